@@ -1,0 +1,65 @@
+/**
+ * Everything that differs between the web build and the Android build is reached
+ * through these ports. Web and native implementations live beside this file; tests
+ * use the fakes in ./fake.
+ */
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  /** Request body, already serialised. */
+  body?: string;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Response headers as the transport presents them (names usually lower case). */
+  headers: Record<string, string>;
+  /** The raw body; the caller decodes it by the response's charset. */
+  body: Uint8Array;
+}
+
+export interface HttpPort {
+  /** Sends one request. Transport failures reject with an error of api/httpFailures. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Plain (not encrypted) key-value preferences. */
+export interface PreferencesPort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Key-value storage whose values are encrypted at rest. */
+export interface SecureStorePort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface ClipboardPort {
+  writeText(text: string): Promise<void>;
+}
+
+export interface AppLifecyclePort {
+  /** Asks the platform to close the app. */
+  exit(): Promise<void>;
+  /** The hardware/gesture Back; returns a function that removes the handler. */
+  onBackButton(handler: () => void): () => void;
+  /** The app went to the background (false) or came back (true). */
+  onActiveChange(handler: (active: boolean) => void): () => void;
+}
+
+export interface Platform {
+  readonly kind: 'web' | 'android';
+  readonly http: HttpPort;
+  readonly preferences: PreferencesPort;
+  readonly secureStore: SecureStorePort;
+  readonly clipboard: ClipboardPort;
+  readonly lifecycle: AppLifecyclePort;
+}

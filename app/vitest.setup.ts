@@ -1,0 +1,2 @@
+// Ionic reads the text direction before rendering.
+document.dir = 'ltr';
