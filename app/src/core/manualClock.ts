@@ -67,7 +67,12 @@ export class ManualClock implements Clock {
   }
 
   private add(ms: number, period: number | null, callback: () => void): Cancel {
-    const timer: Timer = { id: this.nextId++, due: this.current + Math.max(0, ms), period, callback };
+    const timer: Timer = {
+      id: this.nextId++,
+      due: this.current + Math.max(0, ms),
+      period,
+      callback,
+    };
     this.timers.push(timer);
     return () => {
       this.timers = this.timers.filter((t) => t !== timer);

@@ -5,9 +5,7 @@ import type { Controller } from './controller';
  * Creates a screen's controller once, starts it after mounting and disposes of it on
  * unmount. The app does not render under StrictMode, so the effect runs once.
  */
-export function useController<S extends object, C extends Controller<S>>(
-  create: () => C,
-): [C, S] {
+export function useController<S extends object, C extends Controller<S>>(create: () => C): [C, S] {
   const [controller] = useState(create);
   useEffect(() => {
     controller.start();

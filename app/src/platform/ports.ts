@@ -62,4 +62,16 @@ export interface Platform {
   readonly secureStore: SecureStorePort;
   readonly clipboard: ClipboardPort;
   readonly lifecycle: AppLifecyclePort;
+  readonly files: FilesPort;
+}
+
+/** Small files in the app's private data area (the history cache lives here). */
+export interface FilesPort {
+  /** The file's text, or null when it does not exist. */
+  read(name: string): Promise<string | null>;
+  /** Replaces the file so that a reader sees the old text or the new one, never a mix. */
+  writeAtomic(name: string, text: string): Promise<void>;
+  remove(name: string): Promise<void>;
+  /** Names of the files whose name starts with `prefix`. */
+  list(prefix: string): Promise<string[]>;
 }
