@@ -1,0 +1,91 @@
+// Every Playwright worker gets its own local server (own port, own data directory),
+// so tests in parallel never share users or state.
+import { test as base, type BrowserContext, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface LocalServer {
+  url: string;
+  dataDir: string;
+  /** Delays or fails the next matching requests (server test hooks). */
+  fault(spec: { path: string; delayMs?: number; status?: number; times?: number }): Promise<void>;
+  clearFaults(): Promise<void>;
+}
+
+function startServer(): Promise<{ server: LocalServer; child: ChildProcess }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velm-e2e-'));
+  const child = spawn(process.execPath, ['server/src/main.ts'], {
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      VELM_DATA_DIR: dataDir,
+      VELM_TEST_HOOKS: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/[^\s/]+)\//.exec(output);
+      if (!match?.[1]) return;
+      child.stdout?.off('data', onData);
+      const url = match[1];
+      const hook = async (method: string, body?: unknown): Promise<void> => {
+        const res = await fetch(`${url}/__test/faults`, {
+          method,
+          headers: { 'content-type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        if (!res.ok) throw new Error(`fault hook answered ${res.status}`);
+      };
+      resolve({
+        child,
+        server: {
+          url,
+          dataDir,
+          fault: (spec) => hook('POST', spec),
+          clearFaults: () => hook('DELETE'),
+        },
+      });
+    };
+    child.stdout?.on('data', onData);
+    child.once('exit', (code) => {
+      reject(new Error(`local server exited with ${String(code)}: ${output}`));
+    });
+  });
+}
+
+export const test = base.extend<
+  { newUser: () => Promise<{ context: BrowserContext; page: Page }> },
+  { server: LocalServer }
+>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { server, child } = await startServer();
+      await use(server);
+      child.kill('SIGTERM');
+      rmSync(server.dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+  // A second person: a browser context of their own on the same server.
+  newUser: async ({ browser, server }, use) => {
+    const contexts: BrowserContext[] = [];
+    await use(async () => {
+      const context = await browser.newContext({ baseURL: server.url });
+      contexts.push(context);
+      return { context, page: await context.newPage() };
+    });
+    await Promise.all(contexts.map((c) => c.close()));
+  },
+});
+
+export { expect } from '@playwright/test';
