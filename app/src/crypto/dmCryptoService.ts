@@ -1,0 +1,112 @@
+import { aesKeyBytes } from './keyHex';
+import { bytesFromValue } from './lenientBytes';
+import {
+  cacheRoomPasswordKeyHex,
+  cachedRoomPasswordKeyHex,
+  clearRoomPasswordKeyCache,
+  deriveRoomPasswordKeyHex,
+} from './roomPasswordKey';
+
+/** What travels in "ciphertext" (with the 16-byte tag appended) and "iv" (12-byte nonce). */
+export interface EncryptedPayload {
+  ciphertext: number[];
+  iv: number[];
+}
+
+const NONCE_BYTES = 12;
+const TAG_BYTES = 16;
+const utf8 = new TextEncoder();
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+async function importAesKey(keyHex: string, usage: KeyUsage): Promise<CryptoKey | null> {
+  const raw = aesKeyBytes(keyHex);
+  if (raw === null) return null;
+  try {
+    return await globalThis.crypto.subtle.importKey('raw', raw, 'AES-GCM', false, [usage]);
+  } finally {
+    // The non-extractable CryptoKey is all that is kept; the raw copy goes.
+    raw.fill(0);
+  }
+}
+
+/** Encrypts `plain` under a fresh nonce, then wipes it. */
+async function seal(
+  keyHex: string,
+  plain: Uint8Array<ArrayBuffer>,
+): Promise<EncryptedPayload | null> {
+  try {
+    const key = await importAesKey(keyHex, 'encrypt');
+    if (key === null) return null;
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
+    const sealed = await globalThis.crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, tagLength: TAG_BYTES * 8 },
+      key,
+      plain,
+    );
+    return { ciphertext: Array.from(new Uint8Array(sealed)), iv: Array.from(iv) };
+  } catch {
+    return null;
+  } finally {
+    plain.fill(0);
+  }
+}
+
+function encrypt(keyHex: string, plaintext: string): Promise<EncryptedPayload | null> {
+  return seal(keyHex, utf8.encode(plaintext));
+}
+
+function encryptBytes(keyHex: string, bytes: Uint8Array): Promise<EncryptedPayload | null> {
+  // A copy: the caller's photo bytes stay intact.
+  return seal(keyHex, new Uint8Array(bytes));
+}
+
+async function decryptBytes(
+  keyHex: string,
+  ciphertext: unknown,
+  iv: unknown,
+): Promise<Uint8Array | null> {
+  try {
+    const key = await importAesKey(keyHex, 'decrypt');
+    if (key === null) return null;
+    const sealed = bytesFromValue(ciphertext);
+    const nonce = bytesFromValue(iv);
+    if (nonce.length !== NONCE_BYTES || sealed.length < TAG_BYTES) return null;
+    const opened = await globalThis.crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: nonce, tagLength: TAG_BYTES * 8 },
+      key,
+      sealed,
+    );
+    return new Uint8Array(opened);
+  } catch {
+    // Wrong key and altered data both end here (tag mismatch).
+    return null;
+  }
+}
+
+async function decrypt(keyHex: string, ciphertext: unknown, iv: unknown): Promise<string | null> {
+  const plain = await decryptBytes(keyHex, ciphertext, iv);
+  if (plain === null) return null;
+  try {
+    return strictUtf8.decode(plain);
+  } catch {
+    return null;
+  } finally {
+    plain.fill(0);
+  }
+}
+
+/**
+ * The one place where message content is encrypted and decrypted (AES-256-GCM, no
+ * associated data), and where room-password keys are derived and kept. Every operation
+ * answers null instead of failing.
+ */
+export const DmCryptoService = Object.freeze({
+  encrypt,
+  decrypt,
+  encryptBytes,
+  decryptBytes,
+  deriveRoomPasswordKeyHex,
+  cacheRoomPasswordKeyHex,
+  cachedRoomPasswordKeyHex,
+  clearRoomPasswordKeyCache,
+});

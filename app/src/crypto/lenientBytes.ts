@@ -1,0 +1,28 @@
+/**
+ * Byte values arrive from decoded JSON in loose shapes: integers, numeric texts, or junk.
+ * These readers never fail; what cannot be read becomes 0 or an empty sequence.
+ */
+
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
+
+/** An integer as it is; a decimal text parsed; anything else 0. */
+export function lenientInteger(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
+  if (typeof value === 'string' && DECIMAL_INTEGER.test(value)) return Number(value);
+  return 0;
+}
+
+const utf8 = new TextEncoder();
+
+/**
+ * The bytes of a ciphertext or nonce value: a byte array as it is, a list element by
+ * element (low 8 bits of each), a text as its UTF-8 bytes (no Base64 here), else nothing.
+ */
+export function bytesFromValue(value: unknown): Uint8Array<ArrayBuffer> {
+  // A copy, so that a caller changing its array mid-operation cannot change what is decrypted.
+  if (value instanceof Uint8Array) return new Uint8Array(value);
+  if (Array.isArray(value))
+    return Uint8Array.from(value, (element) => lenientInteger(element) & 0xff);
+  if (typeof value === 'string') return utf8.encode(value);
+  return new Uint8Array(0);
+}
