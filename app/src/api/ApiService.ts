@@ -1,0 +1,154 @@
+import type { JsonObject } from '../core/json';
+import { settings } from '../config/settings';
+import type { HttpMethod, HttpPort, HttpResponse } from '../platform/ports';
+import { platform } from '../platform';
+import type { AuthLoginResult, CurrentUser, RegistrationResult } from './accountModels';
+import { parseAuthLoginResult, parseCurrentUser, parseRegistrationResult } from './accountModels';
+import { cookiePair, decodeBody, headerValue, parseJsonObject } from './responseBody';
+
+export type { AuthLoginResult, CurrentUser, RegistrationResult } from './accountModels';
+
+export type QueryParams = Record<string, string | number | boolean>;
+
+/** A response whose body is decoded and parsed only when asked for. */
+export class ApiResponse {
+  constructor(private readonly _raw: HttpResponse) {}
+
+  get status(): number {
+    return this._raw.status;
+  }
+
+  /** A header by exact name, as the transport presented it. */
+  header(name: string): string | null {
+    return this._raw.headers[name] ?? null;
+  }
+
+  /** The body as text, in the charset its content type names. */
+  text(): string {
+    return decodeBody(this._raw.body, headerValue(this._raw.headers, 'content-type'));
+  }
+
+  /** The body as a JSON object; raises a format or type failure otherwise. */
+  json(): JsonObject {
+    return parseJsonObject(this.text());
+  }
+}
+
+/** Encodes one path segment built from an ID, so it cannot change the path. */
+export function pathSegment(value: string): string {
+  return encodeURIComponent(value);
+}
+
+function defaultBaseUrl(): string {
+  if (settings.mainServerUrl !== '') return settings.mainServerUrl;
+  return globalThis.location.origin;
+}
+
+/**
+ * The main server's JSON API. The instance owned by AuthService holds the session
+ * cookie; every endpoint method builds its request and hands the body to its model's
+ * parser.
+ */
+export class ApiService {
+  /** The session cookie pair from the last successful login; memory only. */
+  sessionCookie: string | null = null;
+
+  private readonly _http: HttpPort;
+  private readonly _baseUrl: string;
+
+  constructor(deps: { http: HttpPort; baseUrl: string }) {
+    this._http = deps.http;
+    this._baseUrl = deps.baseUrl.replace(/\/+$/, '');
+  }
+
+  /** A fresh instance on the platform's HTTP port, without a cookie. */
+  static createDefault(): ApiService {
+    return new ApiService({ http: platform.http, baseUrl: defaultBaseUrl() });
+  }
+
+  async authLogin(userId: string, seedPhrase: string): Promise<AuthLoginResult> {
+    const response = await this._send('POST', '/auth_login', {
+      headers: { 'Content-Type': 'application/json' },
+      body: { user_id: userId, seed_phrase: seedPhrase },
+    });
+    const body = response.json();
+    const cookie = response.header('set-cookie') ?? response.header('Set-Cookie');
+    return parseAuthLoginResult(body, cookie === null ? null : cookiePair(cookie));
+  }
+
+  async register(): Promise<RegistrationResult> {
+    const response = await this.postJson('/command', { command: 'register' });
+    if (response.status !== 200) throw new Error(`Register failed: ${response.status}`);
+    return parseRegistrationResult(response.json());
+  }
+
+  async getCurrentUser(): Promise<CurrentUser | null> {
+    const response = await this.getJson('/current_user');
+    if (response.status !== 200) return null;
+    return parseCurrentUser(response.json());
+  }
+
+  async sendExitCommand(): Promise<void> {
+    try {
+      await this.postJson('/command', { command: 'exit' });
+    } catch {
+      // The session is ending either way; nobody waits on the answer.
+    }
+  }
+
+  getJson(path: string, query?: QueryParams): Promise<ApiResponse> {
+    return this._send('GET', path, { headers: this._headers(), query });
+  }
+
+  postJson(path: string, body: JsonObject, query?: QueryParams): Promise<ApiResponse> {
+    return this._send('POST', path, { headers: this._headers(), body, query });
+  }
+
+  deleteJson(path: string, query?: QueryParams): Promise<ApiResponse> {
+    return this._send('DELETE', path, { headers: this._headers(), query });
+  }
+
+  /** The standard headers, built afresh for every request. */
+  private _headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const cookie = this.sessionCookie === null ? '' : cookiePair(this.sessionCookie);
+    if (cookie !== '') headers.Cookie = cookie;
+    return headers;
+  }
+
+  /** The absolute address of an endpoint path, with its query URL-encoded. */
+  url(path: string, query?: QueryParams): string {
+    let url = this._baseUrl + path;
+    if (query !== undefined) {
+      const params = new URLSearchParams();
+      for (const [key, value] of Object.entries(query)) params.append(key, String(value));
+      const encoded = params.toString();
+      if (encoded !== '') url += `?${encoded}`;
+    }
+    return url;
+  }
+
+  private async _send(
+    method: HttpMethod,
+    path: string,
+    request: {
+      headers: Record<string, string>;
+      body?: JsonObject;
+      query?: QueryParams | undefined;
+    },
+  ): Promise<ApiResponse> {
+    const headers = { ...request.headers };
+    let body: string | undefined;
+    if (request.body !== undefined) {
+      body = JSON.stringify(request.body);
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+    }
+    const response = await this._http.send({
+      method,
+      url: this.url(path, request.query),
+      headers,
+      body,
+    });
+    return new ApiResponse(response);
+  }
+}

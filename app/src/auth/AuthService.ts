@@ -1,0 +1,145 @@
+import { ApiService } from '../api/ApiService';
+import type { Clock } from '../core/clock';
+import { systemClock, withTimeLimit } from '../core/clock';
+import type { CredentialStore } from './SecureStorageService';
+import { SecureStorageService } from './SecureStorageService';
+import { CurrentUserProvider } from './CurrentUserProvider';
+
+/** Auto-login gives each request this long. */
+const autoLoginRequestLimitMs = 7000;
+
+/*
+ * Logout work that other features own, each in its fixed place: the caches are
+ * cleared while the session still stands, the connections closed once the user is
+ * forgotten.
+ */
+const cacheSteps = ['dmHistoryCache', 'roomKeyCache'] as const;
+const disconnectSteps = ['realtime', 'calls'] as const;
+export type LogoutStep = (typeof cacheSteps)[number] | (typeof disconnectSteps)[number];
+type LogoutWork = () => Promise<void> | void;
+
+export interface AuthServiceDeps {
+  api: ApiService;
+  storage: CredentialStore;
+  currentUser: CurrentUserProvider;
+  clock: Clock;
+}
+
+/** Login, auto-login and logout; owns the one ApiService that holds the session cookie. */
+export class AuthService {
+  private static _instance: AuthService | null = null;
+
+  static get instance(): AuthService {
+    AuthService._instance ??= new AuthService({
+      api: ApiService.createDefault(),
+      storage: SecureStorageService,
+      currentUser: CurrentUserProvider.instance,
+      clock: systemClock,
+    });
+    return AuthService._instance;
+  }
+
+  readonly api: ApiService;
+  readonly storage: CredentialStore;
+  /** The exit command goes out at most once per process. */
+  exitSent = false;
+
+  private readonly _currentUser: CurrentUserProvider;
+  private readonly _clock: Clock;
+  private readonly _logoutSteps = new Map<LogoutStep, LogoutWork>();
+
+  constructor(deps: AuthServiceDeps) {
+    this.api = deps.api;
+    this.storage = deps.storage;
+    this._currentUser = deps.currentUser;
+    this._clock = deps.clock;
+  }
+
+  /** Lets the feature that owns `step` plug its logout work in (replacing any earlier one). */
+  setLogoutStep(step: LogoutStep, work: LogoutWork): void {
+    this._logoutSteps.set(step, work);
+  }
+
+  /** Resolves to null on success, else to the error text to show. */
+  async login(userId: string, seedPhrase: string, remember: boolean): Promise<string | null> {
+    const result = await this.api.authLogin(userId.trim().toUpperCase(), seedPhrase.trim());
+    if (!result.ok) return result.error ?? 'Login failed';
+    if (result.setCookie !== null) this.api.sessionCookie = result.setCookie;
+    await this.storage.saveCredentials(remember, seedPhrase, userId);
+    const user = await this.api.getCurrentUser();
+    if (user !== null) this._currentUser.user = user;
+    return null;
+  }
+
+  /** Logs in with the remembered credentials; never throws. */
+  async tryAutoLogin(): Promise<boolean> {
+    try {
+      const { userId, seedPhrase } = await this.storage.getCredentials();
+      if (!userId || !seedPhrase) return false;
+      const result = await withTimeLimit(
+        this._clock,
+        autoLoginRequestLimitMs,
+        this.api.authLogin(userId, seedPhrase),
+      );
+      if (!result.ok) return false;
+      if (result.setCookie !== null) this.api.sessionCookie = result.setCookie;
+      const user = await withTimeLimit(
+        this._clock,
+        autoLoginRequestLimitMs,
+        this.api.getCurrentUser(),
+      );
+      if (user === null) return false;
+      this._currentUser.user = user;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Ends the session. Every step runs even when an earlier one fails, so a failed
+   * cache clear never leaves the cookie held or a connection open.
+   */
+  async logout(): Promise<void> {
+    const steps: [string, LogoutWork][] = [
+      ['exit', () => this.sendExitIfNeeded()],
+      ...this._registered(cacheSteps),
+      [
+        'cookie',
+        () => {
+          this.api.sessionCookie = null;
+        },
+      ],
+      ['credentials', () => this.storage.clearCredentials()],
+      [
+        'currentUser',
+        () => {
+          this._currentUser.clear();
+        },
+      ],
+      ...this._registered(disconnectSteps),
+    ];
+    for (const [name, work] of steps) {
+      try {
+        await work();
+      } catch (error) {
+        console.debug(`VELM logout ${name}: ${String(error)}`);
+      }
+    }
+  }
+
+  async sendExitIfNeeded(): Promise<void> {
+    if (this.exitSent) return;
+    this.exitSent = true;
+    await this.api.sendExitCommand();
+  }
+
+  private _registered(names: readonly LogoutStep[]): [string, LogoutWork][] {
+    const found: [string, LogoutWork][] = [];
+    for (const name of names) {
+      const work = this._logoutSteps.get(name);
+      if (work !== undefined) found.push([name, work]);
+    }
+    return found;
+  }
+}

@@ -1,0 +1,86 @@
+import { del, get, keys, set } from 'idb-keyval';
+import type {
+  AppLifecyclePort,
+  ClipboardPort,
+  FilesPort,
+  Platform,
+  PreferencesPort,
+} from '../ports';
+import { createEncryptedStore } from './encryptedStore';
+import { createFetchHttpPort } from './fetchHttp';
+import { idbDatabases, idbRecordBackend, lazyStore } from './idbStores';
+
+function idbPreferences(): PreferencesPort {
+  const store = lazyStore(idbDatabases.preferences);
+  return {
+    async get(key) {
+      const value = await get<unknown>(key, store());
+      return typeof value === 'string' ? value : null;
+    },
+    set: (key, value) => set(key, value, store()),
+    remove: (key) => del(key, store()),
+  };
+}
+
+/** One IndexedDB record per file: a put replaces the whole text in one transaction. */
+function idbFiles(): FilesPort {
+  const store = lazyStore(idbDatabases.files);
+  return {
+    async read(name) {
+      const value = await get<unknown>(name, store());
+      return typeof value === 'string' ? value : null;
+    },
+    writeAtomic: (name, text) => set(name, text, store()),
+    remove: (name) => del(name, store()),
+    async list(prefix) {
+      const names = await keys(store());
+      return names.filter(
+        (name): name is string => typeof name === 'string' && name.startsWith(prefix),
+      );
+    },
+  };
+}
+
+const clipboard: ClipboardPort = {
+  writeText: (text) => navigator.clipboard.writeText(text),
+};
+
+const lifecycle: AppLifecyclePort = {
+  /**
+   * A page may only close a window that script opened (an installed app's window
+   * qualifies); when the browser refuses, leave for a blank page so the app is gone
+   * yet Back returns to it.
+   */
+  exit() {
+    window.close();
+    return new Promise((resolve) => {
+      setTimeout(() => {
+        if (!window.closed) window.location.assign('about:blank');
+        resolve();
+      }, 100);
+    });
+  },
+  // The browser's own Back drives the router on the web; there is no hardware key.
+  onBackButton: () => () => undefined,
+  onActiveChange(handler) {
+    const listener = () => {
+      handler(document.visibilityState === 'visible');
+    };
+    document.addEventListener('visibilitychange', listener);
+    return () => {
+      document.removeEventListener('visibilitychange', listener);
+    };
+  },
+};
+
+export function createWebPlatform(): Platform {
+  return {
+    kind: 'web',
+    http: createFetchHttpPort(),
+    preferences: idbPreferences(),
+    secureStore: createEncryptedStore(idbRecordBackend(lazyStore(idbDatabases.secureStore))),
+    clipboard,
+    lifecycle,
+    files: idbFiles(),
+  };
+}
