@@ -22,3 +22,29 @@ export function readList(obj: JsonObject, key: string): unknown[] {
   const value = obj[key];
   return Array.isArray(value) ? value : [];
 }
+
+/**
+ * A value read "as text": strings as they are, numbers and flags as written, lists and
+ * objects as their JSON text; "" for null or a missing value.
+ */
+export function textForm(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    case 'object':
+      return value === null ? '' : JSON.stringify(value);
+    default:
+      return '';
+  }
+}
+
+/** A list field: [] when missing or null, null when it holds anything but a list. */
+export function readOptionalList(obj: JsonObject, key: string): unknown[] | null {
+  const value = obj[key];
+  if (value === undefined || value === null) return [];
+  return Array.isArray(value) ? value : null;
+}
