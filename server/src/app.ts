@@ -1,0 +1,96 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify from 'fastify';
+import { Authenticator } from './accounts/authenticate.ts';
+import { registerAccountRoutes, type RateLimit } from './accounts/routes.ts';
+import { DEFAULT_SESSION_TTL_MS, SessionStore } from './accounts/sessions.ts';
+import { UserStore } from './accounts/users.ts';
+import { openDatabase } from './db/database.ts';
+import { acceptEmptyJsonBodies } from './http/jsonBodies.ts';
+import { handleError } from './http/refusals.ts';
+import { serveClient } from './http/staticFiles.ts';
+import { installFaultHooks } from './testing/faults.ts';
+
+export interface VelmServerOptions {
+  /** Defaults to 127.0.0.1. */
+  host?: string;
+  /** 0 picks a free port; defaults to 8080. */
+  port?: number;
+  /** Holds the database; created when missing. */
+  dataDir: string;
+  /** A built client to serve (index.html and its assets); nothing is served when absent. */
+  staticDir?: string;
+  /** Enables the /__test/ endpoints. Never on in normal use. */
+  testHooks?: boolean;
+  /** Per-address limits; defaults: 30 registrations and 60 logins a minute. */
+  rateLimits?: { register?: RateLimit; login?: RateLimit };
+  /** Session lifetime; defaults to 30 days. */
+  sessionTtlMs?: number;
+  /** The server's clock, replaceable in tests. */
+  now?: () => number;
+}
+
+export interface VelmServer {
+  /** Like http://127.0.0.1:PORT, without a trailing slash. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const MINUTE = 60_000;
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
+export async function createVelmServer(options: VelmServerOptions): Promise<VelmServer> {
+  const host = options.host ?? '127.0.0.1';
+  const now = options.now ?? Date.now;
+  const sessionTtlMs = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS;
+  const db = openDatabase(options.dataDir);
+  const users = new UserStore(db);
+  const sessions = new SessionStore(db, sessionTtlMs);
+  sessions.pruneExpired(now());
+  const auth = new Authenticator(sessions, now);
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT_BYTES,
+    logger: { level: 'error', stream: process.stderr },
+    forceCloseConnections: true,
+  });
+  app.addHook('onClose', () => {
+    db.close();
+  });
+  app.setErrorHandler(handleError);
+  acceptEmptyJsonBodies(app);
+  await app.register(fastifyCookie);
+  await app.register(fastifyRateLimit, { global: false });
+  if (options.testHooks === true) installFaultHooks(app);
+
+  registerAccountRoutes(app, {
+    users,
+    sessions,
+    auth,
+    now,
+    sessionTtlMs,
+    limits: {
+      register: options.rateLimits?.register ?? { max: 30, windowMs: MINUTE },
+      login: options.rateLimits?.login ?? { max: 60, windowMs: MINUTE },
+    },
+    onSessionEnded: () => undefined,
+  });
+  await serveClient(app, options.staticDir);
+
+  try {
+    await app.listen({ host, port: options.port ?? 8080 });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port =
+    typeof address === 'object' && address !== null ? address.port : (options.port ?? 8080);
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    close: () => (closing ??= app.close()),
+  };
+}
