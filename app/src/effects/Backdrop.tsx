@@ -1,22 +1,18 @@
 import type { JSX } from 'react';
+import { LiveBackground } from './LiveBackground';
+import './effects.css';
 
 export interface BackdropProps {
+  /** 'splash': splash and transition screens; 'entry': console, login, registration; 'main'. */
   variant: 'splash' | 'entry' | 'main';
   intensity: number;
 }
 
-/** Full-size layer behind a screen's content. */
+/** The full-size layer behind a screen's content: its gradient and the live background. */
 export function Backdrop(props: BackdropProps): JSX.Element {
   return (
-    <div
-      aria-hidden="true"
-      data-variant={props.variant}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: 'none',
-        background: 'radial-gradient(circle at 50% 30%, #0d1b2a 0%, #05070a 100%)',
-      }}
-    />
+    <div aria-hidden="true" className={`velm-backdrop velm-backdrop--${props.variant}`}>
+      <LiveBackground intensity={props.intensity} />
+    </div>
   );
 }

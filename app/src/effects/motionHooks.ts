@@ -1,0 +1,74 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
+import { frameLoop, type FrameCallback } from './frameLoop';
+
+const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
+
+function reducedMotionList(): MediaQueryList | null {
+  return typeof matchMedia === 'function' ? matchMedia(reducedMotionQuery) : null;
+}
+
+function subscribeReducedMotion(onChange: () => void): () => void {
+  const list = reducedMotionList();
+  list?.addEventListener('change', onChange);
+  return () => {
+    list?.removeEventListener('change', onChange);
+  };
+}
+
+/** Whether the user asked the system for less motion. */
+export function usePrefersReducedMotion(): boolean {
+  return useSyncExternalStore(
+    subscribeReducedMotion,
+    () => reducedMotionList()?.matches ?? false,
+    () => false,
+  );
+}
+
+/**
+ * Whether the element is on screen. Ionic keeps pages that were pushed under another
+ * mounted but hidden (display: none), so this turns false for them and true again when
+ * they come back.
+ */
+export function useShown(ref: RefObject<Element | null>): boolean {
+  const [shown, setShown] = useState(true);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries.at(-1);
+      if (last) setShown(last.isIntersecting);
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+    };
+  }, [ref]);
+  return shown;
+}
+
+/** Calls `onFrame` with each animation frame's time stamp while `running` is true. */
+export function useFrames(onFrame: FrameCallback, running: boolean): void {
+  const latest = useRef(onFrame);
+  useLayoutEffect(() => {
+    latest.current = onFrame;
+  });
+  useEffect(() => {
+    if (!running) return;
+    return frameLoop.add((time) => {
+      latest.current(time);
+    });
+  }, [running]);
+}
+
+/** The time stamp (in the frame clock's time base) at which the component mounted. */
+export function useOpenedAt(): number {
+  const [openedAt] = useState(() => performance.now());
+  return openedAt;
+}
