@@ -1,0 +1,29 @@
+import type { JSX } from 'react';
+import { useController } from '../core/useController';
+import { ReturningSessionSplash } from '../splash/ReturningSessionSplash';
+import { SplashScreen } from '../splash/SplashScreen';
+import { SplashPrefs } from '../splash/SplashPrefs';
+import { BootstrapController, BootstrapPhase, type BootstrapState } from './BootstrapController';
+import { useNavigation } from './useNavigation';
+
+/** The screen at "/": a splash while the stored login is tried. */
+export function BootstrapSplashLauncher(props: { autoLogin: () => Promise<boolean> }): JSX.Element {
+  const navigation = useNavigation();
+  const [controller, state] = useController<BootstrapState, BootstrapController>(
+    () =>
+      new BootstrapController({
+        isFirstLaunchSplashDone: () => SplashPrefs.isFirstLaunchSplashDone(),
+        autoLogin: props.autoLogin,
+        navigation,
+      }),
+  );
+  return state.phase === BootstrapPhase.lightSplash ? (
+    <ReturningSessionSplash />
+  ) : (
+    <SplashScreen
+      mode="coldStart"
+      autoLogin={props.autoLogin}
+      onComplete={controller.onColdSplashComplete}
+    />
+  );
+}

@@ -1,0 +1,32 @@
+import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
+import { useMemo } from 'react';
+import type { Navigation, RoutePath } from './routes';
+
+type IonRouter = Pick<UseIonRouterResult, 'push' | 'navigateRoot' | 'canGoBack' | 'goBack'>;
+
+/** The app's moves over Ionic's router. */
+export function navigationOver(router: IonRouter): Navigation {
+  return {
+    // A root navigation empties Ionic's stack and replaces the browser entry, so Back
+    // cannot return. It swaps pages at once: the screens fade their own content in.
+    replace: (path: RoutePath) => {
+      router.navigateRoot(path);
+    },
+    push: (path: RoutePath) => {
+      router.push(path, 'forward', 'push');
+    },
+    back: (fallback: RoutePath) => {
+      if (router.canGoBack()) router.goBack();
+      else router.navigateRoot(fallback);
+    },
+  };
+}
+
+/**
+ * The app's navigation for a screen. Ionic's router functions are stable and act on
+ * the current stack, so a controller may keep the object it was given.
+ */
+export function useNavigation(): Navigation {
+  const router = useIonRouter();
+  return useMemo(() => navigationOver(router), [router]);
+}

@@ -1,0 +1,136 @@
+import { describe, expect, it, vi } from 'vitest';
+import { SocketFailure } from '../api/httpFailures';
+import type { StoredCredentials } from '../auth/SecureStorageService';
+import { deferred, settle } from '../app/testing/deferred';
+import { LoginController } from './LoginController';
+
+function setUp(options: { stored?: StoredCredentials; pending?: boolean } = {}) {
+  const calls = deferred<string | null>();
+  const login = vi.fn((_id: string, _seed: string, _remember: boolean) => calls.promise);
+  const consume = vi.fn(() => Promise.resolve(options.pending ?? false));
+  const replace = vi.fn();
+  const controller = new LoginController({
+    login,
+    getCredentials: () => Promise.resolve(options.stored ?? { userId: null, seedPhrase: null }),
+    consumePostRegisterSplashPending: consume,
+    navigation: { replace },
+  });
+  controller.start();
+  const fill = (userId: string, seedPhrase: string): void => {
+    controller.setUserId(userId);
+    controller.setSeedPhrase(seedPhrase);
+  };
+  return { controller, calls, login, consume, replace, fill };
+}
+
+describe('LoginController', () => {
+  it.each([
+    ['', 'alpha beta'],
+    ['   ', 'alpha beta'],
+    ['AB12', ' \t '],
+    ['', ''],
+  ])('with user ID %j and seed %j asks for both and sends nothing', async (userId, seed) => {
+    const { controller, login, fill } = setUp();
+    await settle();
+    fill(userId, seed);
+    await controller.submit();
+    expect(login).not.toHaveBeenCalled();
+    expect(controller.getState()).toMatchObject({
+      busy: false,
+      error: 'Enter User ID and Seed phrase',
+    });
+  });
+
+  it('sends the trimmed fields once while busy, then replaces with the entering screen', async () => {
+    const { controller, calls, login, replace, fill } = setUp();
+    await settle();
+    fill('  ab12 ', ' alpha beta  ');
+    controller.setRemember(false);
+    void controller.submit();
+    void controller.submit();
+    expect(controller.getState()).toMatchObject({ busy: true, error: null });
+    expect(login.mock.calls).toEqual([['ab12', 'alpha beta', false]]);
+
+    calls.resolve(null);
+    await settle();
+    expect(replace.mock.calls).toEqual([['/entering']]);
+    // Still busy: the screen is on its way out and must not log in again.
+    void controller.submit();
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes to the post-registration splash once when the flag was pending', async () => {
+    const { controller, calls, consume, replace, fill } = setUp({ pending: true });
+    fill('AB12', 'alpha');
+    void controller.submit();
+    calls.resolve(null);
+    await settle();
+    expect(consume).toHaveBeenCalledTimes(1);
+    expect(replace.mock.calls).toEqual([['/post-reg-splash']]);
+  });
+
+  it.each<[string, (d: ReturnType<typeof setUp>['calls']) => void, string]>([
+    [
+      'a refusal passes the server reason',
+      (d) => {
+        d.resolve('Invalid user ID or seed phrase');
+      },
+      'Invalid user ID or seed phrase',
+    ],
+    [
+      'a refusal with a raw exception text is cleaned',
+      (d) => {
+        d.resolve('Exception: connection refused');
+      },
+      'Could not reach the server. Check your connection and try again.',
+    ],
+    [
+      'a thrown failure is worded by its kind',
+      (d) => {
+        d.reject(new SocketFailure('getaddrinfo'));
+      },
+      'No network connection. Check Wi\u2011Fi or mobile data and try again.',
+    ],
+  ])('%s and leaves the pending flag alone', async (_name, answer, expected) => {
+    const { controller, calls, consume, replace, fill } = setUp({ pending: true });
+    fill('AB12', 'alpha');
+    void controller.submit();
+    answer(calls);
+    await settle();
+    expect(controller.getState()).toMatchObject({ busy: false, error: expected });
+    expect(consume).not.toHaveBeenCalled();
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  it('touches nothing when the screen closes during the login', async () => {
+    const { controller, calls, consume, replace, fill } = setUp();
+    fill('AB12', 'alpha');
+    void controller.submit();
+    controller.dispose();
+    calls.resolve(null);
+    await settle();
+    expect(consume).not.toHaveBeenCalled();
+    expect(replace).not.toHaveBeenCalled();
+    expect(controller.getState().busy).toBe(true);
+  });
+
+  it('prefills stored credentials without overwriting what was typed', async () => {
+    const stored = { userId: 'ab12', seedPhrase: 'alpha beta' };
+    const untouched = setUp({ stored });
+    await settle();
+    expect(untouched.controller.getState()).toMatchObject(stored);
+
+    const typed = setUp({ stored });
+    typed.controller.setUserId('ZZ99');
+    await settle();
+    expect(typed.controller.getState()).toMatchObject({ userId: 'ZZ99', seedPhrase: 'alpha beta' });
+  });
+
+  it('keeps remember checked at first and reads an empty checkbox value as checked', () => {
+    const { controller } = setUp();
+    expect(controller.getState().remember).toBe(true);
+    controller.setRemember(false);
+    controller.setRemember(null);
+    expect(controller.getState().remember).toBe(true);
+  });
+});

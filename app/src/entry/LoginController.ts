@@ -1,0 +1,96 @@
+import { userFacingErrorFromString, userFacingErrorMessage } from '../api/userFacingError';
+import { RoutePaths, type Navigation } from '../app/routes';
+import { Controller } from '../core/controller';
+import type { StoredCredentials } from '../auth/SecureStorageService';
+
+export interface LoginState {
+  userId: string;
+  seedPhrase: string;
+  remember: boolean;
+  busy: boolean;
+  error: string | null;
+}
+
+export interface LoginDeps {
+  /** Null on success, else the server's reason. */
+  login(userId: string, seedPhrase: string, remember: boolean): Promise<string | null>;
+  getCredentials(): Promise<StoredCredentials>;
+  consumePostRegisterSplashPending(): Promise<boolean>;
+  navigation: Pick<Navigation, 'replace'>;
+}
+
+export const emptyFieldsError = 'Enter User ID and Seed phrase';
+
+export class LoginController extends Controller<LoginState> {
+  constructor(private readonly deps: LoginDeps) {
+    super({ userId: '', seedPhrase: '', remember: true, busy: false, error: null });
+  }
+
+  override start(): void {
+    void this._prefill();
+  }
+
+  readonly setUserId = (userId: string): void => {
+    this.setState({ userId });
+  };
+
+  readonly setSeedPhrase = (seedPhrase: string): void => {
+    this.setState({ seedPhrase });
+  };
+
+  /** An empty value from the checkbox counts as checked. */
+  readonly setRemember = (remember: boolean | null | undefined): void => {
+    this.setState({ remember: remember ?? true });
+  };
+
+  readonly submit = async (): Promise<void> => {
+    const state = this.getState();
+    if (state.busy) return;
+    const userId = state.userId.trim();
+    const seedPhrase = state.seedPhrase.trim();
+    if (!userId || !seedPhrase) {
+      this.setState({ error: emptyFieldsError });
+      return;
+    }
+    this.setState({ busy: true, error: null });
+    let refusal: string | null;
+    try {
+      refusal = await this.deps.login(userId, seedPhrase, state.remember);
+    } catch (failure) {
+      this.setState({ busy: false, error: userFacingErrorMessage(failure) });
+      return;
+    }
+    if (this.disposed) return;
+    if (refusal !== null) {
+      this.setState({ busy: false, error: userFacingErrorFromString(refusal) });
+      return;
+    }
+    // Logged in: the form stays busy until the screen is replaced, so a second tap
+    // cannot log in again meanwhile.
+    await this._leave();
+  };
+
+  private async _leave(): Promise<void> {
+    const afterRegistration = await this.deps.consumePostRegisterSplashPending().catch(() => false);
+    if (this.disposed) return;
+    this.deps.navigation.replace(
+      afterRegistration ? RoutePaths.postRegistrationSplash : RoutePaths.entering,
+    );
+  }
+
+  private async _prefill(): Promise<void> {
+    let stored: StoredCredentials;
+    try {
+      stored = await this.deps.getCredentials();
+    } catch {
+      return; // Nothing to offer; the user types the login.
+    }
+    if (this.disposed) return;
+    // Never overwrite what the user has typed meanwhile.
+    const { userId, seedPhrase } = this.getState();
+    this.setState({
+      userId: userId || (stored.userId ?? ''),
+      seedPhrase: seedPhrase || (stored.seedPhrase ?? ''),
+    });
+  }
+}
