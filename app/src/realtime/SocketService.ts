@@ -1,0 +1,268 @@
+import { io } from 'socket.io-client';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { CurrentUser } from '../api/accountModels';
+import { AuthService } from '../auth/AuthService';
+import { CurrentUserProvider } from '../auth/CurrentUserProvider';
+import { systemClock, type Clock } from '../core/clock';
+import type { JsonObject } from '../core/json';
+import { BroadcastStream, type EventStream } from './BroadcastStream';
+import {
+  chatSendRoomEvent,
+  dmDeleteEvent,
+  dmSendEncryptedEvent,
+  dmSendEvent,
+  joinDmEvent,
+  joinRoomEvent,
+  leaveDmEvent,
+  registerUserRoomEvent,
+  type Bytes,
+  type ChatSendRoomOptions,
+  type DmSendEncryptedOptions,
+  type OutgoingEvent,
+} from './outgoingEvents';
+import { serverEventStreams, type ServerEventItem, type ServerEventStream } from './payloads';
+import { realtimeSocketOptions, type RealtimeSocketOptions } from './socketOptions';
+
+/** The part of a socket.io-client Socket that the service uses. */
+export interface RealtimeSocket {
+  readonly connected: boolean;
+  /** Whether the socket will reconnect by itself after losing its connection. */
+  readonly active: boolean;
+  on(event: string, listener: (payload: unknown) => void): unknown;
+  emit(event: string, payload: JsonObject): unknown;
+  disconnect(): unknown;
+  removeAllListeners(): unknown;
+}
+
+export type RealtimeSocketFactory = (url: string, options: RealtimeSocketOptions) => RealtimeSocket;
+
+export type ConnectionStatus = 'disconnected' | 'connecting' | 'connected';
+
+export interface ConnectionState {
+  readonly status: ConnectionStatus;
+  /** The current connection has been up at least once since `connect`. */
+  readonly everConnected: boolean;
+}
+
+export type ReadonlyStore<S> = Pick<StoreApi<S>, 'getState' | 'getInitialState' | 'subscribe'>;
+
+export interface SocketServiceDeps {
+  /** The main server, the same one the API client talks to. */
+  baseUrl: string;
+  currentUser: () => CurrentUser | null;
+  /** The held session cookie pair, when the platform's HTTP layer does not keep it. */
+  sessionCookie: () => string | null;
+  clock: Clock;
+  createSocket?: RealtimeSocketFactory;
+}
+
+/** One opened connection and what belongs to it alone. */
+interface Connection {
+  readonly socket: RealtimeSocket;
+  /** The identity fixed when `connect` was called; reconnections do not re-read it. */
+  readonly user: CurrentUser;
+  /** Emits made while the connection is not up, sent in order once it is. */
+  readonly pending: OutgoingEvent[];
+}
+
+interface IncomingHandler {
+  readonly event: string;
+  readonly handle: (payload: unknown) => void;
+}
+
+const noConnection: ConnectionState = { status: 'disconnected', everConnected: false };
+
+/**
+ * The one realtime connection to the main server while a user is logged in. Each
+ * server event is checked and put on a stream of its own; the streams outlive every
+ * connection, so screens may subscribe before the first one and keep listening across
+ * reconnections.
+ */
+export class SocketService {
+  private static _instance: SocketService | null = null;
+
+  static get instance(): SocketService {
+    if (SocketService._instance === null) {
+      const auth = AuthService.instance;
+      const service = new SocketService({
+        baseUrl: auth.api.url(''),
+        currentUser: () => CurrentUserProvider.instance.user,
+        sessionCookie: () => auth.api.sessionCookie,
+        clock: systemClock,
+      });
+      auth.setLogoutStep('realtime', () => {
+        service.disconnect();
+      });
+      SocketService._instance = service;
+    }
+    return SocketService._instance;
+  }
+
+  private readonly _incoming: IncomingHandler[] = [];
+  private readonly _connected = new BroadcastStream<boolean>();
+  private readonly _state = createStore<ConnectionState>()(() => noConnection);
+
+  /** True at every (re)connection, false at every disconnection and failed attempt. */
+  readonly connected: EventStream<boolean> = this._connected;
+  readonly connectionState: ReadonlyStore<ConnectionState> = this._state;
+
+  readonly newDm = this._stream('newDm');
+  readonly dmError = this._stream('dmError');
+  readonly dmUnreadUpdate = this._stream('dmUnreadUpdate');
+  readonly voidUnread = this._stream('voidUnread');
+  readonly voidNewPost = this._stream('voidNewPost');
+  readonly voidUnreadRefresh = this._stream('voidUnreadRefresh');
+  readonly dmMessageUpdated = this._stream('dmMessageUpdated');
+  readonly presenceUpdate = this._stream('presenceUpdate');
+  readonly newRoomMessage = this._stream('newRoomMessage');
+  readonly chatError = this._stream('chatError');
+  readonly sanctumDenied = this._stream('sanctumDenied');
+  readonly globalRoomAdded = this._stream('globalRoomAdded');
+  readonly globalRoomDeleted = this._stream('globalRoomDeleted');
+  readonly roomDeleted = this._stream('roomDeleted');
+  readonly roomStatusUpdate = this._stream('roomStatusUpdate');
+
+  private readonly _baseUrl: string;
+  private readonly _currentUser: () => CurrentUser | null;
+  private readonly _sessionCookie: () => string | null;
+  private readonly _clock: Clock;
+  private readonly _createSocket: RealtimeSocketFactory;
+  private _connection: Connection | null = null;
+
+  constructor(deps: SocketServiceDeps) {
+    this._baseUrl = deps.baseUrl;
+    this._currentUser = deps.currentUser;
+    this._sessionCookie = deps.sessionCookie;
+    this._clock = deps.clock;
+    this._createSocket = deps.createSocket ?? io;
+  }
+
+  /** Whether the connection is established at this moment. */
+  get isConnected(): boolean {
+    return this._connection?.socket.connected ?? false;
+  }
+
+  /** (Re)connects for the current user; without one, no connection is made. */
+  connect(): void {
+    this.disconnect();
+    const user = this._currentUser();
+    if (user === null) return;
+    const socket = this._createSocket(
+      this._baseUrl,
+      realtimeSocketOptions(user, this._sessionCookie()),
+    );
+    const connection: Connection = { socket, user, pending: [] };
+    this._connection = connection;
+    this._state.setState({ status: 'connecting', everConnected: false });
+    socket.on('connect', () => {
+      this._onConnect(connection);
+    });
+    socket.on('disconnect', () => {
+      this._onLost(connection);
+    });
+    socket.on('connect_error', () => {
+      this._onLost(connection);
+    });
+    for (const { event, handle } of this._incoming) socket.on(event, handle);
+  }
+
+  /** Closes and forgets the connection; emits still waiting for it are dropped. */
+  disconnect(): void {
+    const connection = this._connection;
+    if (connection === null) return;
+    // Asked first, so listeners hear the last false of an established connection.
+    connection.socket.disconnect();
+    connection.socket.removeAllListeners();
+    this._connection = null;
+    this._state.setState(noConnection);
+  }
+
+  joinDm(otherUserId: string): void {
+    this._send(joinDmEvent(otherUserId));
+  }
+
+  leaveDm(): void {
+    this._send(leaveDmEvent());
+  }
+
+  dmSend(
+    toUserId: string,
+    message: string,
+    myUsername?: string | null,
+    replyToId?: string | null,
+  ): void {
+    this._send(dmSendEvent(toUserId, message, myUsername, replyToId));
+  }
+
+  dmSendEncrypted(
+    toUserId: string,
+    ciphertext: Bytes,
+    iv: Bytes,
+    myUsername?: string | null,
+    options?: DmSendEncryptedOptions,
+  ): void {
+    this._send(dmSendEncryptedEvent(toUserId, ciphertext, iv, myUsername, options));
+  }
+
+  dmDelete(messageId: string, threadId: string): void {
+    this._send(dmDeleteEvent(messageId, threadId));
+  }
+
+  joinRoom(room: string): void {
+    const user = this._currentUser();
+    if (user === null) return;
+    const out = joinRoomEvent(user, room);
+    if (out !== null) this._send(out);
+  }
+
+  chatSendRoom(
+    encrypted: boolean,
+    message: string,
+    room: string,
+    options?: ChatSendRoomOptions,
+  ): void {
+    const user = this._currentUser();
+    if (user === null) return;
+    this._send(chatSendRoomEvent(user, encrypted, message, room, this._clock.now(), options));
+  }
+
+  /** Sends now, holds while (re)connecting, drops without a connection. */
+  private _send(out: OutgoingEvent): void {
+    const connection = this._connection;
+    if (connection === null) return;
+    if (connection.socket.connected) connection.socket.emit(out.event, out.payload);
+    else connection.pending.push(out);
+  }
+
+  private _onConnect(connection: Connection): void {
+    const { socket } = connection;
+    // The room registration goes before anything held: replies to those emits are
+    // addressed to the user's room, and would be lost if they arrived before it.
+    const register = registerUserRoomEvent(connection.user);
+    socket.emit(register.event, register.payload);
+    for (const out of connection.pending.splice(0)) socket.emit(out.event, out.payload);
+    this._state.setState({ status: 'connected', everConnected: true });
+    this._connected.publish(true);
+  }
+
+  private _onLost(connection: Connection): void {
+    this._state.setState({ status: connection.socket.active ? 'connecting' : 'disconnected' });
+    this._connected.publish(false);
+  }
+
+  /** A stream fed by one server event, through that event's form check. */
+  private _stream<S extends ServerEventStream>(name: S): EventStream<ServerEventItem<S>> {
+    const stream = new BroadcastStream<ServerEventItem<S>>();
+    const { event, parse } = serverEventStreams[name];
+    // The table pairs each stream with its parser; TypeScript cannot follow that through S.
+    const check = parse as (payload: unknown) => ServerEventItem<S> | null;
+    this._incoming.push({
+      event,
+      handle: (payload: unknown) => {
+        const item = check(payload);
+        if (item !== null) stream.publish(item);
+      },
+    });
+    return stream;
+  }
+}
