@@ -1,0 +1,80 @@
+/** A person's avatar: a colour derived from the user ID, and initials from the shown name. */
+
+export interface AvatarColor {
+  readonly hue: number;
+  /** 8-bit channels. */
+  readonly red: number;
+  readonly green: number;
+  readonly blue: number;
+}
+
+const SATURATION = 0.65;
+const LIGHTNESS = 0.42;
+
+/** h := h × 31 + code unit, wrapping in 64-bit two's complement, as on every other device. */
+function idHash(userId: string): bigint {
+  let h = 0n;
+  for (let i = 0; i < userId.length; i++) {
+    h = BigInt.asIntN(64, h * 31n + BigInt(userId.charCodeAt(i)));
+  }
+  return h;
+}
+
+/** |h| mod 360; |h| wraps too, so the smallest 64-bit value stays negative and the mod corrects it. */
+function hueOf(h: bigint): number {
+  const magnitude = BigInt.asIntN(64, h < 0n ? -h : h);
+  return Number(((magnitude % 360n) + 360n) % 360n);
+}
+
+function toByte(channel: number): number {
+  return Math.floor(channel * 255 + 0.5);
+}
+
+/** The usual HSL conversion, one channel at a time (n = 0 red, 8 green, 4 blue). */
+function hslChannel(n: number, hue: number, s: number, l: number): number {
+  const k = (n + hue / 30) % 12;
+  return l - s * Math.min(l, 1 - l) * Math.max(-1, Math.min(k - 3, 9 - k, 1));
+}
+
+export function colorForId(userId: string): AvatarColor {
+  const hue = hueOf(idHash(userId));
+  const channel = (n: number) => toByte(hslChannel(n, hue, SATURATION, LIGHTNESS));
+  return { hue, red: channel(0), green: channel(8), blue: channel(4) };
+}
+
+export function colorCss(color: AvatarColor, alpha = 1): string {
+  return `rgba(${color.red}, ${color.green}, ${color.blue}, ${alpha})`;
+}
+
+function linear(byte: number): number {
+  const c = byte / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+export function relativeLuminance(color: AvatarColor): number {
+  return 0.2126 * linear(color.red) + 0.7152 * linear(color.green) + 0.0722 * linear(color.blue);
+}
+
+/** Dark initials on light fills, white on dark ones. */
+export function initialsColorCss(fill: AvatarColor): string {
+  return relativeLuminance(fill) > 0.4 ? 'rgba(0, 0, 0, 0.87)' : '#ffffff';
+}
+
+/**
+ * One or two upper-case letters, or "?" for a blank name. Characters are code points, so
+ * a name that starts with an emoji keeps it whole.
+ */
+export function initials(name: string): string {
+  const parts = name
+    .trim()
+    .split(/\s+/)
+    .filter((part) => part !== '');
+  const first = parts[0];
+  const last = parts[parts.length - 1];
+  if (first === undefined || last === undefined) return '?';
+  const text =
+    parts.length >= 2
+      ? (Array.from(first)[0] ?? '') + (Array.from(last)[0] ?? '')
+      : Array.from(first).slice(0, 2).join('');
+  return text.toUpperCase();
+}
