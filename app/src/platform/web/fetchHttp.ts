@@ -10,10 +10,22 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : '';
 }
 
-function causeCode(error: unknown): string {
-  if (!(error instanceof Error) || typeof error.cause !== 'object' || error.cause === null)
+/** A text field of the error's cause, where Node's fetch puts the real reason. */
+function causeField(error: unknown, field: 'code' | 'name'): string {
+  if (!(error instanceof Error) || typeof error.cause !== 'object' || error.cause === null) {
     return '';
-  return 'code' in error.cause && typeof error.cause.code === 'string' ? error.cause.code : '';
+  }
+  const value = (error.cause as Record<string, unknown>)[field];
+  return typeof value === 'string' ? value : '';
+}
+
+function causeCode(error: unknown): string {
+  return causeField(error, 'code');
+}
+
+/** A malformed answer shows up as an error of Node's HTTP parser. */
+function isParserFailure(error: unknown): boolean {
+  return causeField(error, 'name') === 'HTTPParserError' || causeCode(error).startsWith('HPE_');
 }
 
 function describe(error: unknown): string {
@@ -27,8 +39,7 @@ export function translateFetchFailure(error: unknown, reading: boolean): Error {
   const name = errorName(error);
   if (name === 'TimeoutError') return new HttpTimeoutFailure(describe(error));
   if (name === 'AbortError') return new HttpClientFailure(describe(error));
-  // Node's fetch names malformed answers by their parser error codes.
-  if (causeCode(error).startsWith('HPE_')) return new HttpProtocolFailure(describe(error));
+  if (isParserFailure(error)) return new HttpProtocolFailure(describe(error));
   if (reading) return new HttpClientFailure(describe(error));
   if (error instanceof TypeError) return new SocketFailure(describe(error));
   return error instanceof Error ? error : new Error(String(error));
