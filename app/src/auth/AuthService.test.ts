@@ -49,7 +49,7 @@ function delayed(clock: ManualClock, ms: number, response: HttpResponse): FakeRe
 }
 
 describe('login', () => {
-  it('sends normalised credentials, stores them as typed, and becomes logged in', async () => {
+  it('sends normalised credentials, stores them trimmed in the case typed, and becomes logged in', async () => {
     const { http, secure, currentUser, api, auth } = setup();
     http.once('POST', '/auth_login', loginOk).always('GET', '/current_user', me);
 
@@ -57,16 +57,16 @@ describe('login', () => {
 
     expect(loginBody(http)).toEqual({ user_id: 'K7Q2', seed_phrase: 'alpha beta' });
     expect(api.sessionCookie).toBe('velm_session=s1');
-    expect(secure.values.get('velm_user_id')).toBe('  k7q2 ');
-    expect(secure.values.get('velm_seed_phrase')).toBe(' alpha beta ');
+    expect(secure.values.get('velm_user_id')).toBe('k7q2');
+    expect(secure.values.get('velm_seed_phrase')).toBe('alpha beta');
     expect(currentUser.user).toEqual(user);
     expect(http.sentTo('/current_user')[0]?.headers.Cookie).toBe('velm_session=s1');
   });
 
-  it('lets a later auto-login send the id as it was typed', async () => {
+  it('lets a later auto-login send the id in the case typed', async () => {
     const { http, auth } = setup();
     http.always('POST', '/auth_login', loginOk).always('GET', '/current_user', me);
-    await auth.login('k7q2', 'alpha beta', true);
+    await auth.login(' k7q2', 'alpha beta\n', true);
     expect(await auth.tryAutoLogin()).toBe(true);
     expect(loginBody(http, 1)).toEqual({ user_id: 'k7q2', seed_phrase: 'alpha beta' });
   });

@@ -62,10 +62,14 @@ export class AuthService {
 
   /** Resolves to null on success, else to the error text to show. */
   async login(userId: string, seedPhrase: string, remember: boolean): Promise<string | null> {
-    const result = await this.api.authLogin(userId.trim().toUpperCase(), seedPhrase.trim());
+    const typedId = userId.trim();
+    const seed = seedPhrase.trim();
+    const result = await this.api.authLogin(typedId.toUpperCase(), seed);
     if (!result.ok) return result.error ?? 'Login failed';
     if (result.setCookie !== null) this.api.sessionCookie = result.setCookie;
-    await this.storage.saveCredentials(remember, seedPhrase, userId);
+    // Stored trimmed but in the letter case typed: auto-login sends them unchanged, so
+    // stray white space would make every later auto-login fail.
+    await this.storage.saveCredentials(remember, seed, typedId);
     const user = await this.api.getCurrentUser();
     if (user !== null) this._currentUser.user = user;
     return null;

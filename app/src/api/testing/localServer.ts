@@ -1,0 +1,77 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createFetchHttpPort } from '../../platform/web/fetchHttp';
+import type { HttpPort } from '../../platform/ports';
+import { ApiService } from '../ApiService';
+
+/** The local server as its factory hands it out. */
+export interface LocalServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+type CreateLocalServer = (options: {
+  port: number;
+  dataDir: string;
+  testHooks: boolean;
+}) => Promise<LocalServer>;
+
+// Loaded by path at run time, so the client is type-checked without the server's sources.
+const serverModule = new URL('../../../../server/src/app.ts', import.meta.url).pathname;
+
+/** A running local server on a free loopback port, with test hooks, and its own data. */
+export interface LocalServerFixture {
+  server: LocalServer;
+  /** An ApiService on real HTTP (Node's fetch keeps no cookies: the service's own cookie counts). */
+  newApi(): ApiService;
+  http: HttpPort;
+  /** Makes the next matching requests wait and/or fail (the server's fault hook). */
+  injectFault(fault: {
+    path: string;
+    method?: string;
+    delayMs?: number;
+    status?: number;
+    body?: string;
+    times?: number;
+  }): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startLocalServer(): Promise<LocalServerFixture> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velm-client-test-'));
+  const { createVelmServer } = (await import(/* @vite-ignore */ serverModule)) as {
+    createVelmServer: CreateLocalServer;
+  };
+  const server = await createVelmServer({ port: 0, dataDir, testHooks: true });
+  const http = createFetchHttpPort();
+  return {
+    server,
+    http,
+    newApi: () => new ApiService({ http, baseUrl: server.url }),
+    async injectFault(fault) {
+      const response = await fetch(`${server.url}/__test/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(fault),
+      });
+      if (!response.ok) throw new Error(`fault hook: ${response.status} ${await response.text()}`);
+    },
+    async stop() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Registers a fresh user through the client's own registration call. */
+export async function registerUser(
+  fixture: LocalServerFixture,
+): Promise<{ userId: string; username: string; seedPhrase: string }> {
+  const issued = await fixture.newApi().register();
+  if (issued.user_id === null || issued.username === null || issued.seed_phrase === null) {
+    throw new Error('registration gave an incomplete identity');
+  }
+  return { userId: issued.user_id, username: issued.username, seedPhrase: issued.seed_phrase };
+}
