@@ -4,7 +4,18 @@ import type { HttpMethod, HttpPort, HttpResponse } from '../platform/ports';
 import { platform } from '../platform';
 import type { AuthLoginResult, CurrentUser, RegistrationResult } from './accountModels';
 import { parseAuthLoginResult, parseCurrentUser, parseRegistrationResult } from './accountModels';
-import { cookiePair, decodeBody, headerValue, parseJsonObject } from './responseBody';
+import {
+  parseAddContactResult,
+  parseBlockResult,
+  parseContactsResponse,
+  parseRemovalResult,
+  parseUserSearchResult,
+  userSearchQuery,
+  ContactsResponse,
+  type AddContactResult,
+  type Contact,
+} from '../contacts/contact';
+import { cookiePair, decodeBody, headerValue, parseJson, parseJsonObject } from './responseBody';
 
 export type { AuthLoginResult, CurrentUser, RegistrationResult } from './accountModels';
 
@@ -32,10 +43,22 @@ export class ApiResponse {
   json(): JsonObject {
     return parseJsonObject(this.text());
   }
+
+  /** The body as any JSON value; raises a format failure when it is not JSON. */
+  jsonValue(): unknown {
+    return parseJson(this.text());
+  }
 }
 
-/** Encodes one path segment built from an ID, so it cannot change the path. */
+/**
+ * Encodes one path segment built from an ID, so it cannot change the path. An empty or
+ * dot segment would still move the request to another endpoint (URLs resolve "." and
+ * "..", even percent-encoded), so those are refused.
+ */
 export function pathSegment(value: string): string {
+  if (value === '' || value === '.' || value === '..') {
+    throw new Error(`Not a valid path segment: "${value}"`);
+  }
   return encodeURIComponent(value);
 }
 
@@ -53,12 +76,13 @@ export class ApiService {
   /** The session cookie pair from the last successful login; memory only. */
   sessionCookie: string | null = null;
 
+  /** The main server's address, without a trailing slash (the realtime channel shares it). */
+  readonly baseUrl: string;
   private readonly _http: HttpPort;
-  private readonly _baseUrl: string;
 
   constructor(deps: { http: HttpPort; baseUrl: string }) {
     this._http = deps.http;
-    this._baseUrl = deps.baseUrl.replace(/\/+$/, '');
+    this.baseUrl = deps.baseUrl.replace(/\/+$/, '');
   }
 
   /** A fresh instance on the platform's HTTP port, without a cookie. */
@@ -96,6 +120,41 @@ export class ApiService {
     }
   }
 
+  async getContacts(): Promise<ContactsResponse> {
+    const response = await this.getJson('/contacts');
+    if (response.status === 401) return ContactsResponse.empty;
+    return parseContactsResponse(response.json());
+  }
+
+  /** The person with this nickname, or null; a query under 2 characters sends nothing. */
+  async searchUser(nickname: string): Promise<Contact | null> {
+    const query = userSearchQuery(nickname);
+    if (query === null) return null;
+    const response = await this.getJson('/api/user/search', { nickname: query });
+    if (response.status !== 200) return null;
+    return parseUserSearchResult(response.jsonValue());
+  }
+
+  async addContact(username: string): Promise<AddContactResult> {
+    const response = await this.postJson('/contacts', { username });
+    return parseAddContactResult(response.json());
+  }
+
+  async blockUser(userId: string): Promise<boolean> {
+    const response = await this.postJson('/contacts/block', { user_id: userId });
+    return parseBlockResult(response.jsonValue());
+  }
+
+  async unblockUser(userId: string): Promise<boolean> {
+    const response = await this.deleteJson(`/contacts/block/${pathSegment(userId)}`);
+    return parseRemovalResult(response.jsonValue());
+  }
+
+  async removeContact(userId: string): Promise<boolean> {
+    const response = await this.deleteJson(`/contacts/${pathSegment(userId)}`);
+    return parseRemovalResult(response.jsonValue());
+  }
+
   getJson(path: string, query?: QueryParams): Promise<ApiResponse> {
     return this._send('GET', path, { headers: this._headers(), query });
   }
@@ -118,7 +177,7 @@ export class ApiService {
 
   /** The absolute address of an endpoint path, with its query URL-encoded. */
   url(path: string, query?: QueryParams): string {
-    let url = this._baseUrl + path;
+    let url = this.baseUrl + path;
     if (query !== undefined) {
       const params = new URLSearchParams();
       for (const [key, value] of Object.entries(query)) params.append(key, String(value));

@@ -65,14 +65,18 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return decoder.decode(bytes);
 }
 
-/** Parses a body that must be a JSON object. */
-export function parseJsonObject(text: string): JsonObject {
-  let value: unknown;
+/** Parses a body that must be JSON of any kind. */
+export function parseJson(text: string): unknown {
   try {
-    value = JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch (error) {
     throw new FormatFailure(error instanceof Error ? error.message : 'Invalid JSON');
   }
+}
+
+/** Parses a body that must be a JSON object. */
+export function parseJsonObject(text: string): JsonObject {
+  const value = parseJson(text);
   if (!isJsonObject(value)) {
     throw new ResponseTypeFailure(`Expected a JSON object, got ${describeJson(value)}`);
   }
