@@ -264,6 +264,26 @@ describe('logout', () => {
     expect(auth.exitSent).toBe(true);
   });
 
+  it.each([
+    [false, 1],
+    [true, 2],
+  ])(
+    'where the transport keeps the cookie (%s), later logouts still end the session: %i exit commands',
+    async (transportKeepsCookie, exits) => {
+      const http = new FakeHttp().always('POST', '/command', jsonResponse(200, {}));
+      const auth = new AuthService({
+        api: new ApiService({ http, baseUrl: 'https://velm.test' }),
+        storage: credentialStoreOver(() => new FakeKeyValueStore()),
+        currentUser: new CurrentUserProvider(),
+        clock: new ManualClock(),
+        transportKeepsCookie,
+      });
+      await auth.logout();
+      await auth.logout();
+      expect(http.sentTo('/command')).toHaveLength(exits);
+    },
+  );
+
   it('counts the exit as sent even when it fails', async () => {
     const { http, auth } = setup();
     http.always('POST', '/command', new SocketFailure('down'));

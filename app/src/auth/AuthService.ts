@@ -4,6 +4,7 @@ import { systemClock, withTimeLimit } from '../core/clock';
 import type { CredentialStore } from './SecureStorageService';
 import { SecureStorageService } from './SecureStorageService';
 import { CurrentUserProvider } from './CurrentUserProvider';
+import { platform } from '../platform';
 
 /** Auto-login gives each request this long. */
 const autoLoginRequestLimitMs = 7000;
@@ -23,6 +24,12 @@ export interface AuthServiceDeps {
   storage: CredentialStore;
   currentUser: CurrentUserProvider;
   clock: Clock;
+  /**
+   * True where the HTTP transport keeps the session cookie itself (a browser, which
+   * holds it HttpOnly, out of script's reach). Dropping the held pair forgets nothing
+   * there, so logout asks the server to end the session instead.
+   */
+  transportKeepsCookie?: boolean;
 }
 
 /** Login, auto-login and logout; owns the one ApiService that holds the session cookie. */
@@ -35,6 +42,7 @@ export class AuthService {
       storage: SecureStorageService,
       currentUser: CurrentUserProvider.instance,
       clock: systemClock,
+      transportKeepsCookie: platform.kind === 'web',
     });
     return AuthService._instance;
   }
@@ -46,6 +54,7 @@ export class AuthService {
 
   private readonly _currentUser: CurrentUserProvider;
   private readonly _clock: Clock;
+  private readonly _transportKeepsCookie: boolean;
   private readonly _logoutSteps = new Map<LogoutStep, LogoutWork>();
 
   constructor(deps: AuthServiceDeps) {
@@ -53,6 +62,7 @@ export class AuthService {
     this.storage = deps.storage;
     this._currentUser = deps.currentUser;
     this._clock = deps.clock;
+    this._transportKeepsCookie = deps.transportKeepsCookie ?? false;
   }
 
   /** Lets the feature that owns `step` plug its logout work in (replacing any earlier one). */
@@ -105,13 +115,15 @@ export class AuthService {
    * cache clear never leaves the cookie held or a connection open.
    */
   async logout(): Promise<void> {
+    const exitAlreadySent = this.exitSent;
     const steps: [string, LogoutWork][] = [
       ['exit', () => this.sendExitIfNeeded()],
       ...this._registered(cacheSteps),
       [
         'cookie',
-        () => {
+        async () => {
           this.api.sessionCookie = null;
+          if (this._transportKeepsCookie && exitAlreadySent) await this.api.sendExitCommand();
         },
       ],
       ['credentials', () => this.storage.clearCredentials()],
