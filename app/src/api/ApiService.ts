@@ -15,6 +15,8 @@ import {
   type AddContactResult,
   type Contact,
 } from '../contacts/contact';
+import { parseDmHistoryPage, type DmHistoryPage } from '../dm/dmHistoryPage';
+import { parseDmThreadStatus, type DmThreadStatus } from '../dm/dmThreadStatus';
 import { cookiePair, decodeBody, headerValue, parseJson, parseJsonObject } from './responseBody';
 
 export type { AuthLoginResult, CurrentUser, RegistrationResult } from './accountModels';
@@ -153,6 +155,24 @@ export class ApiService {
   async removeContact(userId: string): Promise<boolean> {
     const response = await this.deleteJson(`/contacts/${pathSegment(userId)}`);
     return parseRemovalResult(response.jsonValue());
+  }
+
+  /** One page of 25, skipping `offset` messages counted from the newest. */
+  async getDmHistory(peerUserId: string, offset: number): Promise<DmHistoryPage> {
+    const query = { with_user_id: peerUserId, limit: 25, offset };
+    const response = await this.getJson('/dm_history', query);
+    if (response.status !== 200) return { history: [], total: 0 };
+    return parseDmHistoryPage(response.json());
+  }
+
+  async getDmThreadStatus(peerUserId: string): Promise<DmThreadStatus> {
+    const response = await this.getJson('/dm_thread_status', { with_user_id: peerUserId });
+    if (response.status !== 200) return { isEncrypted: false, keyHex: null };
+    return parseDmThreadStatus(response.json());
+  }
+
+  async markDmRead(peerUserId: string): Promise<void> {
+    await this.getJson('/dm/mark_read', { with_user_id: peerUserId });
   }
 
   getJson(path: string, query?: QueryParams): Promise<ApiResponse> {
