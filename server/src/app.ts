@@ -5,10 +5,19 @@ import { Authenticator } from './accounts/authenticate.ts';
 import { registerAccountRoutes, type RateLimit } from './accounts/routes.ts';
 import { DEFAULT_SESSION_TTL_MS, SessionStore } from './accounts/sessions.ts';
 import { UserStore } from './accounts/users.ts';
+import { UnreadStore } from './badges/unreadStore.ts';
+import { registerBadgeRoutes } from './badges/routes.ts';
+import { ContactStore } from './contacts/contactStore.ts';
+import { registerContactRoutes } from './contacts/routes.ts';
 import { openDatabase } from './db/database.ts';
+import { DmInbox } from './dm/inbox.ts';
 import { acceptEmptyJsonBodies } from './http/jsonBodies.ts';
 import { handleError } from './http/refusals.ts';
 import { serveClient } from './http/staticFiles.ts';
+import { attachRealtime } from './realtime/realtimeServer.ts';
+import { RoomStore } from './rooms/roomStore.ts';
+import { registerRoomRoutes } from './rooms/routes.ts';
+import { installDmHooks } from './testing/dmHooks.ts';
 import { installFaultHooks } from './testing/faults.ts';
 
 export interface VelmServerOptions {
@@ -49,6 +58,9 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   const sessions = new SessionStore(db, sessionTtlMs);
   sessions.pruneExpired(now());
   const auth = new Authenticator(sessions, now);
+  const contacts = new ContactStore(db);
+  const unread = new UnreadStore(db);
+  const rooms = new RoomStore(db);
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -64,6 +76,16 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   await app.register(fastifyRateLimit, { global: false });
   if (options.testHooks === true) installFaultHooks(app);
 
+  const realtime = attachRealtime(app.server, {
+    auth,
+    parseCookie: (header) => app.parseCookie(header),
+    presenceWatchers: (userId) => contacts.presenceWatchers(userId),
+  });
+  app.addHook('preClose', () => {
+    realtime.close();
+  });
+  const inbox = new DmInbox({ db, contacts, unread, realtime, now });
+
   registerAccountRoutes(app, {
     users,
     sessions,
@@ -74,8 +96,22 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
       register: options.rateLimits?.register ?? { max: 30, windowMs: MINUTE },
       login: options.rateLimits?.login ?? { max: 60, windowMs: MINUTE },
     },
-    onSessionEnded: () => undefined,
+    onSessionEnded: (sessionId) => {
+      realtime.endSession(sessionId);
+    },
   });
+  registerContactRoutes(app, {
+    db,
+    auth,
+    users,
+    contacts,
+    unread,
+    isOnline: (userId) => realtime.isOnline(userId),
+    now,
+  });
+  registerBadgeRoutes(app, { auth, unread });
+  registerRoomRoutes(app, { auth, rooms, unread });
+  if (options.testHooks === true) installDmHooks(app, { users, inbox });
   await serveClient(app, options.staticDir);
 
   try {

@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { io, type Socket as ClientSocket } from 'socket.io-client';
 import { createVelmServer, type VelmServer, type VelmServerOptions } from '../src/app.ts';
 
+export type { ClientSocket };
 export type JsonBody = Record<string, unknown>;
 
 export interface Answer {
@@ -88,4 +90,72 @@ export async function newUser(server: VelmServer): Promise<TestUser> {
     cookie,
     token: cookie.slice(cookie.indexOf('=') + 1),
   };
+}
+
+export interface SocketAuth {
+  /** Sent as the handshake's Cookie header. */
+  cookie?: string;
+  /** The auth payload, as the client builds it. */
+  auth?: Record<string, unknown>;
+}
+
+/** Opens a realtime connection; resolves once connected, rejects with the server's refusal. */
+export function openSocket(server: VelmServer, how: SocketAuth): Promise<ClientSocket> {
+  const socket = io(server.url, {
+    path: '/socket.io',
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+    auth: how.auth ?? {},
+    extraHeaders: how.cookie === undefined ? {} : { cookie: how.cookie },
+  });
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => {
+      resolve(socket);
+    });
+    socket.once('connect_error', (error) => {
+      socket.close();
+      reject(error);
+    });
+  });
+}
+
+/** A user's connection as the client opens it, registered in the user's room. */
+export async function userSocket(server: VelmServer, user: TestUser): Promise<ClientSocket> {
+  const socket = await openSocket(server, {
+    cookie: user.cookie,
+    auth: { userid: user.userId, my_username: user.username },
+  });
+  await socket.emitWithAck('register_user_room', {
+    user_id: user.userId,
+    my_username: user.username,
+  });
+  return socket;
+}
+
+/** Records every event a socket receives, in order. */
+export function recordEvents(socket: ClientSocket): { name: string; payload: unknown }[] {
+  const events: { name: string; payload: unknown }[] = [];
+  socket.onAny((name: string, payload: unknown) => {
+    events.push({ name, payload });
+  });
+  return events;
+}
+
+export function nextEvent(socket: ClientSocket, name: string): Promise<unknown> {
+  return new Promise((resolve) => {
+    socket.once(name, resolve);
+  });
+}
+
+/** Counts a direct message from one user to another through the test hook. */
+export async function dmCounted(
+  server: VelmServer,
+  from: TestUser,
+  to: TestUser,
+): Promise<boolean> {
+  const answer = await call(server, 'POST', '/__test/dm', {
+    body: { from: from.userId, to: to.userId },
+  });
+  return answer.body.delivered === true;
 }

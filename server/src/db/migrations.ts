@@ -19,4 +19,50 @@ export const migrations: readonly string[] = [
   ) STRICT;
   CREATE INDEX sessions_by_expiry ON sessions (expires_at);
   `,
+  `
+  CREATE TABLE contacts (
+    owner_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+    contact_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+    added_at INTEGER NOT NULL,
+    PRIMARY KEY (owner_id, contact_id)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX contacts_by_contact ON contacts (contact_id);
+  CREATE TABLE blocks (
+    owner_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+    blocked_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+    blocked_at INTEGER NOT NULL,
+    PRIMARY KEY (owner_id, blocked_id)
+  ) STRICT, WITHOUT ROWID;
+  -- Who has written to whom: the people a user hears from without having added them.
+  CREATE TABLE dm_senders (
+    recipient_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+    sender_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+    messages INTEGER NOT NULL,
+    first_at INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (recipient_id, sender_id)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX dm_senders_by_sender ON dm_senders (sender_id);
+  -- Unread counters per user and conversation key ("dm:" + peer, or a room name).
+  CREATE TABLE unread (
+    user_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+    conversation TEXT NOT NULL,
+    count INTEGER NOT NULL CHECK (count > 0),
+    PRIMARY KEY (user_id, conversation)
+  ) STRICT, WITHOUT ROWID;
+  CREATE TABLE rooms (
+    name TEXT PRIMARY KEY,
+    scope TEXT NOT NULL CHECK (scope IN ('global', 'user')),
+    creator_id TEXT REFERENCES users (user_id) ON DELETE SET NULL,
+    secure TEXT NOT NULL DEFAULT 'public' CHECK (secure IN ('public', 'private')),
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE TABLE room_members (
+    room TEXT NOT NULL REFERENCES rooms (name) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+    joined_at INTEGER NOT NULL,
+    PRIMARY KEY (room, user_id)
+  ) STRICT, WITHOUT ROWID;
+  INSERT INTO rooms (name, scope, created_at) VALUES ('general', 'global', 0), ('random', 'global', 0);
+  `,
 ];

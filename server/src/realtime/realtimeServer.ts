@@ -1,0 +1,118 @@
+import type { Server as HttpServer } from 'node:http';
+import { Server, type Socket } from 'socket.io';
+import type { Authenticator } from '../accounts/authenticate.ts';
+import { SESSION_COOKIE } from '../accounts/sessions.ts';
+import { PresenceTracker } from './presence.ts';
+
+export interface SocketIdentity {
+  userId: string;
+  username: string;
+  sessionId: string;
+}
+
+type ClientEvents = Record<string, (...args: unknown[]) => void>;
+type Ack = (answer: unknown) => void;
+
+/** socket.io passes a client's acknowledgement callback as the last argument, when there is one. */
+function ackOf(args: unknown[]): Ack | undefined {
+  const last = args.at(-1);
+  return typeof last === 'function' ? (last as Ack) : undefined;
+}
+type ServerEvents = Record<string, (payload: Record<string, unknown>) => void>;
+type RealtimeSocket = Socket<ClientEvents, ServerEvents, never, SocketIdentity>;
+
+export interface Realtime {
+  /** Sends an event to every connection of the user that registered in its user room. */
+  toUser(userId: string, event: string, payload: Record<string, unknown>): void;
+  /** Closes the connections opened with a session that has ended. */
+  endSession(sessionId: string): void;
+  isOnline(userId: string): boolean;
+  close(): void;
+}
+
+export interface RealtimeDeps {
+  auth: Authenticator;
+  parseCookie: (header: string) => Record<string, string | undefined>;
+  /** Who is told when the user goes online or offline. */
+  presenceWatchers: (userId: string) => string[];
+}
+
+const userRoom = (userId: string): string => `user:${userId}`;
+const sessionRoom = (sessionId: string): string => `session:${sessionId}`;
+
+/**
+ * The session token a handshake presents: the auth payload's "session" when given (clients that
+ * cannot send cookies), else the session cookie of the handshake request.
+ */
+function presentedToken(socket: RealtimeSocket, deps: RealtimeDeps): string | undefined {
+  const auth = socket.handshake.auth as Record<string, unknown>;
+  if (auth.session !== undefined)
+    return typeof auth.session === 'string' ? auth.session : undefined;
+  const header = socket.handshake.headers.cookie;
+  return header === undefined ? undefined : deps.parseCookie(header)[SESSION_COOKIE];
+}
+
+/**
+ * The realtime channel at /socket.io. The auth payload names the user, but a connection is
+ * accepted only with a valid session of that same user, and every event acts as the session's
+ * user, never as a user named in a payload.
+ */
+export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Realtime {
+  const io = new Server<ClientEvents, ServerEvents, never, SocketIdentity>(httpServer, {
+    path: '/socket.io',
+    serveClient: false,
+  });
+
+  let closed = false;
+  const presence = new PresenceTracker((userId, online) => {
+    // Connections dropped by close() must not reach the database, which closes next.
+    if (closed) return;
+    const watchers = deps.presenceWatchers(userId);
+    if (watchers.length > 0)
+      io.to(watchers.map(userRoom)).emit('presence_update', { user_id: userId, online });
+  });
+
+  io.use((socket, next) => {
+    const session = deps.auth.fromToken(presentedToken(socket, deps));
+    if (session === undefined) {
+      next(new Error('Not logged in'));
+      return;
+    }
+    const named = (socket.handshake.auth as Record<string, unknown>).userid;
+    if (typeof named !== 'string' || named.toUpperCase() !== session.user.userId) {
+      next(new Error('The user does not match the session'));
+      return;
+    }
+    socket.data = { ...session.user, sessionId: session.sessionId };
+    next();
+  });
+
+  io.on('connection', (socket) => {
+    const { userId, sessionId } = socket.data;
+    void socket.join(sessionRoom(sessionId));
+    presence.connected(userId);
+    socket.on('disconnect', () => {
+      presence.disconnected(userId);
+    });
+    // The payload names a user too, but the room is always the session's own.
+    socket.on('register_user_room', (...args) => {
+      void socket.join(userRoom(userId));
+      ackOf(args)?.({ ok: true });
+    });
+  });
+
+  return {
+    toUser(userId, event, payload) {
+      io.to(userRoom(userId)).emit(event, payload);
+    },
+    endSession(sessionId) {
+      io.in(sessionRoom(sessionId)).disconnectSockets(true);
+    },
+    isOnline: (userId) => presence.isOnline(userId),
+    close() {
+      closed = true;
+      io.disconnectSockets(true);
+      io.engine.close();
+    },
+  };
+}
