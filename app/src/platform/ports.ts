@@ -46,6 +46,11 @@ export interface ClipboardPort {
   writeText(text: string): Promise<void>;
 }
 
+/** Hands a web address to the platform's default handler (a browser, or the app owning it). */
+export interface UrlOpenerPort {
+  openUrl(url: string): Promise<void>;
+}
+
 export interface AppLifecyclePort {
   /** Asks the platform to close the app. */
   exit(): Promise<void>;
@@ -63,6 +68,7 @@ export interface Platform {
   readonly clipboard: ClipboardPort;
   readonly lifecycle: AppLifecyclePort;
   readonly files: FilesPort;
+  readonly urlOpener: UrlOpenerPort;
 }
 
 /** Small files in the app's private data area (the history cache lives here). */

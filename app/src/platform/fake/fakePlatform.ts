@@ -1,4 +1,4 @@
-import type { AppLifecyclePort, ClipboardPort, FilesPort, Platform } from '../ports';
+import type { AppLifecyclePort, ClipboardPort, FilesPort, Platform, UrlOpenerPort } from '../ports';
 import { FakeHttp } from './FakeHttp';
 import { FakeKeyValueStore } from './FakeKeyValueStore';
 
@@ -7,6 +7,15 @@ export class FakeClipboard implements ClipboardPort {
 
   writeText(text: string): Promise<void> {
     this.text = text;
+    return Promise.resolve();
+  }
+}
+
+export class FakeUrlOpener implements UrlOpenerPort {
+  readonly opened: string[] = [];
+
+  openUrl(url: string): Promise<void> {
+    this.opened.push(url);
     return Promise.resolve();
   }
 }
@@ -71,6 +80,7 @@ export interface FakePlatform extends Platform {
   readonly clipboard: FakeClipboard;
   readonly lifecycle: FakeLifecycle;
   readonly files: FakeFiles;
+  readonly urlOpener: FakeUrlOpener;
 }
 
 /** Every port in memory, for tests. */
@@ -83,5 +93,6 @@ export function createFakePlatform(kind: Platform['kind'] = 'web'): FakePlatform
     clipboard: new FakeClipboard(),
     lifecycle: new FakeLifecycle(),
     files: new FakeFiles(),
+    urlOpener: new FakeUrlOpener(),
   };
 }

@@ -10,6 +10,7 @@ import type {
   Platform,
   PreferencesPort,
   SecureStorePort,
+  UrlOpenerPort,
 } from '../ports';
 import { createCapacitorHttpPort } from './capacitorHttp';
 
@@ -44,6 +45,17 @@ const lifecycle: AppLifecyclePort = {
         handler(state.isActive);
       }),
     ),
+};
+
+/**
+ * The WebView does not open windows: it navigates, and the bridge hands every address
+ * outside the app's own origin to the system as a view intent.
+ */
+const urlOpener: UrlOpenerPort = {
+  openUrl(url) {
+    window.open(url, '_system');
+    return Promise.resolve();
+  },
 };
 
 const data = { directory: Directory.Data } as const;
@@ -99,5 +111,6 @@ export function createNativePlatform(): Platform {
     clipboard: { writeText: (text) => Clipboard.write({ string: text }) },
     lifecycle,
     files,
+    urlOpener,
   };
 }

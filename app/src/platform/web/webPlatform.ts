@@ -5,6 +5,7 @@ import type {
   FilesPort,
   Platform,
   PreferencesPort,
+  UrlOpenerPort,
 } from '../ports';
 import { createEncryptedStore } from './encryptedStore';
 import { createFetchHttpPort } from './fetchHttp';
@@ -45,6 +46,14 @@ const clipboard: ClipboardPort = {
   writeText: (text) => navigator.clipboard.writeText(text),
 };
 
+const urlOpener: UrlOpenerPort = {
+  openUrl(url) {
+    // A new tab that cannot reach back into the app.
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return Promise.resolve();
+  },
+};
+
 const lifecycle: AppLifecyclePort = {
   /**
    * A page may only close a window that script opened (an installed app's window
@@ -82,5 +91,6 @@ export function createWebPlatform(): Platform {
     clipboard,
     lifecycle,
     files: idbFiles(),
+    urlOpener,
   };
 }
