@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SocketFailure } from '../api/httpFailures';
 import type { StoredCredentials } from '../auth/SecureStorageService';
-import { deferred, settle } from '../app/testing/deferred';
+import { deferred, settle, type Deferred } from '../app/testing/deferred';
 import { LoginController } from './LoginController';
 
 function setUp(options: { stored?: StoredCredentials; pending?: boolean } = {}) {
@@ -69,7 +69,7 @@ describe('LoginController', () => {
     expect(replace.mock.calls).toEqual([['/post-reg-splash']]);
   });
 
-  it.each<[string, (d: ReturnType<typeof setUp>['calls']) => void, string]>([
+  it.each<[string, (d: Deferred<string | null>) => void, string]>([
     [
       'a refusal passes the server reason',
       (d) => {

@@ -1,0 +1,40 @@
+import { setupIonicReact } from '@ionic/react';
+import { applyTheme } from '../ui/theme';
+
+export interface StartupStep {
+  name: string;
+  run(): void | Promise<void>;
+}
+
+/**
+ * What runs before the first screen, in this order, each finished before the next.
+ * Nothing here talks to a server: the first request is the bootstrap's auto-login.
+ * Features that need wiring at start-up (calls, notifications, background push) add
+ * their step here, in its place.
+ */
+export const startupSteps: readonly StartupStep[] = [
+  {
+    name: 'ui platform',
+    run() {
+      // Material look everywhere; the system Back goes through the lifecycle port.
+      setupIonicReact({ mode: 'md', hardwareBackButton: false });
+      applyTheme(document.documentElement);
+    },
+  },
+];
+
+/** Runs the steps in order. A failing step is logged and the start goes on: a blank app helps nobody. */
+export async function runStartup(
+  steps: readonly StartupStep[],
+  log: (line: string) => void = (line) => {
+    console.debug(line);
+  },
+): Promise<void> {
+  for (const step of steps) {
+    try {
+      await step.run();
+    } catch (error) {
+      log(`VELM startup ${step.name}: ${String(error)}`);
+    }
+  }
+}

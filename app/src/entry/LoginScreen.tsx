@@ -1,0 +1,113 @@
+import { IonButton, IonCheckbox, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { keyOutline, personOutline } from 'ionicons/icons';
+import type { JSX } from 'react';
+import { RoutePaths } from '../app/routes';
+import { useNavigation } from '../app/useNavigation';
+import { AuthService } from '../auth/AuthService';
+import { SecureStorageService } from '../auth/SecureStorageService';
+import { useController } from '../core/useController';
+import { SplashPrefs } from '../splash/SplashPrefs';
+import { GlowBadge } from '../ui/GlowBadge';
+import { VersionLabel } from '../ui/VersionLabel';
+import { EntryLayout } from './EntryLayout';
+import { LoginController, type LoginState } from './LoginController';
+
+/** "/login": user ID and seed phrase, then the entering animation. */
+export function LoginScreen(): JSX.Element {
+  const navigation = useNavigation();
+  const [controller, state] = useController<LoginState, LoginController>(
+    () =>
+      new LoginController({
+        login: (userId, seedPhrase, remember) =>
+          AuthService.instance.login(userId, seedPhrase, remember),
+        getCredentials: () => SecureStorageService.getCredentials(),
+        consumePostRegisterSplashPending: () => SplashPrefs.consumePostRegisterSplashPending(),
+        navigation,
+      }),
+  );
+  return (
+    <EntryLayout
+      title="Login"
+      onBack={() => {
+        navigation.back(RoutePaths.console);
+      }}
+    >
+      <form
+        className="velm-entry-column"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void controller.submit();
+        }}
+      >
+        <GlowBadge text="AUTHENTICATION" />
+        <IonInput
+          className="velm-input"
+          fill="outline"
+          label="User ID"
+          labelPlacement="floating"
+          value={state.userId}
+          autocapitalize="characters"
+          autocorrect={false}
+          autocomplete="username"
+          spellcheck={false}
+          enterkeyhint="next"
+          onIonInput={(event) => {
+            controller.setUserId(event.detail.value ?? '');
+          }}
+        >
+          <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+        </IonInput>
+        <IonInput
+          className="velm-input"
+          fill="outline"
+          type="password"
+          label="Seed phrase"
+          labelPlacement="floating"
+          value={state.seedPhrase}
+          autocapitalize="off"
+          autocorrect={false}
+          autocomplete="current-password"
+          spellcheck={false}
+          clearOnEdit={false}
+          enterkeyhint="go"
+          onIonInput={(event) => {
+            controller.setSeedPhrase(event.detail.value ?? '');
+          }}
+        >
+          <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
+        </IonInput>
+        <IonCheckbox
+          className="velm-remember"
+          labelPlacement="end"
+          justify="start"
+          checked={state.remember}
+          onIonChange={(event) => {
+            controller.setRemember(event.detail.checked);
+          }}
+        >
+          Remember me
+        </IonCheckbox>
+        {state.error !== null && (
+          <p className="velm-error-text" role="alert">
+            {state.error}
+          </p>
+        )}
+        <IonButton
+          className="velm-raised-button"
+          type="submit"
+          expand="block"
+          disabled={state.busy}
+          aria-busy={state.busy}
+        >
+          {state.busy ? (
+            <IonSpinner name="crescent" color="primary" aria-label="Logging in" />
+          ) : (
+            'Login'
+          )}
+        </IonButton>
+        <VersionLabel />
+      </form>
+    </EntryLayout>
+  );
+}

@@ -1,0 +1,83 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import { fingerPrint, idCardOutline, keyOutline } from 'ionicons/icons';
+import type { JSX } from 'react';
+import { ApiService } from '../api/ApiService';
+import { RoutePaths } from '../app/routes';
+import { useNavigation } from '../app/useNavigation';
+import { useController } from '../core/useController';
+import { platform } from '../platform';
+import { SplashPrefs } from '../splash/SplashPrefs';
+import { AppSnackBar } from '../ui/AppSnackBar';
+import { GlowBadge } from '../ui/GlowBadge';
+import { VersionLabel } from '../ui/VersionLabel';
+import { CopyCard } from './CopyCard';
+import { EntryLayout } from './EntryLayout';
+import { RegisterController, type RegisterState } from './RegisterController';
+
+/** "/register": asks the server for a new identity and shows it for copying. */
+export function RegisterScreen(): JSX.Element {
+  const navigation = useNavigation();
+  const [controller, state] = useController<RegisterState, RegisterController>(
+    () =>
+      new RegisterController({
+        // A client of its own: registering must not touch the session's cookie.
+        register: () => ApiService.createDefault().register(),
+        copyText: (text) => platform.clipboard.writeText(text),
+        setPostRegisterSplashPending: () => SplashPrefs.setPostRegisterSplashPending(),
+        showSnackBar: (caller, description) => {
+          AppSnackBar.show(caller, description);
+        },
+        navigation,
+      }),
+  );
+  const cards = [
+    { label: 'Nickname', icon: idCardOutline, value: state.username ?? '', masked: false },
+    { label: 'User ID', icon: fingerPrint, value: state.userId ?? '', masked: false },
+    { label: 'Seed phrase', icon: keyOutline, value: state.seedPhrase ?? '', masked: true },
+  ];
+  return (
+    <EntryLayout
+      title="Register"
+      onBack={() => {
+        navigation.back(RoutePaths.console);
+      }}
+    >
+      {state.busy ? (
+        <div className="velm-entry-center">
+          <IonSpinner name="crescent" color="primary" aria-label="Creating identity" />
+        </div>
+      ) : state.error !== null ? (
+        <div className="velm-entry-center" role="alert">
+          <p className="velm-entry-line">{state.error}</p>
+          <IonButton className="velm-raised-button" onClick={controller.retry}>
+            Retry
+          </IonButton>
+        </div>
+      ) : (
+        <div className="velm-entry-column">
+          <GlowBadge text="IDENTITY CREATED" />
+          <p className="velm-entry-line">Save these credentials securely:</p>
+          {cards.map((card) => (
+            <CopyCard
+              key={card.label}
+              {...card}
+              onCopy={() => {
+                void controller.copy(card.label, card.value);
+              }}
+            />
+          ))}
+          <IonButton
+            className="velm-raised-button"
+            expand="block"
+            onClick={() => {
+              void controller.goToLogin();
+            }}
+          >
+            Go to Login
+          </IonButton>
+          <VersionLabel />
+        </div>
+      )}
+    </EntryLayout>
+  );
+}
