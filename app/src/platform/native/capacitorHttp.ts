@@ -33,10 +33,8 @@ export function translatePluginFailure(error: unknown): Error {
   return new Error(code === '' ? message : `${code}: ${message}`);
 }
 
-function isJsonType(headers: Record<string, string>): boolean {
-  const type =
-    Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
-  return /^\s*application\/([\w.+-]+\+)?json/i.test(type);
+function contentTypeOf(headers: Record<string, string>): string {
+  return Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
 }
 
 function base64Bytes(data: string): Uint8Array {
@@ -46,24 +44,47 @@ function base64Bytes(data: string): Uint8Array {
   return bytes;
 }
 
-/**
- * The plugin hands JSON bodies over already parsed and every other body as base64.
- * Give back bytes either way; a re-serialised JSON body is UTF-8.
- */
-function bodyBytes(response: PluginResponse, headers: Record<string, string>): Uint8Array {
-  const data: unknown = response.data;
-  if (isJsonType(headers)) {
-    return new TextEncoder().encode(typeof data === 'string' ? data : JSON.stringify(data));
-  }
-  return typeof data === 'string' ? base64Bytes(data) : new Uint8Array();
-}
-
-function jsonWithUtf8(headers: Record<string, string>): Record<string, string> {
+function withContentType(headers: Record<string, string>, type: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
-    out[name] = name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : value;
+    if (name.toLowerCase() !== 'content-type') out[name] = value;
   }
+  out['content-type'] = type;
   return out;
+}
+
+/**
+ * Turns the plugin's answer back into raw bytes. The plugin parses what it takes for
+ * JSON (and hands over the raw text when that fails), reads error bodies (status 400
+ * and up) as UTF-8 text, and gives every other body as base64.
+ */
+export function fromPluginResponse(response: PluginResponse): HttpResponse {
+  const { status, headers } = response;
+  const data: unknown = response.data;
+  const type = contentTypeOf(headers);
+  const failed = status >= 400;
+  const parsedAsJson =
+    type.includes('application/json') || (failed && type.includes('application/vnd.api+json'));
+  if (parsedAsJson) {
+    // Raw text when the plugin could not parse it, so it stays a format failure here.
+    const text = typeof data === 'string' ? data : JSON.stringify(data ?? null);
+    const essence = type.split(';')[0]?.trim() ?? 'application/json';
+    return {
+      status,
+      headers: withContentType(headers, `${essence}; charset=utf-8`),
+      body: new TextEncoder().encode(text),
+    };
+  }
+  const text = typeof data === 'string' ? data : '';
+  if (failed) {
+    const essence = type.split(';')[0]?.trim() || 'text/plain';
+    return {
+      status,
+      headers: withContentType(headers, `${essence}; charset=utf-8`),
+      body: new TextEncoder().encode(text),
+    };
+  }
+  return { status, headers, body: base64Bytes(text) };
 }
 
 /** HTTP through the native stack; the ApiService sends the session cookie itself. */
@@ -82,13 +103,7 @@ export function createCapacitorHttpPort(): HttpPort {
       } catch (error) {
         throw translatePluginFailure(error);
       }
-      const headers = response.headers;
-      const body = bodyBytes(response, headers);
-      return {
-        status: response.status,
-        headers: isJsonType(headers) ? jsonWithUtf8(headers) : headers,
-        body,
-      };
+      return fromPluginResponse(response);
     },
   };
 }
