@@ -111,7 +111,8 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     isOnline: (userId) => presence.isOnline(userId),
     close() {
       closed = true;
-      io.disconnectSockets(true);
+      // Transports close without a socket.io disconnect packet: a client told "io server
+      // disconnect" would not reconnect once the server is back.
       io.engine.close();
     },
   };
