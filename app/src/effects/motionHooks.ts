@@ -72,3 +72,27 @@ export function useOpenedAt(): number {
   const [openedAt] = useState(() => performance.now());
   return openedAt;
 }
+
+/** CSS custom properties (or transform/opacity) to put on an element for a frame. */
+export type FrameStyle = Readonly<Record<string, string>>;
+
+/**
+ * Writes `styleAt(frameTime)` onto the element every frame while `running`, and once
+ * when mounted, without re-rendering React.
+ */
+export function useFrameStyle(
+  ref: RefObject<HTMLElement | null>,
+  styleAt: (frameTime: number) => FrameStyle,
+  running: boolean,
+): void {
+  const apply = (time: number): void => {
+    const element = ref.current;
+    if (!element) return;
+    for (const [name, value] of Object.entries(styleAt(time)))
+      element.style.setProperty(name, value);
+  };
+  useLayoutEffect(() => {
+    apply(performance.now());
+  });
+  useFrames(apply, running);
+}

@@ -1,18 +1,79 @@
-import { useEffect, type JSX } from 'react';
+import { useCallback, useLayoutEffect, useRef, type CSSProperties, type JSX } from 'react';
+import { useController } from '../core/useController';
 import { Backdrop } from '../effects/Backdrop';
+import { CanvasLayer } from '../effects/CanvasLayer';
+import { progressAt } from '../effects/curves';
+import {
+  useFrameStyle,
+  useOpenedAt,
+  usePrefersReducedMotion,
+  useShown,
+} from '../effects/motionHooks';
+import { ParticleRain } from '../effects/ParticleRain';
+import { DotPainter } from '../effects/painters/particlePainters';
+import { MiniProgressPainter, type MiniProgressInputs } from '../effects/painters/progressPainters';
+import { Dot } from '../effects/particles';
+import { EnteringController, type EnteringState } from './EnteringController';
+import { pulseAt, PulsingLogo } from './PulsingLogo';
+import './splash.css';
 
+const progressMs = 2000;
+
+/** The one-second "entering" sequence after a login; calls `onFinished` once when it is over. */
 export function EnteringScreen(props: { onFinished: () => void }): JSX.Element {
-  const { onFinished } = props;
-  useEffect(() => {
-    const id = setTimeout(onFinished, 1000);
-    return () => {
-      clearTimeout(id);
-    };
-  }, [onFinished]);
+  const latest = useRef(props.onFinished);
+  useLayoutEffect(() => {
+    latest.current = props.onFinished;
+  });
+  const [, state] = useController<EnteringState, EnteringController>(
+    () =>
+      new EnteringController(() => {
+        latest.current();
+      }),
+  );
+  const root = useRef<HTMLDivElement>(null);
+  const stage = useRef<HTMLDivElement>(null);
+  const shown = useShown(root);
+  const reducedMotion = usePrefersReducedMotion();
+  const openedAt = useOpenedAt();
+  const moving = shown && !reducedMotion;
+  useFrameStyle(
+    stage,
+    (time) => ({ '--stage-opacity': String(0.6 + 0.4 * pulseAt(time, openedAt, moving)) }),
+    moving,
+  );
+  const progressInputs = useCallback(
+    (time: number): MiniProgressInputs => ({ progress: progressAt(time, openedAt, progressMs) }),
+    [openedAt],
+  );
+
   return (
-    <div style={{ position: 'relative', height: '100%', display: 'grid', placeItems: 'center' }}>
+    <div ref={root} className="velm-screen">
       <Backdrop variant="splash" intensity={1.6} />
-      <h1 style={{ position: 'relative' }}>VELM</h1>
+      <ParticleRain
+        name="entering-dots"
+        kind={Dot}
+        count={20}
+        painter={DotPainter}
+        animate={moving}
+      />
+      <div
+        className="velm-entering__column velm-fade-in"
+        style={{ '--fade-ms': '600ms' } as CSSProperties}
+      >
+        <PulsingLogo size={36} openedAt={openedAt} animate={moving} />
+        <div ref={stage} className="velm-entering__stage">
+          {state.text}
+        </div>
+        <div className="velm-entering__progress">
+          <CanvasLayer
+            name="entering-progress"
+            painter={MiniProgressPainter}
+            inputsAt={progressInputs}
+            animate={shown}
+          />
+        </div>
+      </div>
     </div>
   );
 }
