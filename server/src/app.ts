@@ -84,7 +84,6 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   app.addHook('preClose', () => {
     realtime.close();
   });
-  const inbox = new DmInbox({ db, contacts, unread, realtime, now });
 
   registerAccountRoutes(app, {
     users,
@@ -111,7 +110,9 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   });
   registerBadgeRoutes(app, { auth, unread });
   registerRoomRoutes(app, { auth, rooms, unread });
-  if (options.testHooks === true) installDmHooks(app, { users, inbox });
+  if (options.testHooks === true) {
+    installDmHooks(app, { users, inbox: new DmInbox({ db, contacts, unread, realtime, now }) });
+  }
   await serveClient(app, options.staticDir);
 
   try {

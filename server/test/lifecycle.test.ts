@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.ts';
 import { call, login, newUser, startServer, tempDataDir } from './support.ts';
 
 describe('restart', () => {
@@ -24,6 +25,20 @@ describe('restart', () => {
       } finally {
         await second.close();
       }
+    } finally {
+      data.remove();
+    }
+  });
+});
+
+describe('schema', () => {
+  it('refuses to start on a database written by a newer server', async () => {
+    const data = tempDataDir();
+    try {
+      const db = openDatabase(data.dir);
+      db.prepare('UPDATE schema_version SET version = version + 1').run();
+      db.close();
+      await expect(startServer(data.dir)).rejects.toThrow(/newer than this server/);
     } finally {
       data.remove();
     }

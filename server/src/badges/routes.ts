@@ -3,7 +3,7 @@ import type { Authenticator } from '../accounts/authenticate.ts';
 import type { UnreadStore } from './unreadStore.ts';
 
 /** The counters answer in its nested form. */
-export function badgesSnapshot(unread: UnreadStore, userId: string): Record<string, unknown> {
+function badgesSnapshot(unread: UnreadStore, userId: string): Record<string, unknown> {
   return {
     badges: unread.counters(userId),
     total_dm_unread: unread.totalDm(userId),
