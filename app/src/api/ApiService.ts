@@ -17,6 +17,8 @@ import {
 } from '../contacts/contact';
 import { parseDmHistoryPage, type DmHistoryPage } from '../dm/dmHistoryPage';
 import { parseDmThreadStatus, type DmThreadStatus } from '../dm/dmThreadStatus';
+import { parseUnreadBadges, UnreadBadgesSnapshot } from '../badges/unreadBadges';
+import { parseRoomsSeparated, RoomsSeparatedSnapshot } from '../rooms/roomsSnapshot';
 import { cookiePair, decodeBody, headerValue, parseJson, parseJsonObject } from './responseBody';
 
 export type { AuthLoginResult, CurrentUser, RegistrationResult } from './accountModels';
@@ -173,6 +175,18 @@ export class ApiService {
 
   async markDmRead(peerUserId: string): Promise<void> {
     await this.getJson('/dm/mark_read', { with_user_id: peerUserId });
+  }
+
+  async getUnreadBadgesSnapshot(): Promise<UnreadBadgesSnapshot> {
+    const response = await this.getJson('/unread_badges');
+    if (response.status !== 200) return UnreadBadgesSnapshot.empty;
+    return parseUnreadBadges(response.jsonValue());
+  }
+
+  async getRoomsSeparated(): Promise<RoomsSeparatedSnapshot> {
+    const response = await this.getJson('/rooms_separated_with_unread');
+    if (response.status !== 200) return RoomsSeparatedSnapshot.empty;
+    return parseRoomsSeparated(response.jsonValue());
   }
 
   getJson(path: string, query?: QueryParams): Promise<ApiResponse> {
