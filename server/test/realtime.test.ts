@@ -83,6 +83,20 @@ describe('connection', () => {
     ).rejects.toThrow(/not logged in/i);
   });
 
+  it('drops connections on shutdown as a lost transport, so clients reconnect later', async () => {
+    const own = tempDataDir();
+    const other = await startServer(own.dir);
+    try {
+      const socket = await userSocket(other, await newUser(other));
+      const reason = nextEvent(socket, 'disconnect');
+      await other.close();
+      expect(await reason).toBe('transport close');
+      socket.close();
+    } finally {
+      own.remove();
+    }
+  });
+
   it('sends user events only to connections registered in the user room', async () => {
     const alice = await newUser(server);
     const bob = await newUser(server);
