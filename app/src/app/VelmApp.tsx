@@ -15,13 +15,13 @@ import { BootstrapSplashLauncher } from './BootstrapSplashLauncher';
 import { RoutePaths, type Navigation, type RoutePath } from './routes';
 import { useNavigation } from './useNavigation';
 
+type RouteScreen = (navigation: Navigation) => JSX.Element;
+
 /** One route's page: the screen, given the app's navigation. */
-function RoutePage(props: { screen: (navigation: Navigation) => JSX.Element }): JSX.Element {
+function RoutePage(props: { screen: RouteScreen }): JSX.Element {
   const navigation = useNavigation();
   return <IonPage>{props.screen(navigation)}</IonPage>;
 }
-
-type RouteScreen = (navigation: Navigation) => JSX.Element;
 
 /** The route table: "/" is where every start begins; there are no redirects or guards. */
 function routeTable(autoLogin: () => Promise<boolean>): [RoutePath, RouteScreen][] {
