@@ -1,0 +1,72 @@
+import type { ApiService } from '../../api/ApiService';
+import { userFacingErrorMessage } from '../../api/userFacingError';
+import { Controller } from '../../core/controller';
+import { userSearchQuery, type Contact } from '../contact';
+import { addResultSnack, showAppSnack, type ShowSnack } from './sectionActions';
+
+export type UserSearchApi = Pick<ApiService, 'searchUser' | 'addContact'>;
+
+export interface FindUserState {
+  query: string;
+  searching: boolean;
+  adding: boolean;
+  found: Contact | null;
+  error: string | null;
+}
+
+export interface FindUserDeps {
+  api: UserSearchApi;
+  /** Runs once the found person was added; the main screen then opens the chat. */
+  onAdded: (contact: Contact) => void;
+  showSnack?: ShowSnack;
+}
+
+/** The find-user sheet: search by nickname, then add the person and open the chat. */
+export class FindUserController extends Controller<FindUserState> {
+  private readonly _showSnack: ShowSnack;
+
+  constructor(private readonly deps: FindUserDeps) {
+    super({ query: '', searching: false, adding: false, found: null, error: null });
+    this._showSnack = deps.showSnack ?? showAppSnack;
+  }
+
+  readonly setQuery = (query: string): void => {
+    this.setState({ query });
+  };
+
+  readonly search = async (): Promise<void> => {
+    if (this.getState().searching) return;
+    const query = userSearchQuery(this.getState().query);
+    if (query === null) {
+      this.setState({ error: 'Enter at least 2 characters', found: null });
+      return;
+    }
+    this.setState({ searching: true, error: null, found: null });
+    try {
+      const found = await this.deps.api.searchUser(query);
+      this.setState({
+        searching: false,
+        found,
+        error: found === null ? 'User not found' : null,
+      });
+    } catch (error) {
+      this.setState({ searching: false, found: null, error: userFacingErrorMessage(error) });
+    }
+  };
+
+  readonly addAndOpen = async (): Promise<void> => {
+    const { found, adding } = this.getState();
+    if (found === null || adding) return;
+    this.setState({ adding: true, error: null });
+    try {
+      const result = await this.deps.api.addContact(found.username);
+      if (this.disposed) return;
+      this._showSnack(this, addResultSnack(result));
+      if (result.success) this.deps.onAdded(found);
+    } catch (error) {
+      this.setState({ error: userFacingErrorMessage(error) });
+    } finally {
+      this.setState({ adding: false });
+    }
+  };
+}

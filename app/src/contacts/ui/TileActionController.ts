@@ -1,0 +1,52 @@
+import { userFacingErrorMessage } from '../../api/userFacingError';
+import { Controller } from '../../core/controller';
+import { SnackKinds, type SnackBarDescription } from '../../ui/AppSnackBar';
+import type { Contact } from '../contact';
+import {
+  showAppSnack,
+  type ContactActionsApi,
+  type SectionAction,
+  type SectionActionKind,
+  type ShowSnack,
+} from './sectionActions';
+
+export interface TileActionState {
+  /** The action whose request is under way; the tile's buttons wait for it. */
+  running: SectionActionKind | null;
+}
+
+export interface TileActionDeps {
+  api: ContactActionsApi;
+  /** The main screen's contacts reload. */
+  reload: () => void;
+  showSnack?: ShowSnack;
+}
+
+/** One tile's add / remove / block / unblock flow. */
+export class TileActionController extends Controller<TileActionState> {
+  private readonly _showSnack: ShowSnack;
+
+  constructor(private readonly deps: TileActionDeps) {
+    super({ running: null });
+    this._showSnack = deps.showSnack ?? showAppSnack;
+  }
+
+  async run(action: SectionAction, contact: Contact): Promise<void> {
+    if (this.getState().running !== null) return;
+    this.setState({ running: action.kind });
+    let snack: SnackBarDescription;
+    try {
+      snack = await action.perform(this.deps.api, contact);
+    } catch (error) {
+      // A failed request changed nothing we know of: no confirmation, no reload.
+      this._showSnack(this, SnackKinds.error(userFacingErrorMessage(error)));
+      return;
+    } finally {
+      this.setState({ running: null });
+    }
+    this._showSnack(this, snack);
+    // The server's lists changed, so the main screen reloads them even when this tile
+    // has scrolled out of view or its tab was left; it checks its own lifetime.
+    this.deps.reload();
+  }
+}

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import type { Contact, ContactsResponse } from '../contact';
+import { dialogRows, tileSubtitle, type DialogTileRow } from './dialogRows';
+import { tabBadgeCount, tabContent, type MainTab } from './mainTabs';
+
+const ann: Contact = { userId: 'A1', username: 'ann', online: false };
+const ben: Contact = { userId: 'B2', username: 'ben', online: true };
+const cat: Contact = { userId: 'C3', username: 'cat', online: true };
+
+const response: ContactsResponse = { contacts: [ben, ann], notInContacts: [cat], blocked: [] };
+
+function tiles(rows: ReturnType<typeof dialogRows>): DialogTileRow[] {
+  return rows.filter((row): row is DialogTileRow => row.kind === 'tile');
+}
+
+describe('dialog rows', () => {
+  it('gives each non-empty section a header and keeps the server’s order', () => {
+    const rows = dialogRows({
+      contactsResponse: response,
+      badges: new Map(),
+      presence: new Map(),
+      selectedContact: null,
+    });
+    expect(rows.map((row) => (row.kind === 'header' ? row.section : row.contact.username))).toEqual(
+      ['contacts', 'ben', 'ann', 'notInContacts', 'cat'],
+    );
+  });
+
+  it('has no rows at all when every list is empty or nothing has loaded', () => {
+    const input = { badges: new Map(), presence: new Map(), selectedContact: null };
+    expect(dialogRows({ ...input, contactsResponse: null })).toEqual([]);
+    expect(
+      dialogRows({ ...input, contactsResponse: { contacts: [], notInContacts: [], blocked: [] } }),
+    ).toEqual([]);
+  });
+
+  it('takes counts by "dm:" key, presence over the response, and marks the open peer', () => {
+    const rows = tiles(
+      dialogRows({
+        contactsResponse: response,
+        badges: new Map([
+          ['dm:A1', 150],
+          ['A1', 9],
+          ['dm:C3', 2],
+        ]),
+        presence: new Map([
+          ['A1', true],
+          ['B2', false],
+        ]),
+        selectedContact: { ...cat, username: 'renamed' },
+      }),
+    );
+    expect(rows.map((r) => [r.contact.userId, r.unread, r.online, r.selected])).toEqual([
+      ['B2', 0, false, false],
+      ['A1', 150, true, false],
+      ['C3', 2, true, true],
+    ]);
+  });
+
+  it('never shows a blocked person as unread or online', () => {
+    const [row] = tiles(
+      dialogRows({
+        contactsResponse: { contacts: [], notInContacts: [], blocked: [ben] },
+        badges: new Map([['dm:B2', 5]]),
+        presence: new Map([['B2', true]]),
+        selectedContact: ben,
+      }),
+    );
+    expect(row).toMatchObject({ section: 'blocked', unread: 0, online: false, selected: true });
+    expect(tileSubtitle('blocked', true)).toBe('Banned');
+    expect([tileSubtitle('contacts', true), tileSubtitle('notInContacts', false)]).toEqual([
+      'In the Shadows',
+      'Left Shadows',
+    ]);
+  });
+});
+
+describe('tabs', () => {
+  it.each<[MainTab, number, string, string]>([
+    ['contacts', 1, 'dialogs', 'dialogs'],
+    ['rooms', 2, 'hosted', 'hosted'],
+    ['theVoid', 3, 'hosted', 'empty'],
+    ['vovur', 0, 'hosted', 'empty'],
+  ])('%s: badge %i, narrow %s, wide %s', (tab, badge, narrow, wide) => {
+    const counts = { totalDmUnread: 1, roomsTabUnreadTotal: 2, voidUnreadCount: 3 };
+    expect(tabBadgeCount(tab, counts)).toBe(badge);
+    expect(tabContent(tab, false)).toBe(narrow);
+    expect(tabContent(tab, true)).toBe(wide);
+  });
+});

@@ -1,0 +1,74 @@
+import { _badgeKey, type CounterMap } from '../../badges/unreadBadges';
+import type { Contact, ContactsResponse } from '../contact';
+
+/** The section a person's tile belongs to, in the order the list shows them. */
+export type DialogSection = 'contacts' | 'notInContacts' | 'blocked';
+
+export const SECTION_TITLES: Readonly<Record<DialogSection, string>> = {
+  contacts: 'CONTACTS',
+  notInContacts: 'NOT IN CONTACTS',
+  blocked: 'BLOCKED',
+};
+
+export interface DialogTileRow {
+  readonly kind: 'tile';
+  readonly key: string;
+  readonly section: DialogSection;
+  readonly contact: Contact;
+  readonly unread: number;
+  readonly online: boolean;
+  readonly selected: boolean;
+}
+
+export interface DialogHeaderRow {
+  readonly kind: 'header';
+  readonly key: string;
+  readonly section: DialogSection;
+}
+
+export type DialogRow = DialogHeaderRow | DialogTileRow;
+
+export interface DialogRowsInput {
+  readonly contactsResponse: ContactsResponse | null;
+  readonly badges: CounterMap;
+  readonly presence: ReadonlyMap<string, boolean>;
+  readonly selectedContact: Contact | null;
+}
+
+/**
+ * The rows of the Chat tab: each non-empty section's header and its people, in the
+ * server's order. Blocked people never show an unread count or an online state.
+ */
+export function dialogRows(input: DialogRowsInput): DialogRow[] {
+  const response = input.contactsResponse;
+  if (response === null) return [];
+  const rows: DialogRow[] = [];
+  const lists: [DialogSection, readonly Contact[]][] = [
+    ['contacts', response.contacts],
+    ['notInContacts', response.notInContacts],
+    ['blocked', response.blocked],
+  ];
+  for (const [section, list] of lists) {
+    if (list.length === 0) continue;
+    rows.push({ kind: 'header', key: `header:${section}`, section });
+    const blocked = section === 'blocked';
+    for (const contact of list) {
+      rows.push({
+        kind: 'tile',
+        key: `${section}:${contact.userId}`,
+        section,
+        contact,
+        unread: blocked ? 0 : (input.badges.get(_badgeKey(contact.userId)) ?? 0),
+        online: blocked ? false : (input.presence.get(contact.userId) ?? contact.online),
+        selected: input.selectedContact?.userId === contact.userId,
+      });
+    }
+  }
+  return rows;
+}
+
+/** The tile's status line. */
+export function tileSubtitle(section: DialogSection, online: boolean): string {
+  if (section === 'blocked') return 'Banned';
+  return online ? 'In the Shadows' : 'Left Shadows';
+}
