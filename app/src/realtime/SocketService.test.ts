@@ -199,6 +199,22 @@ describe('SocketService streams', () => {
     expect(service.isConnected).toBe(false);
   });
 
+  it('lets a listener of the last false connect again', () => {
+    const { service, factory } = setup();
+    service.connect();
+    factory.sockets[0]?.accept();
+    const stop = service.connected.subscribe((value) => {
+      if (!value) service.connect();
+    });
+    service.disconnect();
+    stop();
+    const second = factory.sockets[1];
+    expect(second?.listenerCount).toBeGreaterThan(0);
+    expect(service.connectionState.getState().status).toBe('connecting');
+    second?.accept();
+    expect(service.isConnected).toBe(true);
+  });
+
   // Each server event reaches its own stream; payloads of another form are dropped.
   const cases: { event: string; payload: unknown; stream: keyof SocketService; item?: unknown }[] =
     [

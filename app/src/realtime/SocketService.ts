@@ -170,11 +170,11 @@ export class SocketService {
   disconnect(): void {
     const connection = this._connection;
     if (connection === null) return;
-    // Asked first, so listeners hear the last false of an established connection.
-    connection.socket.disconnect();
-    connection.socket.removeAllListeners();
+    // Forgotten first: a listener that hears the last false may already connect anew.
     this._connection = null;
     this._state.setState(noConnection);
+    connection.socket.disconnect();
+    connection.socket.removeAllListeners();
   }
 
   joinDm(otherUserId: string): void {
@@ -246,7 +246,9 @@ export class SocketService {
   }
 
   private _onLost(connection: Connection): void {
-    this._state.setState({ status: connection.socket.active ? 'connecting' : 'disconnected' });
+    if (connection === this._connection) {
+      this._state.setState({ status: connection.socket.active ? 'connecting' : 'disconnected' });
+    }
     this._connected.publish(false);
   }
 
