@@ -32,7 +32,7 @@ function startServer(): Promise<{ server: LocalServer; child: ChildProcess }> {
       output += chunk.toString();
       const match = /running at (http:\/\/[^\s/]+)\//.exec(output);
       if (!match?.[1]) return;
-      child.stdout?.off('data', onData);
+      child.stdout.off('data', onData);
       const url = match[1];
       const hook = async (method: string, body?: unknown): Promise<void> => {
         const res = await fetch(`${url}/__test/faults`, {
@@ -52,7 +52,7 @@ function startServer(): Promise<{ server: LocalServer; child: ChildProcess }> {
         },
       });
     };
-    child.stdout?.on('data', onData);
+    child.stdout.on('data', onData);
     child.once('exit', (code) => {
       reject(new Error(`local server exited with ${String(code)}: ${output}`));
     });
