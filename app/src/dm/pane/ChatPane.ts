@@ -1,0 +1,520 @@
+import { userFacingErrorFromString, userFacingErrorMessage } from '../../api/userFacingError';
+import type { Cancel } from '../../core/clock';
+import { Controller } from '../../core/controller';
+import type { JsonObject } from '../../core/json';
+import { SnackKinds } from '../../ui/AppSnackBar';
+import type { DmHistoryPage } from '../dmHistoryPage';
+import { DmMessage } from '../dmMessage';
+import { getThreadId } from '../dmThreadId';
+import { openUrlTarget } from '../links';
+import {
+  dedupeOwnOptimisticVsServerOnMerge,
+  indexOfOwnOptimisticPendingFor,
+} from '../optimisticMatching';
+import type { ChatPaneDeps, ChatScroller } from './chatPaneDeps';
+import { displayText, isCopyable, isOwnMessage } from './messageText';
+import { optimisticMessage } from './optimisticMessage';
+
+/** Whether the thread's encryption is known yet; nothing is sent before it is. */
+export type ThreadStatusPhase = 'loading' | 'ready' | 'failed';
+
+export interface ChatPaneState {
+  /** Oldest first. */
+  readonly messages: readonly DmMessage[];
+  /** The server's count for the conversation; null until a page or the cache gives one. */
+  readonly serverTotal: number | null;
+  readonly loadingHistory: boolean;
+  readonly loadingOlder: boolean;
+  readonly threadStatus: ThreadStatusPhase;
+  /** Null for a plain thread; "" when the thread is encrypted but came without a key. */
+  readonly threadKeyHex: string | null;
+  readonly decryptedById: ReadonlyMap<string, string>;
+  readonly errorText: string | null;
+  readonly replyTo: DmMessage | null;
+  /** The message whose text was just copied; its icon shows a check mark meanwhile. */
+  readonly justActedId: string | null;
+  /** The compose field's text. */
+  readonly draft: string;
+  /** The own message whose deletion waits for the user's confirmation. */
+  readonly pendingDelete: DmMessage | null;
+  /** The list index of `messages[0]`; it drops as older messages are put in front. */
+  readonly firstItemIndex: number;
+}
+
+/** Messages decrypted before the list is shown; older ones follow in the background. */
+const VISIBLE_DECRYPT_WINDOW = 60;
+const DECRYPT_BATCH = 100;
+const PERSIST_DELAY_MS = 450;
+const JUST_ACTED_MS = 500;
+const FIRST_ITEM_INDEX = 1_000_000;
+
+type Settled<T> = { ok: true; value: T } | { ok: false };
+
+function settled<T>(work: Promise<T>): Promise<Settled<T>> {
+  return work.then(
+    (value) => ({ ok: true, value }) as const,
+    () => ({ ok: false }) as const,
+  );
+}
+
+/** Oldest first, by the time texts compared as plain text. */
+function sortByTime(messages: readonly DmMessage[]): DmMessage[] {
+  return [...messages].sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
+}
+
+/** A text that travels encrypted and has what it takes to be opened. Photos have their own path. */
+function isDecryptableText(message: DmMessage): boolean {
+  return (
+    message.encrypted &&
+    !message.isPhoto &&
+    message.ciphertextBytes !== null &&
+    message.ivBytes !== null
+  );
+}
+
+const detachedScroller: ChatScroller = {
+  isNearBottom: () => true,
+  scrollToEnd: () => undefined,
+  jumpToBottom: () => undefined,
+};
+
+function yieldToMacrotask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * One direct-message conversation while it is shown: the history from the cache and the
+ * server, live messages and deletions, sending with optimistic copies, and the cache
+ * writes that keep the next opening fast.
+ */
+export class ChatPane extends Controller<ChatPaneState> {
+  private readonly _deps: ChatPaneDeps;
+  private readonly _yield: () => Promise<void>;
+  private _scroller: ChatScroller = detachedScroller;
+  private _olderOffset = 0;
+  /** Whether the held list includes the cached or the server's history; until then a write would lose it. */
+  private _historyReady = false;
+  private _cancelPersist: Cancel | null = null;
+  /** Channel events are handled one after another, in arrival order. */
+  private _events: Promise<void> = Promise.resolve();
+  /** Sends go out in the order they were made, whatever encryption takes. */
+  private _outgoing: Promise<void> = Promise.resolve();
+  private _lastOptimisticMs = -Infinity;
+
+  constructor(deps: ChatPaneDeps) {
+    super(
+      {
+        messages: [],
+        serverTotal: null,
+        loadingHistory: true,
+        loadingOlder: false,
+        threadStatus: 'loading',
+        threadKeyHex: null,
+        decryptedById: new Map(),
+        errorText: null,
+        replyTo: null,
+        justActedId: null,
+        draft: '',
+        pendingDelete: null,
+        firstItemIndex: FIRST_ITEM_INDEX,
+      },
+      deps.clock,
+    );
+    this._deps = deps;
+    this._yield = deps.yieldToEventLoop ?? yieldToMacrotask;
+  }
+
+  override start(): void {
+    const { channel, api, peerUserId } = this._deps;
+    channel.joinDm(peerUserId);
+    // The counters are refreshed once the server has cleared them, even if the pane has
+    // closed meanwhile: they belong to the main screen.
+    void api
+      .markDmRead(peerUserId)
+      .catch(() => undefined)
+      .then(() => {
+        this._deps.onCountersChanged();
+      });
+    void this._loadThreadKeyThenHistory();
+    this.own(
+      channel.newDm.subscribe((payload) => {
+        this._enqueue(() => this._receive(payload));
+      }),
+    );
+    this.own(
+      channel.dmError.subscribe((text) => {
+        this.setState({ errorText: userFacingErrorFromString(text) });
+      }),
+    );
+    this.own(
+      channel.dmMessageUpdated.subscribe((payload) => {
+        this._enqueue(() => {
+          this._applyUpdate(payload);
+        });
+      }),
+    );
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    super.dispose();
+    this._deps.channel.leaveDm();
+    void this._persistDmCache();
+  }
+
+  /** The view's list; returns the detach function. */
+  attachScroller(scroller: ChatScroller): () => void {
+    this._scroller = scroller;
+    return () => {
+      if (this._scroller === scroller) this._scroller = detachedScroller;
+    };
+  }
+
+  get canLoadOlder(): boolean {
+    const { serverTotal, messages } = this.getState();
+    return serverTotal !== null && messages.length < serverTotal;
+  }
+
+  setDraft(text: string): void {
+    this.setState({ draft: text });
+  }
+
+  setReplyTo(message: DmMessage): void {
+    if (!message.deleted) this.setState({ replyTo: message });
+  }
+
+  clearReplyTo(): void {
+    this.setState({ replyTo: null });
+  }
+
+  /** Sends the compose field's text. */
+  send(): void {
+    const text = this.getState().draft.trim();
+    if (text === '' || this._gone() || this.getState().threadStatus !== 'ready') return;
+    const replyToId = this.getState().replyTo?.id ?? null;
+    this.setState({ draft: '', errorText: null, replyTo: null });
+
+    const me = this._deps.currentUser();
+    if (me !== null) {
+      const now = this.clock.now();
+      // Two sends within one millisecond must not share an identifier.
+      const idMs = Math.max(Math.trunc(now), this._lastOptimisticMs + 1);
+      this._lastOptimisticMs = idMs;
+      const copy = optimisticMessage({ idMs, nowMs: now, me, text, replyToId });
+      const nearBottom = this._scroller.isNearBottom();
+      this.setState({ messages: [...this.getState().messages, copy] });
+      if (nearBottom) this._scroller.scrollToEnd();
+    }
+
+    const keyHex = this.getState().threadKeyHex;
+    const myUsername = me?.username ?? null;
+    this._outgoing = this._outgoing.then(async () => {
+      // A text the user sent goes out even when the pane closes meanwhile.
+      const { channel, crypto, peerUserId } = this._deps;
+      const sealed = keyHex === null || keyHex === '' ? null : await crypto.encrypt(keyHex, text);
+      if (sealed === null) channel.dmSend(peerUserId, text, myUsername, replyToId);
+      else
+        channel.dmSendEncrypted(peerUserId, sealed.ciphertext, sealed.iv, myUsername, {
+          replyToId,
+        });
+    });
+  }
+
+  /** Asks to delete an own message that the server has confirmed and that is not deleted. */
+  askDelete(message: DmMessage): void {
+    if (message.isOptimistic || message.deleted) return;
+    if (!isOwnMessage(message, this._deps.currentUser())) return;
+    this.setState({ pendingDelete: message });
+  }
+
+  cancelDelete(): void {
+    this.setState({ pendingDelete: null });
+  }
+
+  /** The row changes when the server's update arrives, not before. */
+  confirmDelete(): void {
+    const message = this.getState().pendingDelete;
+    const me = this._deps.currentUser();
+    this.setState({ pendingDelete: null });
+    if (message === null || me === null || this._gone()) return;
+    const threadId =
+      message.threadId !== '' ? message.threadId : getThreadId(me.userId, this._deps.peerUserId);
+    this._deps.channel.dmDelete(message.id, threadId);
+  }
+
+  async copyMessageText(message: DmMessage): Promise<void> {
+    const text = displayText(message, this.getState().decryptedById);
+    if (message.deleted || !isCopyable(text)) return;
+    try {
+      await this._deps.clipboard.writeText(text);
+    } catch (error) {
+      this._deps.showSnackBar(this, SnackKinds.error(userFacingErrorMessage(error)));
+      return;
+    }
+    if (this._gone()) return;
+    this.setState({ justActedId: message.id });
+    this._deps.showSnackBar(this, SnackKinds.confirmation('Copied'));
+    this.after(JUST_ACTED_MS, () => {
+      if (this.getState().justActedId === message.id) this.setState({ justActedId: null });
+    });
+  }
+
+  /** Opens a tapped link; one that is not a valid address does nothing. */
+  openLink(link: string): void {
+    const url = openUrlTarget(link);
+    if (url === null) return;
+    this._deps.urlOpener.openUrl(url).catch(() => undefined);
+  }
+
+  /** Asks the server again for the thread's encryption, and then for the newest page. */
+  retry(): void {
+    if (this.getState().threadStatus !== 'failed') return;
+    this.setState({ errorText: null });
+    const page = settled(this._deps.api.getDmHistory(this._deps.peerUserId, 0));
+    void (async () => {
+      await this._loadThreadStatus();
+      if (this._gone()) return;
+      await this._applyServerPage(await page);
+    })();
+  }
+
+  async loadOlderMessages(): Promise<void> {
+    if (this.getState().loadingOlder || !this.canLoadOlder) return;
+    this.setState({ loadingOlder: true });
+    try {
+      const page = await this._deps.api.getDmHistory(this._deps.peerUserId, this._olderOffset);
+      if (this._gone()) return;
+      const notHeld = (held: readonly DmMessage[]) => {
+        const ids = new Set(held.map((m) => m.id));
+        return sortByTime(page.history.filter((m) => !ids.has(m.id)));
+      };
+      await this._decryptLoadedMessages(notHeld(this.getState().messages));
+      if (this._gone()) return;
+      const held = this.getState().messages;
+      const kept = notHeld(held);
+      // Grow by what was new; a page of nothing new still moves on, or paging would stall.
+      this._olderOffset += kept.length > 0 ? kept.length : page.history.length;
+      this.setState({
+        messages: [...kept, ...held],
+        serverTotal: page.total,
+        loadingOlder: false,
+        firstItemIndex: this.getState().firstItemIndex - kept.length,
+      });
+      void this._persistDmCache();
+    } catch {
+      this.setState({ loadingOlder: false });
+    }
+  }
+
+  /** Read afresh after every wait (a plain property read would be narrowed across awaits). */
+  private _gone(): boolean {
+    return this.disposed;
+  }
+
+  private _myUserId(): string | null {
+    const id = this._deps.currentUser()?.userId ?? '';
+    return id === '' ? null : id;
+  }
+
+  private _isThreadForContact(threadId: string): boolean {
+    const me = this._myUserId();
+    return me !== null && threadId.includes(me) && threadId.includes(this._deps.peerUserId);
+  }
+
+  private _enqueue(work: () => Promise<void> | void): void {
+    this._events = this._events.then(work).catch(() => undefined);
+  }
+
+  private async _loadThreadKeyThenHistory(): Promise<void> {
+    const { cache, api, peerUserId } = this._deps;
+    const cached = cache.load(peerUserId);
+    const firstPage = settled(api.getDmHistory(peerUserId, 0));
+    await this._loadThreadStatus();
+    if (this._gone()) return;
+    const page = await cached;
+    if (this._gone()) return;
+    await this._mergeCachedPage(page);
+    if (this._gone()) return;
+    await this._applyServerPage(await firstPage);
+  }
+
+  private async _loadThreadStatus(): Promise<void> {
+    this.setState({ threadStatus: 'loading' });
+    try {
+      const status = await this._deps.api.getDmThreadStatus(this._deps.peerUserId);
+      if (this._gone()) return;
+      this.setState({
+        threadStatus: 'ready',
+        threadKeyHex: status.isEncrypted ? (status.keyHex ?? '') : null,
+      });
+    } catch (error) {
+      // Without the status the history is still shown, with the reason and a retry.
+      this.setState({ threadStatus: 'failed', errorText: userFacingErrorMessage(error) });
+      return;
+    }
+    await this._decryptLoadedMessages(this.getState().messages);
+  }
+
+  private async _mergeCachedPage(page: DmHistoryPage | null): Promise<void> {
+    // An empty answer may be a file that could not be read: nothing is written over it
+    // until the server's page is held.
+    if (page === null || page.history.length === 0) return;
+    const cached = sortByTime(page.history);
+    await this._decryptLoadedMessages(cached);
+    if (this._gone()) return;
+    // Anything that arrived meanwhile is newer than the cache and stays after it.
+    const ids = new Set(cached.map((m) => m.id));
+    const arrived = this.getState().messages.filter((m) => !ids.has(m.id));
+    this._historyReady = true;
+    this.setState({
+      messages: [...cached, ...arrived],
+      serverTotal: page.total,
+      loadingHistory: false,
+    });
+    this._scroller.jumpToBottom();
+  }
+
+  private async _applyServerPage(result: Settled<DmHistoryPage>): Promise<void> {
+    if (!result.ok) {
+      this.setState({ loadingHistory: false });
+      return;
+    }
+    await this._applyDmHistoryPage(result.value);
+  }
+
+  private async _applyDmHistoryPage(page: DmHistoryPage): Promise<void> {
+    const pageIds = new Set(page.history.map((m) => m.id));
+    // Held messages the page does not have: older ones from the cache, copies, live ones.
+    const merged = () =>
+      sortByTime([...page.history, ...this.getState().messages.filter((m) => !pageIds.has(m.id))]);
+    await this._decryptLoadedMessages(merged());
+    if (this._gone()) return;
+    const { decryptedById } = this.getState();
+    this._olderOffset = page.history.length;
+    this._historyReady = true;
+    this.setState({
+      messages: dedupeOwnOptimisticVsServerOnMerge(merged(), this._myUserId(), decryptedById),
+      serverTotal: page.total,
+      loadingHistory: false,
+    });
+    void this._persistDmCache();
+    this._scroller.jumpToBottom();
+  }
+
+  /**
+   * Decrypts the texts that have no decrypted entry yet: the newest first and awaited,
+   * the older ones in batches afterwards so the list shows without waiting for them.
+   * A failure leaves no entry (the row shows "[E2EE]"); the next pass tries again.
+   */
+  private async _decryptLoadedMessages(messages: readonly DmMessage[]): Promise<void> {
+    const keyHex = this.getState().threadKeyHex;
+    if (keyHex === null || keyHex === '') return;
+    const { decryptedById } = this.getState();
+    const pending = messages.filter((m) => isDecryptableText(m) && !decryptedById.has(m.id));
+    const visibleStart = Math.max(0, pending.length - VISIBLE_DECRYPT_WINDOW);
+    await this._decryptBatch(keyHex, pending.slice(visibleStart));
+    if (visibleStart > 0) void this._decryptInBackground(keyHex, pending.slice(0, visibleStart));
+  }
+
+  private async _decryptInBackground(keyHex: string, older: readonly DmMessage[]): Promise<void> {
+    for (let end = older.length; end > 0; end -= DECRYPT_BATCH) {
+      await this._yield();
+      if (this._gone() || this.getState().threadKeyHex !== keyHex) return;
+      await this._decryptBatch(keyHex, older.slice(Math.max(0, end - DECRYPT_BATCH), end));
+    }
+  }
+
+  private async _decryptBatch(keyHex: string, batch: readonly DmMessage[]): Promise<void> {
+    if (batch.length === 0) return;
+    const { crypto } = this._deps;
+    const texts = await Promise.all(
+      batch.map((m) => crypto.decrypt(keyHex, m.ciphertextBytes, m.ivBytes)),
+    );
+    if (this._gone()) return;
+    const current = this.getState().decryptedById;
+    let next: Map<string, string> | null = null;
+    for (const [i, message] of batch.entries()) {
+      const text = texts[i];
+      if (text === null || text === undefined || current.has(message.id)) continue;
+      next ??= new Map(current);
+      next.set(message.id, text);
+    }
+    if (next !== null) this.setState({ decryptedById: next });
+  }
+
+  private async _receive(payload: JsonObject): Promise<void> {
+    const me = this._myUserId();
+    const threadId = payload.thread_id;
+    if (me === null || typeof threadId !== 'string' || this._gone()) return;
+    if (!this._isThreadForContact(threadId)) return;
+    const message = DmMessage.fromJson(payload);
+
+    let copyId: string | null = null;
+    let carriedText: string | null = null;
+    if (message.userId === me) {
+      const held = this.getState().messages;
+      const copy = held[indexOfOwnOptimisticPendingFor(held, message, me)];
+      if (copy !== undefined) {
+        copyId = copy.id;
+        if (!copy.encrypted && copy.message !== '') carriedText = copy.message;
+      }
+    }
+
+    const keyHex = this.getState().threadKeyHex;
+    if (keyHex !== null && keyHex !== '' && isDecryptableText(message)) {
+      if (!this.getState().decryptedById.has(message.id)) {
+        await this._decryptBatch(keyHex, [message]);
+        if (this._gone()) return;
+      }
+    }
+    const decrypted = this.getState().decryptedById;
+    if (carriedText !== null && message.encrypted && !decrypted.has(message.id)) {
+      // The sender sees its own text even when the echo cannot be decrypted.
+      this.setState({ decryptedById: new Map(decrypted).set(message.id, carriedText) });
+    }
+
+    const nearBottom = this._scroller.isNearBottom();
+    const held = this.getState().messages;
+    if (held.some((m) => m.id === message.id)) return;
+    const at = copyId === null ? -1 : held.findIndex((m) => m.id === copyId);
+    const next = [...held];
+    if (at >= 0) next[at] = message;
+    else next.push(message);
+    this.setState({ messages: next });
+    if (nearBottom) this._scroller.scrollToEnd();
+    this._schedulePersistDmCache();
+  }
+
+  private _applyUpdate(payload: JsonObject): void {
+    const { thread_id: threadId, message_id: messageId } = payload;
+    if (typeof threadId !== 'string' || typeof messageId !== 'string') return;
+    if (payload.deleted !== true || this._gone() || !this._isThreadForContact(threadId)) return;
+    const held = this.getState().messages;
+    const at = held.findIndex((m) => m.id === messageId);
+    const target = held[at];
+    if (target === undefined) return;
+    const next = [...held];
+    next[at] = target.copyWith({ deleted: true });
+    this.setState({ messages: next });
+    this._schedulePersistDmCache();
+  }
+
+  private _schedulePersistDmCache(): void {
+    this._cancelPersist?.();
+    this._cancelPersist = this.after(PERSIST_DELAY_MS, () => {
+      this._cancelPersist = null;
+      void this._persistDmCache();
+    });
+  }
+
+  /** Saves the confirmed messages; nothing until the cache's own messages are held. */
+  private _persistDmCache(): Promise<void> {
+    if (!this._historyReady) return Promise.resolve();
+    const { messages, serverTotal } = this.getState();
+    const history = messages.filter((m) => !m.isOptimistic);
+    return this._deps.cache.save(this._deps.peerUserId, {
+      history,
+      total: serverTotal ?? history.length,
+    });
+  }
+}
