@@ -11,7 +11,7 @@ import { SnackBarStore, type SnackBarDescription } from '../../ui/AppSnackBar';
 import { ManualClock } from '../../core/manualClock';
 import type { Contact } from '../contact';
 import type { DialogSection } from './dialogRows';
-import { SECTION_ACTIONS, type SectionActionKind } from './sectionActions';
+import { SECTION_ACTIONS, type SectionAction, type SectionActionKind } from './sectionActions';
 import { TileActionController } from './TileActionController';
 
 const { primary: green, error: red } = AppTheme.dark.colors;
@@ -25,15 +25,22 @@ function setup(method: string, path: string, reply: FakeReply) {
     if (current !== null) snacks.push(current);
   });
   let reloads = 0;
-  const controller = new TileActionController({
+  const tile = new TileActionController((caller, description) => {
+    host.show(caller, description);
+  });
+  const target = {
     api: new ApiService({ http, baseUrl: 'https://velm.test' }),
     reload: () => {
       reloads += 1;
     },
-    showSnack: (caller, description) => {
-      host.show(caller, description);
+  };
+  const controller = {
+    getState: tile.getState,
+    dispose: () => {
+      tile.dispose();
     },
-  });
+    run: (action: SectionAction, contact: Contact) => tile.run(action, contact, target),
+  };
   return { http, controller, snacks, reloads: () => reloads };
 }
 

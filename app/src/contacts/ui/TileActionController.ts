@@ -15,28 +15,27 @@ export interface TileActionState {
   running: SectionActionKind | null;
 }
 
-export interface TileActionDeps {
+/** Where an action goes: the API client and the main screen's contacts reload. */
+export interface TileActionTarget {
   api: ContactActionsApi;
-  /** The main screen's contacts reload. */
   reload: () => void;
-  showSnack?: ShowSnack;
 }
 
 /** One tile's add / remove / block / unblock flow. */
 export class TileActionController extends Controller<TileActionState> {
   private readonly _showSnack: ShowSnack;
 
-  constructor(private readonly deps: TileActionDeps) {
+  constructor(showSnack: ShowSnack = showAppSnack) {
     super({ running: null });
-    this._showSnack = deps.showSnack ?? showAppSnack;
+    this._showSnack = showSnack;
   }
 
-  async run(action: SectionAction, contact: Contact): Promise<void> {
+  async run(action: SectionAction, contact: Contact, target: TileActionTarget): Promise<void> {
     if (this.getState().running !== null) return;
     this.setState({ running: action.kind });
     let snack: SnackBarDescription;
     try {
-      snack = await action.perform(this.deps.api, contact);
+      snack = await action.perform(target.api, contact);
     } catch (error) {
       // A failed request changed nothing we know of: no confirmation, no reload.
       this._showSnack(this, SnackKinds.error(userFacingErrorMessage(error)));
@@ -47,6 +46,6 @@ export class TileActionController extends Controller<TileActionState> {
     this._showSnack(this, snack);
     // The server's lists changed, so the main screen reloads them even when this tile
     // has scrolled out of view or its tab was left; it checks its own lifetime.
-    this.deps.reload();
+    target.reload();
   }
 }

@@ -84,7 +84,7 @@ describe('tabs', () => {
   ])('%s: badge %i, narrow %s, wide %s', (tab, badge, narrow, wide) => {
     const counts = { totalDmUnread: 1, roomsTabUnreadTotal: 2, voidUnreadCount: 3 };
     expect(tabBadgeCount(tab, counts)).toBe(badge);
-    expect(tabContent(tab, false)).toBe(narrow);
-    expect(tabContent(tab, true)).toBe(wide);
+    expect(tabContent(tab, false).kind).toBe(narrow);
+    expect(tabContent(tab, true).kind).toBe(wide);
   });
 });

@@ -26,12 +26,17 @@ export function tabBadgeCount(tab: MainTab, counts: TabCounts): number {
   }
 }
 
+export type TabContent =
+  | { readonly kind: 'dialogs' }
+  | { readonly kind: 'hosted'; readonly tab: HostedTab }
+  | { readonly kind: 'empty' };
+
 /**
  * What the content area above the tab bar shows. In the wide layout The Void and VovUr
  * live in the right-hand pane, so the list leaves its area empty for them.
  */
-export function tabContent(tab: MainTab, wide: boolean): 'dialogs' | 'hosted' | 'empty' {
-  if (tab === 'contacts') return 'dialogs';
-  if (wide && (tab === 'theVoid' || tab === 'vovur')) return 'empty';
-  return 'hosted';
+export function tabContent(tab: MainTab, wide: boolean): TabContent {
+  if (tab === 'contacts') return { kind: 'dialogs' };
+  if (wide && (tab === 'theVoid' || tab === 'vovur')) return { kind: 'empty' };
+  return { kind: 'hosted', tab };
 }

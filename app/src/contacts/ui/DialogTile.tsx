@@ -1,0 +1,103 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { ban, lockOpen, personAdd, personRemove } from 'ionicons/icons';
+import type { JSX } from 'react';
+import { personTileBadgeText } from '../../badges/badgeText';
+import { useController } from '../../core/useController';
+import type { Contact } from '../contact';
+import { ContactAliasTitleRow } from '../widgets/ContactAliasTitleRow';
+import { ContactAvatarWidget } from '../widgets/ContactAvatarWidget';
+import type { AliasCommit } from '../widgets/ContactAliasEditorController';
+import { tileSubtitle, type DialogSection } from './dialogRows';
+import { SECTION_ACTIONS, type ContactActionsApi, type SectionActionKind } from './sectionActions';
+import { TileActionController, type TileActionState } from './TileActionController';
+
+const ACTION_ICONS: Readonly<Record<SectionActionKind, string>> = {
+  remove: personRemove,
+  add: personAdd,
+  block: ban,
+  unblock: lockOpen,
+};
+
+export interface DialogTileProps {
+  contact: Contact;
+  displayName: string;
+  commitContactAlias: AliasCommit;
+  unread: number;
+  online: boolean;
+  selected: boolean;
+  onTap: (contact: Contact) => void;
+  section: DialogSection;
+  onReload: () => void;
+  api: ContactActionsApi;
+}
+
+/** One person: avatar with unread count, name and status, local-name editor, actions. */
+export function DialogTile(props: DialogTileProps): JSX.Element {
+  const [controller, state] = useController<TileActionState, TileActionController>(
+    () => new TileActionController(),
+  );
+  const badge = personTileBadgeText(props.unread);
+  const subtitle = tileSubtitle(props.section, props.online);
+  return (
+    <div
+      className={props.selected ? 'velm-dialog-tile velm-dialog-tile-selected' : 'velm-dialog-tile'}
+    >
+      <button
+        type="button"
+        className="velm-dialog-tile-main"
+        aria-current={props.selected ? 'true' : undefined}
+        onClick={() => {
+          props.onTap(props.contact);
+        }}
+      >
+        <span className="velm-dialog-tile-avatar">
+          <ContactAvatarWidget contact={props.contact} size={44} name={props.displayName} />
+          {badge !== null && (
+            <span className="velm-count-badge velm-dialog-tile-badge" aria-hidden="true">
+              {badge}
+            </span>
+          )}
+        </span>
+        <span className="velm-dialog-tile-text">
+          <span className="velm-dialog-tile-title">{props.displayName}</span>
+          <span className="velm-dialog-tile-subtitle">
+            {subtitle}
+            {badge !== null && <span className="velm-visually-hidden">, {badge} unread</span>}
+          </span>
+        </span>
+      </button>
+      <div className="velm-dialog-tile-trailing">
+        <div className="velm-dialog-tile-alias">
+          <ContactAliasTitleRow
+            userId={props.contact.userId}
+            username={props.contact.username}
+            shownName={props.displayName}
+            commitContactAlias={props.commitContactAlias}
+          />
+        </div>
+        {SECTION_ACTIONS[props.section].map((action) => (
+          <button
+            key={action.kind}
+            type="button"
+            className="velm-icon-button"
+            aria-label={action.label}
+            title={action.label}
+            disabled={state.running !== null}
+            onClick={() => {
+              void controller.run(action, props.contact, {
+                api: props.api,
+                reload: props.onReload,
+              });
+            }}
+          >
+            {state.running === action.kind ? (
+              <IonSpinner name="crescent" aria-hidden="true" />
+            ) : (
+              <IonIcon icon={ACTION_ICONS[action.kind]} aria-hidden="true" />
+            )}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,122 @@
+import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { person, personAdd } from 'ionicons/icons';
+import { useId, type JSX } from 'react';
+import { useController } from '../../core/useController';
+import type { Contact } from '../contact';
+import { FindUserController, type FindUserState, type UserSearchApi } from './FindUserController';
+import { useKeyboardInset } from './useKeyboardInset';
+import './dialogs.css';
+
+interface FindUserContentProps {
+  api: UserSearchApi;
+  onAdded: (contact: Contact) => void;
+  onClose: () => void;
+  titleId: string;
+}
+
+function FindUserContent(props: FindUserContentProps): JSX.Element {
+  const [controller, state] = useController<FindUserState, FindUserController>(
+    () => new FindUserController({ api: props.api, onAdded: props.onAdded }),
+  );
+  const keyboardInset = useKeyboardInset();
+  return (
+    <div className="velm-find-user" style={{ paddingBottom: 16 + keyboardInset }}>
+      <h2 id={props.titleId} className="velm-title-large velm-find-user-title">
+        Find user by nickname
+      </h2>
+      <form
+        className="velm-find-user-search"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void controller.search();
+        }}
+      >
+        <IonInput
+          className="velm-input"
+          fill="outline"
+          label="Nickname"
+          labelPlacement="floating"
+          value={state.query}
+          autocapitalize="off"
+          autocorrect={false}
+          spellcheck={false}
+          enterkeyhint="search"
+          onIonInput={(event) => {
+            controller.setQuery(event.detail.value ?? '');
+          }}
+        />
+        <IonButton
+          className="velm-raised-button"
+          type="submit"
+          disabled={state.searching}
+          aria-busy={state.searching}
+        >
+          {state.searching ? <IonSpinner name="crescent" aria-label="Searching" /> : 'Search'}
+        </IonButton>
+      </form>
+      {state.error !== null && (
+        <p className="velm-error-text" role="alert">
+          {state.error}
+        </p>
+      )}
+      {state.found !== null && (
+        <div className="velm-find-user-found">
+          <div className="velm-find-user-person">
+            <IonIcon icon={person} aria-hidden="true" />
+            <div>
+              <div className="velm-dialog-tile-title">{state.found.username}</div>
+              <div className="velm-dialog-tile-subtitle">In the Shadows</div>
+            </div>
+          </div>
+          <IonButton
+            className="velm-raised-button"
+            expand="block"
+            disabled={state.adding}
+            aria-busy={state.adding}
+            onClick={() => {
+              void controller.addAndOpen();
+            }}
+          >
+            <IonIcon slot="start" icon={personAdd} aria-hidden="true" />
+            Add to contacts &amp; open chat
+          </IonButton>
+        </div>
+      )}
+      <IonButton fill="clear" expand="block" onClick={props.onClose}>
+        Close
+      </IonButton>
+    </div>
+  );
+}
+
+export interface FindUserSheetProps {
+  isOpen: boolean;
+  api: UserSearchApi;
+  /** The person was added; the main screen closes the sheet, reloads and opens the chat. */
+  onAdded: (contact: Contact) => void;
+  /** The sheet should close (its Close button, a swipe down or a tap outside). */
+  onClose: () => void;
+}
+
+/** A bottom sheet that searches a user by nickname; its state starts afresh each time. */
+export function FindUserSheet(props: FindUserSheetProps): JSX.Element {
+  const titleId = useId();
+  return (
+    <IonModal
+      className="velm-find-user-sheet"
+      isOpen={props.isOpen}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      aria-labelledby={titleId}
+      onDidDismiss={props.onClose}
+    >
+      <FindUserContent
+        api={props.api}
+        onAdded={props.onAdded}
+        onClose={props.onClose}
+        titleId={titleId}
+      />
+    </IonModal>
+  );
+}
