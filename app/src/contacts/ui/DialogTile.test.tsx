@@ -1,0 +1,87 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Contact } from '../contact';
+import { DialogTile, type DialogTileProps } from './DialogTile';
+import type { ContactActionsApi } from './sectionActions';
+
+afterEach(cleanup);
+
+const bob: Contact = { userId: 'B7', username: 'bob', online: true };
+
+function fakeApi(): ContactActionsApi & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    addContact: (username) => {
+      calls.push(`add ${username}`);
+      return Promise.resolve({ success: true, message: 'Added to contacts' });
+    },
+    blockUser: (userId) => {
+      calls.push(`block ${userId}`);
+      return Promise.resolve(true);
+    },
+    unblockUser: (userId) => {
+      calls.push(`unblock ${userId}`);
+      return Promise.resolve(true);
+    },
+    removeContact: (userId) => {
+      calls.push(`remove ${userId}`);
+      return Promise.resolve(true);
+    },
+  };
+}
+
+function renderTile(overrides: Partial<DialogTileProps>) {
+  const props: DialogTileProps = {
+    contact: bob,
+    displayName: 'Uncle Bob',
+    commitContactAlias: () => undefined,
+    unread: 0,
+    online: true,
+    selected: false,
+    onTap: vi.fn(),
+    section: 'contacts',
+    onReload: vi.fn(),
+    api: fakeApi(),
+    ...overrides,
+  };
+  const { container } = render(<DialogTile {...props} />);
+  return { props, container };
+}
+
+describe('DialogTile', () => {
+  it.each([
+    ['contacts', true, 'In the Shadows', ['Rename', 'Remove from contacts']],
+    ['notInContacts', false, 'Left Shadows', ['Rename', 'Add to contacts', 'Block']],
+    ['blocked', true, 'Banned', ['Rename', 'Unblock']],
+  ] as const)('a %s tile shows its status and its buttons', (section, online, status, buttons) => {
+    renderTile({ section, online });
+    expect(screen.getByText(status)).toBeTruthy();
+    const names = screen
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label'))
+      .filter((name) => name !== null);
+    expect(names).toEqual(buttons);
+  });
+
+  it('caps the unread count at 99 on the avatar and opens the chat on tap', () => {
+    const { props, container } = renderTile({ unread: 150, selected: true });
+    const main = screen.getByRole('button', { current: true });
+    expect(within(main).getByText('99')).toBeTruthy();
+    expect(container.textContent).not.toContain('99+');
+    expect(within(main).getByText('UB')).toBeTruthy();
+    fireEvent.click(main);
+    expect(props.onTap).toHaveBeenCalledWith(bob);
+  });
+
+  it('runs the pressed action for this person, then reloads', async () => {
+    const api = fakeApi();
+    const { props } = renderTile({ section: 'notInContacts', api });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Block' }));
+      await Promise.resolve();
+    });
+    expect(api.calls).toEqual(['block B7']);
+    expect(props.onReload).toHaveBeenCalledTimes(1);
+  });
+});
