@@ -16,10 +16,10 @@ interface PlaywrightStats {
   errors?: unknown[];
 }
 
-function readJson<T>(path: string): T | null {
+function readJson(path: string): unknown {
   if (!existsSync(path)) return null;
   try {
-    return JSON.parse(readFileSync(path, 'utf8')) as T;
+    return JSON.parse(readFileSync(path, 'utf8')) as unknown;
   } catch {
     return null;
   }
@@ -27,7 +27,7 @@ function readJson<T>(path: string): T | null {
 
 let passed = 0;
 let failed = 0;
-const checks = readJson<Check[]>('reports/checks.json') ?? [];
+const checks = (readJson('reports/checks.json') as Check[] | null) ?? [];
 const ran = new Set(checks.map((c) => c.name));
 
 for (const check of checks) {
@@ -40,7 +40,7 @@ for (const check of checks) {
 }
 
 if (ran.has('unit')) {
-  const vitest = readJson<VitestReport>('reports/vitest.json');
+  const vitest = readJson('reports/vitest.json') as VitestReport | null;
   if (!vitest) {
     failed++;
     console.log('unit tests: no report');
@@ -55,7 +55,7 @@ if (ran.has('unit')) {
 }
 
 if (ran.has('e2e')) {
-  const pw = readJson<PlaywrightStats>('reports/playwright.json');
+  const pw = readJson('reports/playwright.json') as PlaywrightStats | null;
   if (!pw) {
     failed++;
     console.log('browser tests: no report');
