@@ -83,7 +83,12 @@ function FindUserContent(props: FindUserContentProps): JSX.Element {
           </IonButton>
         </div>
       )}
-      <IonButton fill="clear" expand="block" onClick={props.onClose}>
+      <IonButton
+        className="velm-find-user-close"
+        fill="clear"
+        expand="block"
+        onClick={props.onClose}
+      >
         Close
       </IonButton>
     </div>
