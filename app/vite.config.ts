@@ -2,6 +2,20 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// Paths that belong to the main server, not to the app's own files.
+const serverPaths = [
+  'auth_login',
+  'command',
+  'current_user',
+  'contacts',
+  'api/',
+  'unread_badges',
+  'rooms_separated_with_unread',
+  'dm',
+  'socket\\.io',
+  '__test',
+];
+
 export default defineConfig({
   plugins: [
     react(),
@@ -39,6 +53,15 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // `npm run dev` talks to a local server started with `npm run serve` (port 8080).
+    proxy: {
+      [`^/(${serverPaths.join('|')})`]: {
+        target: process.env.VELM_DEV_SERVER ?? 'http://127.0.0.1:8080',
+        ws: true,
+      },
+    },
+  },
   preview: { host: '127.0.0.1' },
 });
