@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SocketFailure } from '../../api/httpFailures';
 import { DmMessage } from '../dmMessage';
+import { offersOlderMessages } from './ChatPane';
 import { displayText } from './messageText';
 import { localMessageTime } from './optimisticMessage';
 import {
@@ -371,7 +372,7 @@ describe('older messages', () => {
   it('pages back by the number of new messages and keeps the list order', async () => {
     const h = createHarness();
     await h.open({ firstPage: page(newest, 60) });
-    expect(h.pane.canLoadOlder).toBe(true);
+    expect(offersOlderMessages(h.pane.getState())).toBe(true);
     const startIndex = h.pane.getState().firstItemIndex;
 
     void h.pane.loadOlderMessages();
@@ -425,7 +426,7 @@ describe('older messages', () => {
     const h = createHarness();
     if (total === null) await h.open({ cached: null });
     else await h.open({ firstPage: page(newest, total) });
-    expect(h.pane.canLoadOlder).toBe(false);
+    expect(offersOlderMessages(h.pane.getState())).toBe(false);
     const requests = h.api.history.length;
     await h.pane.loadOlderMessages();
     expect(h.api.history).toHaveLength(requests);

@@ -41,6 +41,11 @@ export interface ChatPaneState {
   readonly firstItemIndex: number;
 }
 
+/** "Load older messages" is offered while the server is known to hold more than is shown. */
+export function offersOlderMessages(state: ChatPaneState): boolean {
+  return state.serverTotal !== null && state.messages.length < state.serverTotal;
+}
+
 /** Messages decrypted before the list is shown; older ones follow in the background. */
 const VISIBLE_DECRYPT_WINDOW = 60;
 const DECRYPT_BATCH = 100;
@@ -170,11 +175,6 @@ export class ChatPane extends Controller<ChatPaneState> {
     };
   }
 
-  get canLoadOlder(): boolean {
-    const { serverTotal, messages } = this.getState();
-    return serverTotal !== null && messages.length < serverTotal;
-  }
-
   setDraft(text: string): void {
     this.setState({ draft: text });
   }
@@ -279,7 +279,7 @@ export class ChatPane extends Controller<ChatPaneState> {
   }
 
   async loadOlderMessages(): Promise<void> {
-    if (this.getState().loadingOlder || !this.canLoadOlder) return;
+    if (this.getState().loadingOlder || !offersOlderMessages(this.getState())) return;
     this.setState({ loadingOlder: true });
     try {
       const page = await this._deps.api.getDmHistory(this._deps.peerUserId, this._olderOffset);

@@ -1,0 +1,187 @@
+import { IonAlert, IonButton, IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useRef, type JSX } from 'react';
+import type { VirtuosoHandle } from 'react-virtuoso';
+import type { ApiService } from '../../api/ApiService';
+import { CurrentUserProvider } from '../../auth/CurrentUserProvider';
+import { systemClock } from '../../core/clock';
+import { useController } from '../../core/useController';
+import { DmCryptoService } from '../../crypto/dmCryptoService';
+import { platform } from '../../platform';
+import { SocketService } from '../../realtime/SocketService';
+import { AppSnackBar } from '../../ui/AppSnackBar';
+import { DmHistoryCache } from '../dmHistoryCache';
+import { ChatPane, type ChatPaneState } from './ChatPane';
+import type { ChatScroller } from './chatPaneDeps';
+import { ChatTitleBar } from './ChatTitleBar';
+import { ComposeBar } from './ComposeBar';
+import { useKeyboardFollow } from './keyboardFollow';
+import { MessageList } from './MessageList';
+import { cutText, displayText, senderLabel } from './messageText';
+import { ReplyBar } from './ReplyBar';
+import './chatPane.css';
+
+const NEAR_BOTTOM_PX = 80;
+const REPLY_BAR_CHARS = 60;
+
+export interface DmChatPaneProps {
+  /** The logged-in session's API client. */
+  api: ApiService;
+  peer: { userId: string; username: string };
+  /** The peer's display label (local name or nickname). */
+  title: string;
+  onBack?: () => void;
+  /** Called once the conversation has been marked read. */
+  onCountersChanged: () => void;
+}
+
+function afterNextFrame(callback: () => void): void {
+  requestAnimationFrame(() => {
+    requestAnimationFrame(callback);
+  });
+}
+
+/** One direct-message conversation. The host gives it a new key for another peer. */
+export function DmChatPane(props: DmChatPaneProps): JSX.Element {
+  const countersChanged = useRef(props.onCountersChanged);
+  useEffect(() => {
+    countersChanged.current = props.onCountersChanged;
+  });
+  const [pane, state] = useController<ChatPaneState, ChatPane>(
+    () =>
+      new ChatPane({
+        peerUserId: props.peer.userId,
+        api: props.api,
+        channel: SocketService.instance,
+        currentUser: () => CurrentUserProvider.instance.user,
+        cache: DmHistoryCache,
+        crypto: DmCryptoService,
+        clipboard: platform.clipboard,
+        urlOpener: platform.urlOpener,
+        showSnackBar: (caller, description) => {
+          AppSnackBar.show(caller, description);
+        },
+        onCountersChanged: () => {
+          countersChanged.current();
+        },
+        clock: systemClock,
+      }),
+  );
+
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const scrollerElement = useRef<HTMLElement | null>(null);
+  const setScroller = useCallback((element: HTMLElement | Window | null) => {
+    scrollerElement.current = element instanceof HTMLElement ? element : null;
+  }, []);
+  const getScroller = useCallback(() => scrollerElement.current, []);
+
+  useEffect(() => {
+    const jump = () => virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+    const scroller: ChatScroller = {
+      isNearBottom: () => {
+        const element = scrollerElement.current;
+        if (element === null || element.clientHeight === 0) return true;
+        return element.scrollHeight - element.clientHeight - element.scrollTop <= NEAR_BOTTOM_PX;
+      },
+      scrollToEnd: () => {
+        requestAnimationFrame(jump);
+      },
+      jumpToBottom: () => {
+        requestAnimationFrame(jump);
+        afterNextFrame(jump);
+      },
+    };
+    return pane.attachScroller(scroller);
+  }, [pane]);
+
+  const { inset, onComposeFocus } = useKeyboardFollow(getScroller);
+  const me = CurrentUserProvider.instance.user;
+  const peer = { userId: props.peer.userId, label: props.title };
+  const { replyTo, pendingDelete } = state;
+
+  return (
+    <section
+      className="velm-chat-pane"
+      aria-label={`Conversation with ${props.title}`}
+      style={{ paddingBottom: inset }}
+    >
+      <ChatTitleBar
+        peerUserId={props.peer.userId}
+        title={props.title}
+        locked={state.messages.some((m) => m.encrypted)}
+        onBack={props.onBack}
+      />
+      {state.errorText !== null && (
+        <div className="velm-chat-error" role="alert">
+          <span>{state.errorText}</span>
+          {state.threadStatus === 'failed' && (
+            <IonButton
+              fill="clear"
+              size="small"
+              color="danger"
+              onClick={() => {
+                pane.retry();
+              }}
+            >
+              Retry
+            </IonButton>
+          )}
+        </div>
+      )}
+      <div className="velm-chat-list-area">
+        {state.loadingHistory ? (
+          <div className="velm-chat-loading">
+            <IonSpinner aria-label="Loading messages" />
+          </div>
+        ) : (
+          <MessageList
+            pane={pane}
+            state={state}
+            me={me}
+            peer={peer}
+            ref={virtuoso}
+            onScroller={setScroller}
+          />
+        )}
+      </div>
+      {replyTo !== null && (
+        <ReplyBar
+          sender={senderLabel(replyTo, me, peer)}
+          text={cutText(displayText(replyTo, state.decryptedById), REPLY_BAR_CHARS)}
+          onClose={() => {
+            pane.clearReplyTo();
+          }}
+        />
+      )}
+      <ComposeBar
+        draft={state.draft}
+        canSend={state.threadStatus === 'ready'}
+        onDraftChange={(text) => {
+          pane.setDraft(text);
+        }}
+        onSend={() => {
+          pane.send();
+        }}
+        onFocus={onComposeFocus}
+      />
+      <IonAlert
+        isOpen={pendingDelete !== null}
+        header="Delete message?"
+        message="This cannot be undone."
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Delete',
+            role: 'destructive',
+            cssClass: 'velm-alert-danger',
+            handler: () => {
+              pane.confirmDelete();
+            },
+          },
+        ]}
+        onDidDismiss={() => {
+          pane.cancelDelete();
+        }}
+      />
+    </section>
+  );
+}
