@@ -24,12 +24,14 @@ function setup() {
   const added: Contact[] = [];
   const controller = new FindUserController({
     api: new ApiService({ http, baseUrl: 'https://velm.test' }),
-    onAdded: (contact) => added.push(contact),
     showSnack: (caller, description) => {
       host.show(caller, description);
     },
   });
-  return { http, controller, snacks, added };
+  const onAdded = (contact: Contact) => {
+    added.push(contact);
+  };
+  return { http, controller, snacks, added, onAdded };
 }
 
 /** A sheet that has already found bob. */
@@ -89,28 +91,28 @@ describe('search', () => {
 
 describe('add and open', () => {
   it('adds by username, confirms with the server’s message and hands over the person', async () => {
-    const { http, controller, snacks, added } = await withBobFound(
+    const { http, controller, snacks, added, onAdded } = await withBobFound(
       jsonResponse(200, { success: true, message: 'Added to contacts' }),
     );
-    await controller.addAndOpen();
+    await controller.addAndOpen(onAdded);
     expect(JSON.parse(http.sentTo('/contacts')[0]?.body ?? '')).toEqual({ username: 'bob' });
     expect(snacks.map((s) => [s.text, s.color])).toEqual([['Added to contacts', green]]);
     expect(added).toEqual([bob]);
   });
 
   it('shows a refusal in red and keeps the sheet open', async () => {
-    const { controller, snacks, added } = await withBobFound(
+    const { controller, snacks, added, onAdded } = await withBobFound(
       jsonResponse(400, { success: false, message: 'You cannot add yourself' }),
     );
-    await controller.addAndOpen();
+    await controller.addAndOpen(onAdded);
     expect(snacks.map((s) => [s.text, s.color])).toEqual([['You cannot add yourself', red]]);
     expect(added).toEqual([]);
     expect(controller.getState()).toMatchObject({ adding: false, found: bob });
   });
 
   it('shows a failed request in the sheet', async () => {
-    const { controller, snacks, added } = await withBobFound(new SocketFailure('down'));
-    await controller.addAndOpen();
+    const { controller, snacks, added, onAdded } = await withBobFound(new SocketFailure('down'));
+    await controller.addAndOpen(onAdded);
     expect(controller.getState()).toMatchObject({
       adding: false,
       error: userFacingErrorMessage(new SocketFailure('')),
@@ -121,8 +123,8 @@ describe('add and open', () => {
 
   it('does nothing once the sheet has closed', async () => {
     const answer = deferred<HttpResponse>();
-    const { controller, snacks, added } = await withBobFound(() => answer.promise);
-    const pending = controller.addAndOpen();
+    const { controller, snacks, added, onAdded } = await withBobFound(() => answer.promise);
+    const pending = controller.addAndOpen(onAdded);
     controller.dispose();
     answer.resolve(jsonResponse(200, { success: true, message: 'Added' }));
     await pending;

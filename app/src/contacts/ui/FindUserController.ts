@@ -16,8 +16,6 @@ export interface FindUserState {
 
 export interface FindUserDeps {
   api: UserSearchApi;
-  /** Runs once the found person was added; the main screen then opens the chat. */
-  onAdded: (contact: Contact) => void;
   showSnack?: ShowSnack;
 }
 
@@ -54,7 +52,8 @@ export class FindUserController extends Controller<FindUserState> {
     }
   };
 
-  readonly addAndOpen = async (): Promise<void> => {
+  /** Adds the found person; `onAdded` runs once they are in (the main screen opens the chat). */
+  readonly addAndOpen = async (onAdded: (contact: Contact) => void): Promise<void> => {
     const { found, adding } = this.getState();
     if (found === null || adding) return;
     this.setState({ adding: true, error: null });
@@ -62,7 +61,7 @@ export class FindUserController extends Controller<FindUserState> {
       const result = await this.deps.api.addContact(found.username);
       if (this.disposed) return;
       this._showSnack(this, addResultSnack(result));
-      if (result.success) this.deps.onAdded(found);
+      if (result.success) onAdded(found);
     } catch (error) {
       this.setState({ error: userFacingErrorMessage(error) });
     } finally {

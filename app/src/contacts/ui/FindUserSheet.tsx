@@ -16,7 +16,7 @@ interface FindUserContentProps {
 
 function FindUserContent(props: FindUserContentProps): JSX.Element {
   const [controller, state] = useController<FindUserState, FindUserController>(
-    () => new FindUserController({ api: props.api, onAdded: props.onAdded }),
+    () => new FindUserController({ api: props.api }),
   );
   const keyboardInset = useKeyboardInset();
   return (
@@ -75,7 +75,7 @@ function FindUserContent(props: FindUserContentProps): JSX.Element {
             disabled={state.adding}
             aria-busy={state.adding}
             onClick={() => {
-              void controller.addAndOpen();
+              void controller.addAndOpen(props.onAdded);
             }}
           >
             <IonIcon slot="start" icon={personAdd} aria-hidden="true" />
