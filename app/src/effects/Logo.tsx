@@ -37,15 +37,18 @@ function maskCss(stops: LogoLook['mask']): string {
   return `linear-gradient(to bottom, ${parts.join(', ')})`;
 }
 
-function frameStyle(look: LogoLook): FrameStyle {
-  return {
-    '--logo-mask': maskCss(look.mask),
-    '--logo-glow-a': `${look.glow[0]}px`,
-    '--logo-glow-b': `${look.glow[1]}px`,
-    transform: `scale(${look.scale ?? 1})`,
-    opacity: String(look.opacity ?? 1),
-  };
-}
+// Each part gets only its own properties, so a frame restyles as little as it can.
+const lettersStyle = (look: LogoLook): FrameStyle => {
+  const mask = maskCss(look.mask);
+  return { 'mask-image': mask, '-webkit-mask-image': mask };
+};
+const glowStyle = (look: LogoLook): FrameStyle => ({
+  'text-shadow': `0 0 ${look.glow[0]}px #00ff88, 0 0 ${look.glow[1]}px rgba(0, 255, 136, 0.6)`,
+});
+const rootStyle = (look: LogoLook): FrameStyle => ({
+  transform: `scale(${look.scale ?? 1})`,
+  opacity: String(look.opacity ?? 1),
+});
 
 /**
  * The glowing "VELM" word mark. The glow sits on its own layer under the masked
@@ -54,7 +57,11 @@ function frameStyle(look: LogoLook): FrameStyle {
 export function Logo(props: LogoProps): JSX.Element {
   const { size, letterSpacing, look, animate, shift, copies = [], children, className } = props;
   const root = useRef<HTMLDivElement>(null);
-  useFrameStyle(root, (time) => frameStyle(look(time)), animate);
+  const glow = useRef<HTMLSpanElement>(null);
+  const letters = useRef<HTMLSpanElement>(null);
+  useFrameStyle(root, (time) => rootStyle(look(time)), animate);
+  useFrameStyle(glow, (time) => glowStyle(look(time)), animate);
+  useFrameStyle(letters, (time) => lettersStyle(look(time)), animate);
   const style = {
     '--logo-size': `${size}px`,
     '--logo-spacing': `${letterSpacing}px`,
@@ -74,10 +81,10 @@ export function Logo(props: LogoProps): JSX.Element {
           {logoText}
         </span>
       ))}
-      <span aria-hidden="true" className="velm-logo__glow" style={shifted}>
+      <span ref={glow} aria-hidden="true" className="velm-logo__glow" style={shifted}>
         {logoText}
       </span>
-      <span className="velm-logo__letters" style={shifted}>
+      <span ref={letters} className="velm-logo__letters" style={shifted}>
         {logoText}
       </span>
       {children}

@@ -14,6 +14,10 @@ export interface ParticleRainProps {
   animate: boolean;
 }
 
+// Small soft dots look the same at one canvas pixel per logical pixel, and a quarter of
+// the pixels of a 2x canvas is what the compositor has to take over each frame.
+const particleResolution = 1;
+
 /** A screen's own falling particles on a full-size canvas layer. */
 export function ParticleRain(props: ParticleRainProps): JSX.Element {
   const { name, kind, count, painter, animate } = props;
@@ -23,5 +27,13 @@ export function ParticleRain(props: ParticleRainProps): JSX.Element {
     (frameTime: number): ParticleInputs => ({ swarm, frameTime: animate ? frameTime : 0 }),
     [swarm, animate],
   );
-  return <CanvasLayer name={name} painter={painter} inputsAt={inputsAt} animate={animate} />;
+  return (
+    <CanvasLayer
+      name={name}
+      painter={painter}
+      inputsAt={inputsAt}
+      animate={animate}
+      resolution={particleResolution}
+    />
+  );
 }

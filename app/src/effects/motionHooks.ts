@@ -78,18 +78,24 @@ export type FrameStyle = Readonly<Record<string, string>>;
 
 /**
  * Writes `styleAt(frameTime)` onto the element every frame while `running`, and once
- * when mounted, without re-rendering React.
+ * when mounted, without re-rendering React. Values that did not change are not written
+ * again, so constant parts cost no style work.
  */
 export function useFrameStyle(
   ref: RefObject<HTMLElement | null>,
   styleAt: (frameTime: number) => FrameStyle,
   running: boolean,
 ): void {
+  const written = useRef(new Map<string, string>());
   const apply = (time: number): void => {
     const element = ref.current;
     if (!element) return;
-    for (const [name, value] of Object.entries(styleAt(time)))
+    for (const [name, value] of Object.entries(styleAt(time))) {
+      if (written.current.get(name) === value && element.style.getPropertyValue(name) !== '')
+        continue;
       element.style.setProperty(name, value);
+      written.current.set(name, value);
+    }
   };
   useLayoutEffect(() => {
     apply(performance.now());

@@ -2,7 +2,10 @@
 export type Paint2D = Pick<
   CanvasRenderingContext2D,
   | 'fillStyle'
-  | 'filter'
+  | 'shadowColor'
+  | 'shadowBlur'
+  | 'shadowOffsetX'
+  | 'shadowOffsetY'
   | 'beginPath'
   | 'arc'
   | 'rect'

@@ -18,7 +18,7 @@ function gradientOf(style: string | RecordedGradient): RecordedGradient {
 
 describe('AuroraPainter', () => {
   it('draws five radial blobs, the first at its place for t = 0', () => {
-    const ctx = new RecordingContext();
+    const ctx = new RecordingContext(size);
     AuroraPainter.paint(ctx, size, { t: 0, intensity: 1 });
     expect(ctx.fills).toHaveLength(5);
     const first = ctx.fills[0];
@@ -40,7 +40,7 @@ describe('AuroraPainter', () => {
 
   it('scales every blob with the intensity, and intensity 0 is fully transparent', () => {
     const opacities = (intensity: number): number[] => {
-      const ctx = new RecordingContext();
+      const ctx = new RecordingContext(size);
       AuroraPainter.paint(ctx, size, { t: 0.3, intensity });
       return ctx.fills.flatMap((f) => gradientOf(f.style).stops.map(([, c]) => alphaOf(c)));
     };
@@ -53,7 +53,7 @@ describe('AuroraPainter', () => {
 
   it('loops seamlessly: t = 0 and t = 1 draw the same picture', () => {
     const at = (t: number): unknown => {
-      const ctx = new RecordingContext();
+      const ctx = new RecordingContext(size);
       AuroraPainter.paint(ctx, size, { t, intensity: 1.6 });
       return ctx.fills.map((f) =>
         f.path.map((p) => (p.op === 'arc' ? [p.x.toFixed(6), p.y.toFixed(6)] : p)),
@@ -77,7 +77,7 @@ describe('falling particles', () => {
 
   it('falls speed × 0.004 of the height per 60 Hz frame and draws where it is', () => {
     const swarm = swarmOf(0.5, 0.5);
-    const ctx = new RecordingContext();
+    const ctx = new RecordingContext(size);
     RainPainter.console.paint(ctx, size, { swarm, frameTime: 0 });
     RainPainter.console.paint(ctx, size, { swarm, frameTime: frame });
     expect(swarm.particles[0]?.y).toBeCloseTo(0.502, 9);
@@ -88,7 +88,7 @@ describe('falling particles', () => {
 
   it('does not move particles twice when drawn twice in one frame', () => {
     const swarm = swarmOf(0.2, 0.6);
-    const ctx = new RecordingContext();
+    const ctx = new RecordingContext(size);
     for (const frameTime of [0, frame, frame, frame]) {
       RainPainter.splash.paint(ctx, size, { swarm, frameTime });
     }
@@ -97,7 +97,7 @@ describe('falling particles', () => {
 
   it('re-enters above the top edge at a new x after passing 1.05', () => {
     const swarm = swarmOf(1.049, 0.75, scriptedRandom([0.125]));
-    const ctx = new RecordingContext();
+    const ctx = new RecordingContext(size);
     DotPainter.paint(ctx, size, { swarm, frameTime: 0 });
     DotPainter.paint(ctx, size, { swarm, frameTime: frame });
     expect(swarm.particles[0]).toMatchObject({ y: -0.05, x: 0.125 });
@@ -114,19 +114,27 @@ describe('falling particles', () => {
   });
 
   it.each([
-    ['console rain', RainPainter.console, 'blur(3px)'],
-    ['splash rain', RainPainter.splash, 'blur(2.4px)'],
-    ['entering dots', DotPainter, 'none'],
-  ])('%s draws green at each opacity with its blur in canvas pixels', (_, painter, filter) => {
+    ['console rain', RainPainter.console, 1.5],
+    ['splash rain', RainPainter.splash, 1.2],
+    ['entering dots', DotPainter, 0],
+  ])('%s draws green at each opacity with its blur', (_, painter, blur) => {
     const swarm = new ParticleSwarm(Particle, 3, scriptedRandom([], 0.5));
-    const ctx = new RecordingContext();
+    const ctx = new RecordingContext(size);
     painter.paint(ctx, size, { swarm, frameTime: 0 });
     expect(ctx.fills).toHaveLength(3);
     for (const fill of ctx.fills) {
-      expect(fill.filter).toBe(filter);
+      expect(fill.blur).toBeCloseTo(blur, 9);
       expect(fill.style).toBe('rgba(0, 255, 136, 0.205)'); // 0.08 + 0.5 × (0.33 − 0.08)
+      expect(fill.path).toEqual([
+        {
+          op: 'arc',
+          x: expect.closeTo(200, 9) as unknown,
+          y: 400,
+          r: expect.closeTo(1.3, 9) as unknown,
+        },
+      ]);
     }
-    expect(ctx.filter).toBe('none');
+    expect([ctx.shadowBlur, ctx.shadowOffsetX]).toEqual([0, 0]);
   });
 
   it.each([
@@ -151,8 +159,9 @@ describe('falling particles', () => {
 
 describe('scan lines', () => {
   it('fills 1-pixel black lines at 4 % every 3 pixels, and never asks to repaint', () => {
-    const ctx = new RecordingContext();
-    ScanlinePainter.paint(ctx, { width: 100, height: 10, pixelRatio: 1 }, null);
+    const area = { width: 100, height: 10, pixelRatio: 1 };
+    const ctx = new RecordingContext(area);
+    ScanlinePainter.paint(ctx, area, null);
     expect(ctx.fills).toHaveLength(1);
     expect(ctx.fills[0]?.style).toBe('rgba(0, 0, 0, 0.04)');
     expect(ctx.fills[0]?.path).toEqual(
@@ -165,8 +174,9 @@ describe('scan lines', () => {
 
 describe('ScanBeamPainter', () => {
   it('fills a 16-high band centred at s·H with a transparent–green–transparent gradient', () => {
-    const ctx = new RecordingContext();
-    ScanBeamPainter.paint(ctx, { width: 300, height: 100, pixelRatio: 1 }, { s: 0.25 });
+    const area = { width: 300, height: 100, pixelRatio: 1 };
+    const ctx = new RecordingContext(area);
+    ScanBeamPainter.paint(ctx, area, { s: 0.25 });
     expect(ctx.fills[0]?.path).toEqual([{ op: 'rect', x: 0, y: 17, w: 300, h: 16 }]);
     const gradient = gradientOf(ctx.fills[0]?.style ?? '');
     expect(gradient.args).toEqual([0, 17, 0, 33]);
@@ -200,42 +210,42 @@ describe('progress bars', () => {
       },
     ],
   ])('the %s bar at progress 0 draws only the track', (_, paint) => {
-    const ctx = new RecordingContext();
+    const ctx = new RecordingContext(bar);
     paint(ctx);
     expect(ctx.fills).toEqual([
       {
         path: [{ op: 'roundRect', x: 0, y: 0, w: 220, h: 4 }],
         style: 'rgba(0, 255, 136, 0.08)',
-        filter: 'none',
+        blur: 0,
       },
     ]);
   });
 
   it('the splash bar draws track, blurred glow, solid fill and a glowing head', () => {
-    const ctx = new RecordingContext();
+    const ctx = new RecordingContext(bar);
     ProgressBarPainter.paint(ctx, bar, { progress: 0.5, glow: 1 });
     expect(
       ctx.fills.map((f) => [
         f.path[0],
         alphaOf(typeof f.style === 'string' ? f.style : ''),
-        f.filter,
+        f.blur,
       ]),
     ).toEqual([
-      [{ op: 'roundRect', x: 0, y: 0, w: 220, h: 4 }, 0.08, 'none'],
-      [{ op: 'roundRect', x: 0, y: 0, w: 110, h: 4 }, 0.25, 'blur(12px)'],
-      [{ op: 'roundRect', x: 0, y: 0, w: 110, h: 4 }, 0.9, 'none'],
-      [{ op: 'arc', x: 110, y: 2, r: 5 }, 0.5, 'blur(8px)'],
+      [{ op: 'roundRect', x: 0, y: 0, w: 220, h: 4 }, 0.08, 0],
+      [{ op: 'roundRect', x: 0, y: 0, w: 110, h: 4 }, 0.25, 6],
+      [{ op: 'roundRect', x: 0, y: 0, w: 110, h: 4 }, 0.9, 0],
+      [{ op: 'arc', x: 110, y: 2, r: 5 }, 0.5, 4],
     ]);
-    expect(ctx.filter).toBe('none');
+    expect([ctx.shadowBlur, ctx.shadowOffsetX]).toEqual([0, 0]);
   });
 
   it('the entering bar fills at 70 % without glow and repaints only on a change', () => {
-    const ctx = new RecordingContext();
+    const ctx = new RecordingContext(bar);
     MiniProgressPainter.paint(ctx, bar, { progress: 2 });
     expect(ctx.fills[1]).toEqual({
       path: [{ op: 'roundRect', x: 0, y: 0, w: 220, h: 4 }],
       style: 'rgba(0, 255, 136, 0.7)',
-      filter: 'none',
+      blur: 0,
     });
     expect(MiniProgressPainter.shouldRepaint({ progress: 1 }, { progress: 1 })).toBe(false);
     expect(MiniProgressPainter.shouldRepaint({ progress: 0.5 }, { progress: 0.6 })).toBe(true);

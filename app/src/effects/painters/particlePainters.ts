@@ -1,5 +1,6 @@
 import { argbCss, effectGreen } from '../color';
 import type { ParticleSwarm } from '../particles';
+import { beginBlur, endBlur } from './blur';
 import type { Painter } from './painter';
 
 export interface ParticleInputs {
@@ -10,17 +11,18 @@ export interface ParticleInputs {
 
 function particlePainter(blurSigma: number): Painter<ParticleInputs> {
   return {
-    paint(ctx, { width, height, pixelRatio }, { swarm, frameTime }) {
+    paint(ctx, size, { swarm, frameTime }) {
       swarm.advanceTo(frameTime);
-      // Chromium applies canvas filters in canvas pixels, whatever the transform.
-      ctx.filter = blurSigma > 0 ? `blur(${blurSigma * pixelRatio}px)` : 'none';
+      const dx = blurSigma > 0 ? beginBlur(ctx, size, blurSigma) : 0;
       for (const p of swarm.particles) {
-        ctx.fillStyle = argbCss(effectGreen, p.opacity);
+        const color = argbCss(effectGreen, p.opacity);
+        if (blurSigma > 0) ctx.shadowColor = color;
+        else ctx.fillStyle = color;
         ctx.beginPath();
-        ctx.arc(p.x * width, p.y * height, p.radius, 0, 2 * Math.PI);
+        ctx.arc(p.x * size.width + dx, p.y * size.height, p.radius, 0, 2 * Math.PI);
         ctx.fill();
       }
-      ctx.filter = 'none';
+      if (blurSigma > 0) endBlur(ctx);
     },
     shouldRepaint: () => true,
   };

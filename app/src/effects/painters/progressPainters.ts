@@ -1,4 +1,5 @@
 import { argbCss, effectGreen } from '../color';
+import { beginBlur, endBlur } from './blur';
 import type { Paint2D, Painter } from './painter';
 
 const cornerRadius = 2;
@@ -23,20 +24,24 @@ export interface ProgressBarInputs {
 
 /** The splash screen's bar: track, glowing fill and a glowing head. */
 export const ProgressBarPainter: Painter<ProgressBarInputs> = {
-  paint(ctx, { width, height, pixelRatio }, { progress, glow }) {
+  paint(ctx, size, { progress, glow }) {
+    const { width, height } = size;
     roundedBar(ctx, width, height, argbCss(effectGreen, 0.08));
     const filled = filledWidth(progress, width);
     if (filled <= 0) return;
-    ctx.filter = `blur(${6 * pixelRatio}px)`;
-    roundedBar(ctx, filled, height, argbCss(effectGreen, 0.15 + 0.1 * glow));
-    ctx.filter = 'none';
-    roundedBar(ctx, filled, height, argbCss(effectGreen, 0.6 + 0.3 * glow));
-    ctx.filter = `blur(${4 * pixelRatio}px)`;
-    ctx.fillStyle = argbCss(effectGreen, 0.5);
+    let dx = beginBlur(ctx, size, 6);
+    ctx.shadowColor = argbCss(effectGreen, 0.15 + 0.1 * glow);
     ctx.beginPath();
-    ctx.arc(filled, height / 2, 3 + 2 * glow, 0, 2 * Math.PI);
+    ctx.roundRect(dx, 0, filled, height, cornerRadius);
     ctx.fill();
-    ctx.filter = 'none';
+    endBlur(ctx);
+    roundedBar(ctx, filled, height, argbCss(effectGreen, 0.6 + 0.3 * glow));
+    dx = beginBlur(ctx, size, 4);
+    ctx.shadowColor = argbCss(effectGreen, 0.5);
+    ctx.beginPath();
+    ctx.arc(filled + dx, height / 2, 3 + 2 * glow, 0, 2 * Math.PI);
+    ctx.fill();
+    endBlur(ctx);
   },
   shouldRepaint: () => true,
 };

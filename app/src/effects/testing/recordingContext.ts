@@ -1,4 +1,4 @@
-import type { Paint2D } from '../painters/painter';
+import type { Paint2D, PaintSize } from '../painters/painter';
 
 export class RecordedGradient implements CanvasGradient {
   readonly stops: [offset: number, color: string][] = [];
@@ -15,19 +15,37 @@ export type PathOp =
   | { op: 'arc'; x: number; y: number; r: number }
   | { op: 'rect' | 'roundRect'; x: number; y: number; w: number; h: number };
 
-/** One filled shape: the path (or rectangle) with the style and filter it was filled with. */
+/** One filled shape as it shows on the canvas: where, in what, and how blurred. */
 export interface Fill {
   path: PathOp[];
   style: string | RecordedGradient;
-  filter: string;
+  /** Normal blur sigma in logical pixels; 0 when sharp. */
+  blur: number;
 }
 
-/** A canvas context that records what is filled, for painter tests in Node. */
+function shifted(op: PathOp, dx: number): PathOp {
+  return { ...op, x: op.x + dx };
+}
+
+function transparent(color: string): boolean {
+  return /^rgba\(.*, 0\)$/.test(color) || color === 'transparent';
+}
+
+/**
+ * A canvas context that records what shows, for painter tests in Node. A shape drawn
+ * for its shadow is recorded where the shadow lands, with the shadow's colour and blur;
+ * such a shape must itself lie off the canvas, or it would show as a sharp copy.
+ */
 export class RecordingContext implements Paint2D {
   fillStyle: string | CanvasGradient | CanvasPattern = '#000000';
-  filter = 'none';
+  shadowColor = 'rgba(0, 0, 0, 0)';
+  shadowBlur = 0;
+  shadowOffsetX = 0;
+  shadowOffsetY = 0;
   readonly fills: Fill[] = [];
   private path: PathOp[] = [];
+
+  constructor(private readonly size: PaintSize) {}
 
   beginPath(): void {
     this.path = [];
@@ -42,14 +60,10 @@ export class RecordingContext implements Paint2D {
     this.path.push({ op: 'roundRect', x, y, w, h });
   }
   fill(): void {
-    this.fills.push({ path: [...this.path], style: this.style(), filter: this.filter });
+    this.record(this.path);
   }
   fillRect(x: number, y: number, w: number, h: number): void {
-    this.fills.push({
-      path: [{ op: 'rect', x, y, w, h }],
-      style: this.style(),
-      filter: this.filter,
-    });
+    this.record([{ op: 'rect', x, y, w, h }]);
   }
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): RecordedGradient {
     return new RecordedGradient('linear', [x0, y0, x1, y1]);
@@ -65,10 +79,29 @@ export class RecordingContext implements Paint2D {
     return new RecordedGradient('radial', [x0, y0, r0, x1, y1, r1]);
   }
 
-  private style(): string | RecordedGradient {
+  private record(path: PathOp[]): void {
     const style = this.fillStyle;
-    if (typeof style === 'string' || style instanceof RecordedGradient) return style;
-    throw new Error('Painters fill with colours or gradients only');
+    if (typeof style !== 'string' && !(style instanceof RecordedGradient)) {
+      throw new Error('Painters fill with colours or gradients only');
+    }
+    const { pixelRatio, width } = this.size;
+    const casts =
+      !transparent(this.shadowColor) && (this.shadowBlur > 0 || this.shadowOffsetX !== 0);
+    if (!casts) {
+      this.fills.push({ path: [...path], style, blur: 0 });
+      return;
+    }
+    if (this.shadowOffsetY !== 0) throw new Error('Only horizontal shadow offsets are expected');
+    for (const op of path) {
+      const right = op.x + (op.op === 'arc' ? op.r : op.w);
+      if (right > -width) throw new Error(`A shadow-casting shape is on the canvas at x = ${op.x}`);
+    }
+    const dx = this.shadowOffsetX / pixelRatio;
+    this.fills.push({
+      path: path.map((op) => shifted(op, dx)),
+      style: this.shadowColor,
+      blur: this.shadowBlur / 2 / pixelRatio,
+    });
   }
 }
 

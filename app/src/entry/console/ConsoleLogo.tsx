@@ -69,11 +69,13 @@ export function ConsoleLogo(props: {
           }}
         />
       ))}
+      {/* A soft band: one canvas pixel per logical pixel is plenty. */}
       <CanvasLayer
         name="scan-beam"
         painter={ScanBeamPainter}
         inputsAt={beamInputs}
         animate={animate}
+        resolution={1}
       />
     </Logo>
   );
