@@ -1,16 +1,406 @@
-import { describe, expect, it, vi } from 'vitest';
-import { deferred, settle, type Deferred } from '../app/testing/deferred';
-import { MainScreenController } from './MainScreenController';
+import { describe, expect, it } from 'vitest';
+import { deferred, type Deferred } from '../app/testing/deferred';
+import { CallPhase } from '../calls/callPhase';
+import type { MainTab } from '../contacts/ui/mainTabs';
+import { parseRoomsSeparated } from '../rooms/roomsSnapshot';
+import { connectionBannerShown } from './mainLayout';
+import {
+  ann,
+  bob,
+  contacts,
+  counters,
+  FakeMainApi,
+  mainScreenFixture,
+  rooms,
+  startedScreen,
+  stranger,
+} from './testing/mainScreenFixture';
 
-function setUp() {
-  const logoutCall = deferred<undefined>();
-  const logout = vi.fn(() => logoutCall.promise);
-  const replace = vi.fn();
-  const controller = new MainScreenController({ logout, navigation: { replace } });
-  return { controller, logoutCall, logout, replace };
-}
+describe('start-up', () => {
+  it('connects, then loads contacts, counters, local names and the rooms', async () => {
+    const api = new FakeMainApi();
+    api.badges = {
+      counters: counters({ 'dm:A1': 2, lobby: 1 }),
+      totalDmUnread: 2,
+      voidUnread: 3,
+    };
+    const fixture = mainScreenFixture({ api });
+    fixture.storedAliases.set('U1', new Map([['B1', 'Bobby']]));
+    fixture.controller.start();
+    expect(fixture.wire().options.auth).toMatchObject({ userid: 'U1' });
+    await fixture.settle();
+    const state = fixture.controller.getState();
+    expect(api.calls).toEqual(['contacts', 'badges', 'rooms']);
+    expect(state).toMatchObject({
+      contactsResponse: contacts,
+      totalDmUnread: 2,
+      voidUnreadCount: 3,
+      roomsSnapshot: rooms,
+      contactsLoading: false,
+      initialLoadDone: true,
+    });
+    expect(state.badges).toEqual(counters({ 'dm:A1': 2, lobby: 1 }));
+    expect(state.aliases).toEqual(new Map([['B1', 'Bobby']]));
+    expect(fixture.resolverUpdates).toEqual([new Map([['B1', 'Bobby']])]);
+    // Blocked people get no presence entry.
+    expect(state.presence).toEqual(
+      new Map([
+        ['A1', true],
+        ['B1', false],
+        ['S1', true],
+      ]),
+    );
+  });
 
-describe('MainScreenController', () => {
+  it('loads no local names without a logged-in user', async () => {
+    const fixture = await startedScreen({ user: null });
+    expect(fixture.controller.getState().aliases).toEqual(new Map());
+    expect(fixture.controller.getState().contactsLoading).toBe(false);
+  });
+
+  it('leaves everything untouched when the screen goes during the load', async () => {
+    const answer: Deferred<typeof contacts> = deferred();
+    const api = new FakeMainApi();
+    api.getContacts = () => answer.promise;
+    const fixture = mainScreenFixture({ api });
+    fixture.controller.start();
+    fixture.controller.dispose();
+    answer.resolve(contacts);
+    await fixture.settle();
+    expect(fixture.controller.getState().contactsResponse).toBeNull();
+    expect(api.count('badges')).toBe(0);
+    expect(fixture.resolverUpdates).toEqual([]);
+  });
+});
+
+describe('a failed contacts load', () => {
+  it('shows the error until Retry loads again, keeping the previous contacts', async () => {
+    const fixture = await startedScreen();
+    fixture.api.contacts = new TypeError('Failed to fetch');
+    const retry = fixture.controller._loadContacts();
+    expect(fixture.controller.getState().contactsLoading).toBe(true);
+    await retry;
+    expect(fixture.controller.getState()).toMatchObject({
+      contactsLoading: false,
+      contactsError: 'Failed to fetch',
+      contactsResponse: contacts,
+    });
+    fixture.api.contacts = { ...contacts, contacts: [ann] };
+    await fixture.controller._loadContacts();
+    expect(fixture.controller.getState().contactsError).toBeNull();
+    expect(fixture.controller.getState().contactsResponse?.contacts).toEqual([ann]);
+  });
+
+  it('also fails when the counters cannot be read', async () => {
+    const api = new FakeMainApi();
+    api.badges = new Error('Server error 500');
+    const fixture = await startedScreen({ api });
+    expect(fixture.controller.getState().contactsError).not.toBeNull();
+    expect(fixture.controller.getState().initialLoadDone).toBe(false);
+  });
+});
+
+describe('presence', () => {
+  it('events override the contacts flag until the next load rebuilds it', async () => {
+    const { controller, wire } = await startedScreen();
+    wire().deliver('presence_update', { user_id: 'A1', online: 'true' });
+    wire().deliver('presence_update', { user_id: 'B1', online: true });
+    wire().deliver('presence_update', { online: true });
+    expect(controller.getState().presence.get('A1')).toBe(false);
+    expect(controller.getState().presence.get('B1')).toBe(true);
+    await controller._loadContacts();
+    expect(controller.getState().presence.get('A1')).toBe(true);
+    expect(controller.getState().presence.get('B1')).toBe(false);
+  });
+});
+
+describe('the connection banner', () => {
+  it('shows only after the connection was up once and then went down', () => {
+    const fixture = mainScreenFixture();
+    const banner = () => connectionBannerShown(fixture.controller.getState());
+    fixture.controller.start();
+    fixture.wire().failAttempt();
+    expect(banner()).toBe(false);
+    fixture.wire().accept();
+    expect(banner()).toBe(false);
+    fixture.wire().drop();
+    expect(banner()).toBe(true);
+    fixture.wire().accept();
+    expect(banner()).toBe(false);
+  });
+
+  it('takes the connection state at start when the channel is already up', () => {
+    const fixture = mainScreenFixture();
+    fixture.socket.connect();
+    fixture.wire().accept();
+    fixture.controller.start();
+    // The screen reconnects for its user; the new connection is not up yet.
+    expect(fixture.controller.getState().socketConnected).toBe(false);
+  });
+});
+
+describe('tabs and selection', () => {
+  it.each<[MainTab, boolean]>([
+    ['contacts', true],
+    ['rooms', false],
+    ['theVoid', false],
+    ['vovur', false],
+  ])('switching to %s closes the room and keeps the chat: %s', async (tab, keepsChat) => {
+    const { controller } = await startedScreen();
+    controller.selectContact(ann);
+    controller._setMainTab('rooms');
+    controller._selectRoomFromList('lobby');
+    controller.selectContact(ann);
+    controller._setMainTab(tab);
+    expect(controller.getState().selectedRoom).toBeNull();
+    expect(controller.getState().selectedContact).toBe(keepsChat ? ann : null);
+  });
+
+  it('reloads rooms and counters when the Rooms tab is chosen', async () => {
+    const { api, controller, settle } = await startedScreen();
+    const before = { rooms: api.count('rooms'), badges: api.count('badges') };
+    controller._setMainTab('rooms');
+    expect(controller.getState().roomsLoading).toBe(true);
+    await settle();
+    expect(api.count('rooms')).toBe(before.rooms + 1);
+    expect(api.count('badges')).toBe(before.badges + 1);
+    expect(controller.getState().roomsLoading).toBe(false);
+  });
+
+  it.each([
+    ['  Lobby ', 'rooms', 'lobby'],
+    ['VOVUR', 'vovur', null],
+    ['   ', 'rooms', null],
+  ])('selecting the room %j shows tab %s with room %s', async (name, tab, room) => {
+    const { controller } = await startedScreen();
+    controller._setMainTab('rooms');
+    controller._selectRoomFromList(name);
+    expect(controller.getState().mainTab).toBe(tab);
+    expect(controller.getState().selectedRoom).toBe(room);
+  });
+
+  it('closing a conversation polls the counters', async () => {
+    const { api, controller, settle } = await startedScreen();
+    controller.selectContact(ann);
+    const before = api.count('badges');
+    controller.closeContact();
+    await settle();
+    expect(controller.getState().selectedContact).toBeNull();
+    expect(api.count('badges')).toBe(before + 1);
+  });
+
+  it('opens the chat of someone added from another tab on the Chat tab', async () => {
+    const { api, controller, settle } = await startedScreen();
+    controller._setMainTab('rooms');
+    controller._selectRoomFromList('lobby');
+    controller._openAddContactSheet();
+    const loads = api.count('contacts');
+    controller.onContactAdded(stranger);
+    expect(controller.getState()).toMatchObject({
+      openSheet: null,
+      mainTab: 'contacts',
+      selectedRoom: null,
+      selectedContact: stranger,
+    });
+    await settle();
+    expect(api.count('contacts')).toBe(loads + 1);
+  });
+});
+
+describe('going to the background', () => {
+  it.each([
+    ['closes the open chat', CallPhase.idle, null],
+    ['keeps it during a call', CallPhase.connected, ann],
+  ])('%s', async (_name, phase, expected) => {
+    const { api, callPhase, controller, lifecycle, settle } = await startedScreen();
+    controller.selectContact(ann);
+    callPhase.setState({ phase });
+    const before = api.count('badges');
+    lifecycle.setActive(false);
+    await settle();
+    expect(controller.getState().selectedContact).toBe(expected);
+    expect(api.count('badges')).toBe(before + (expected === null ? 1 : 0));
+  });
+
+  it('closes an open room, and polls nothing when nothing was open', async () => {
+    const { api, controller, lifecycle, settle } = await startedScreen();
+    controller._setMainTab('rooms');
+    controller._selectRoomFromList('mine');
+    await settle();
+    lifecycle.setActive(false);
+    expect(controller.getState().selectedRoom).toBeNull();
+    await settle();
+    const after = api.count('badges');
+    lifecycle.setActive(true);
+    lifecycle.setActive(false);
+    await settle();
+    expect(api.count('badges')).toBe(after);
+  });
+
+  it('stops listening once the screen has gone', async () => {
+    const { controller, lifecycle } = await startedScreen();
+    controller.selectContact(ann);
+    controller.dispose();
+    lifecycle.setActive(false);
+    expect(controller.getState().selectedContact).toBe(ann);
+  });
+});
+
+describe('room list events', () => {
+  it('a deleted room closes, loses its counter, and rooms and counters reload', async () => {
+    const { api, controller, settle, wire } = await startedScreen();
+    controller._setMainTab('rooms');
+    controller._selectRoomFromList('mine');
+    await settle();
+    controller._setMainTab('contacts');
+    wire().deliver('new_message', { room: 'mine', user_id: 'B2' });
+    controller._setMainTab('rooms');
+    controller._selectRoomFromList('mine');
+    await settle();
+    const before = { rooms: api.count('rooms'), badges: api.count('badges') };
+    wire().deliver('room_deleted', { room: 'MINE' });
+    expect(controller.getState().selectedRoom).toBeNull();
+    expect(controller.getState().badges.has('mine')).toBe(false);
+    await settle();
+    expect(api.count('rooms')).toBe(before.rooms + 1);
+    expect(api.count('badges')).toBe(before.badges + 1);
+  });
+
+  it('an added global room reloads the rooms', async () => {
+    const { api, controller, settle, wire } = await startedScreen();
+    api.rooms = parseRoomsSeparated({ global_rooms: ['lobby', 'new'] });
+    wire().deliver('global_room_added', { room: 'New' });
+    await settle();
+    expect(controller.getState().roomsSnapshot?.globalRooms).toEqual(['lobby', 'new']);
+  });
+
+  it.each([
+    ['locks a user room', { room: 'MINE', status: { privacy: 'private' } }, 'private'],
+    ['unlocks it without a privacy', { room: 'mine', status: {} }, 'public'],
+    ['ignores a payload without a status', { room: 'mine', status: 'private' }, 'public'],
+  ])('a status update %s', async (_name, payload, security) => {
+    const { controller, wire } = await startedScreen();
+    wire().deliver('room_status_update', payload);
+    expect(controller.getState().roomsSnapshot?.roomInfo.get('mine')).toEqual({
+      creator: 'me',
+      security,
+    });
+  });
+
+  it('a status update for a global room changes nothing', async () => {
+    const { controller, wire } = await startedScreen();
+    const before = controller.getState().roomsSnapshot;
+    wire().deliver('room_status_update', { room: 'lobby', status: { privacy: 'private' } });
+    expect(controller.getState().roomsSnapshot).toBe(before);
+  });
+});
+
+describe('rooms loads', () => {
+  it('a visible load merges its counters and recounts the direct messages', async () => {
+    const { api, controller, wire } = await startedScreen();
+    wire().deliver('new_message', { room: 'lobby', user_id: 'B2' });
+    wire().deliver('dm_unread_update', { counterpart_id: 'A1', counterpart_unread: 2 });
+    api.rooms = parseRoomsSeparated({
+      global_rooms: ['lobby'],
+      badges: { 'dm:B1': 3, 'dm:S1': '4', lobby: 0 },
+    });
+    await controller._ensureRoomsLoaded();
+    expect(controller.getState().badges).toEqual(counters({ lobby: 1, 'dm:B1': 3, 'dm:S1': 4 }));
+    expect(controller.getState().totalDmUnread).toBe(7);
+  });
+
+  it('a failed visible load shows its error; a silent one changes nothing, then clears it', async () => {
+    const { api, controller } = await startedScreen();
+    api.rooms = new TypeError('Failed to fetch');
+    await controller._ensureRoomsLoaded();
+    expect(controller.getState()).toMatchObject({
+      roomsLoading: false,
+      roomsError: 'Failed to fetch',
+    });
+    await controller._refreshRoomsSnapshotSilently();
+    expect(controller.getState().roomsError).toBe('Failed to fetch');
+    expect(controller.getState().roomsSnapshot).toBe(rooms);
+    api.rooms = rooms;
+    await controller._refreshRoomsSnapshotSilently();
+    expect(controller.getState().roomsError).toBeNull();
+  });
+});
+
+describe('a room that refuses access', () => {
+  it('closes, says why and polls the counters', async () => {
+    const { api, controller, settle, snacks } = await startedScreen();
+    controller._setMainTab('rooms');
+    controller._selectRoomFromList('mine');
+    await settle();
+    const before = api.count('badges');
+    controller._handleRoomAccessDenied('Wrong room password');
+    expect(controller.getState().selectedRoom).toBeNull();
+    expect(snacks.map((s) => s.text)).toEqual(['Wrong room password']);
+    await settle();
+    expect(api.count('badges')).toBe(before + 1);
+  });
+});
+
+describe('names', () => {
+  it('shows a local name capped at 16 characters, else the username', async () => {
+    const { controller } = await startedScreen();
+    await controller._commitContactAlias('A1', 'An extremely long name');
+    expect(controller._displayNameFor(ann)).toBe('An extremely lon');
+    expect(controller._displayNameFor(bob)).toBe('bob');
+  });
+
+  it('stores local names per account, removes empty ones and updates the peer labels', async () => {
+    const { controller, resolverUpdates, storedAliases } = await startedScreen();
+    await controller._commitContactAlias('A1', 'Annie');
+    await controller._commitContactAlias('B1', 'Bobby');
+    await controller._commitContactAlias('A1', '');
+    expect(storedAliases.get('U1')).toEqual(new Map([['B1', 'Bobby']]));
+    expect(resolverUpdates.at(-1)).toEqual(new Map([['B1', 'Bobby']]));
+    expect(controller.getState().aliases).toEqual(new Map([['B1', 'Bobby']]));
+  });
+
+  it('stores nothing without a logged-in user', async () => {
+    const { aliasSave, controller } = await startedScreen({ user: null });
+    await controller._commitContactAlias('A1', 'Annie');
+    expect(aliasSave).not.toHaveBeenCalled();
+    expect(controller.getState().aliases.size).toBe(0);
+  });
+
+  it('reports a local name that cannot be stored and raises it to the editor', async () => {
+    const { aliasSave, controller, snacks } = await startedScreen();
+    aliasSave.mockRejectedValueOnce(new Error('Storage is full'));
+    await expect(controller._commitContactAlias('A1', 'Annie')).rejects.toThrow('Storage is full');
+    expect(snacks.map((s) => s.text)).toEqual(['Storage is full']);
+  });
+
+  it.each([
+    ['a local name first', 'A1', 'someone', 'Annie'],
+    ['then the contacts’ username', 'B1', 'old name', 'bob'],
+    ['then someone not in contacts', 'S1', '', 'stranger'],
+    ['then the given username, trimmed', 'Z9', '  zed ', 'zed'],
+    ['then the user ID', 'Z9', '  ', 'Z9'],
+  ])('an author label takes %s', async (_name, userId, username, expected) => {
+    const { controller } = await startedScreen();
+    await controller._commitContactAlias('A1', 'Annie');
+    expect(controller._voidAuthorLabel(userId, username)).toBe(expected);
+  });
+
+  it('labels the user’s own room messages with their own username', async () => {
+    const { controller } = await startedScreen();
+    expect(controller._roomChatAuthorLabel('U1', 'stale', true)).toBe('me');
+    expect(controller._roomChatAuthorLabel('B1', 'x', false)).toBe('bob');
+  });
+});
+
+describe('the app bar', () => {
+  it('flips the notifications switch', async () => {
+    const { controller, notifications } = await startedScreen();
+    controller.toggleNotifications();
+    expect(notifications.enabled).toBe(false);
+    controller.toggleNotifications();
+    expect(notifications.enabled).toBe(true);
+  });
+
   it.each([
     [
       'finishes',
@@ -25,23 +415,26 @@ describe('MainScreenController', () => {
       },
     ],
   ])('logs out once and lands on the console when logout %s', async (_name, answer) => {
-    const { controller, logoutCall, logout, replace } = setUp();
-    const first = controller.logout();
-    void controller.logout();
-    expect(logout).toHaveBeenCalledTimes(1);
-    expect(replace).not.toHaveBeenCalled();
-    answer(logoutCall);
+    const fixture = mainScreenFixture();
+    const call: Deferred<undefined> = deferred();
+    fixture.logout.mockImplementation(() => call.promise);
+    const first = fixture.controller._logout();
+    void fixture.controller._logout();
+    expect(fixture.logout).toHaveBeenCalledTimes(1);
+    expect(fixture.replace).not.toHaveBeenCalled();
+    answer(call);
     await first.catch(() => undefined);
-    await settle();
-    expect(replace.mock.calls).toEqual([['/console']]);
+    expect(fixture.replace.mock.calls).toEqual([['/console']]);
   });
 
   it('does not navigate after the screen has gone', async () => {
-    const { controller, logoutCall, replace } = setUp();
-    void controller.logout();
-    controller.dispose();
-    logoutCall.resolve(undefined);
-    await settle();
-    expect(replace).not.toHaveBeenCalled();
+    const fixture = mainScreenFixture();
+    const call: Deferred<undefined> = deferred();
+    fixture.logout.mockImplementation(() => call.promise);
+    const done = fixture.controller._logout();
+    fixture.controller.dispose();
+    call.resolve(undefined);
+    await done;
+    expect(fixture.replace).not.toHaveBeenCalled();
   });
 });

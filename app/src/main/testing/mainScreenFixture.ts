@@ -1,0 +1,184 @@
+import { vi } from 'vitest';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { CurrentUser } from '../../api/accountModels';
+import { UnreadBadgesSnapshot } from '../../badges/unreadBadges';
+import { CallPhase, type CallPhaseState } from '../../calls/callPhase';
+import type { Contact, ContactsResponse } from '../../contacts/contact';
+import type { AliasMap } from '../../contacts/localNames';
+import { ManualClock } from '../../core/manualClock';
+import { NotificationService } from '../../notifications/NotificationService';
+import type { LocalNotification } from '../../notifications/NotificationPoster';
+import { FakeKeyValueStore } from '../../platform/fake/FakeKeyValueStore';
+import { FakeLifecycle } from '../../platform/fake/fakePlatform';
+import type { FakeRealtimeSocket } from '../../realtime/FakeRealtimeSocket';
+import { fakeSocketFactory } from '../../realtime/FakeRealtimeSocket';
+import { SocketService } from '../../realtime/SocketService';
+import { parseRoomsSeparated, type RoomsSeparatedSnapshot } from '../../rooms/roomsSnapshot';
+import type { SnackBarDescription } from '../../ui/AppSnackBar';
+import { MainScreenController, type MainScreenApi } from '../MainScreenController';
+
+export const me: CurrentUser = { userId: 'U1', username: 'me' };
+export const ann: Contact = { userId: 'A1', username: 'ann', online: true };
+export const bob: Contact = { userId: 'B1', username: 'bob', online: false };
+export const stranger: Contact = { userId: 'S1', username: 'stranger', online: true };
+export const blocked: Contact = { userId: 'X1', username: 'blocked', online: true };
+
+export const contacts: ContactsResponse = {
+  contacts: [ann, bob],
+  notInContacts: [stranger],
+  blocked: [blocked],
+};
+
+export const rooms: RoomsSeparatedSnapshot = parseRoomsSeparated({
+  global_rooms: ['lobby'],
+  user_rooms: ['mine'],
+  room_info: { mine: { creator: 'me', secure: 'public' } },
+});
+
+export function counters(entries: Record<string, number>): Map<string, number> {
+  return new Map(Object.entries(entries));
+}
+
+/** The server as the screen sees it: each answer is what the field holds when asked. */
+export class FakeMainApi implements MainScreenApi {
+  contacts: ContactsResponse | Error = contacts;
+  badges: UnreadBadgesSnapshot | Error = UnreadBadgesSnapshot.empty;
+  rooms: RoomsSeparatedSnapshot | Error = rooms;
+  readonly calls: string[] = [];
+
+  getContacts(): Promise<ContactsResponse> {
+    return this._answer('contacts', this.contacts);
+  }
+
+  getUnreadBadgesSnapshot(): Promise<UnreadBadgesSnapshot> {
+    return this._answer('badges', this.badges);
+  }
+
+  getRoomsSeparated(): Promise<RoomsSeparatedSnapshot> {
+    return this._answer('rooms', this.rooms);
+  }
+
+  count(name: 'contacts' | 'badges' | 'rooms'): number {
+    return this.calls.filter((call) => call === name).length;
+  }
+
+  private _answer<T>(name: string, value: T | Error): Promise<T> {
+    this.calls.push(name);
+    return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+  }
+}
+
+export interface MainScreenFixture {
+  controller: MainScreenController;
+  api: FakeMainApi;
+  clock: ManualClock;
+  socket: SocketService;
+  /** The connection the screen opened. */
+  wire: () => FakeRealtimeSocket;
+  notifications: NotificationService;
+  posted: LocalNotification[];
+  lifecycle: FakeLifecycle;
+  callPhase: StoreApi<CallPhaseState>;
+  storedAliases: Map<string, AliasMap>;
+  aliasSave: ReturnType<typeof vi.fn<(ownUserId: string, aliases: AliasMap) => Promise<void>>>;
+  resolverUpdates: AliasMap[];
+  snacks: SnackBarDescription[];
+  logout: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  replace: ReturnType<typeof vi.fn>;
+  /** Lets the pending loads finish. */
+  settle: () => Promise<void>;
+}
+
+export function mainScreenFixture(
+  options: { user?: CurrentUser | null; api?: FakeMainApi } = {},
+): MainScreenFixture {
+  const user = options.user === undefined ? me : options.user;
+  const api = options.api ?? new FakeMainApi();
+  const clock = new ManualClock(1_000_000);
+  const factory = fakeSocketFactory();
+  const socket = new SocketService({
+    baseUrl: 'http://127.0.0.1:1',
+    currentUser: () => user,
+    sessionCookie: () => null,
+    clock,
+    createSocket: factory.create,
+  });
+  const posted: LocalNotification[] = [];
+  const notifications = new NotificationService({
+    preferences: new FakeKeyValueStore(),
+    poster: {
+      post: (n) => {
+        posted.push(n);
+        return Promise.resolve();
+      },
+    },
+  });
+  const storedAliases = new Map<string, AliasMap>();
+  const aliasSave = vi.fn((ownUserId: string, aliases: AliasMap) => {
+    storedAliases.set(ownUserId, new Map(aliases));
+    return Promise.resolve();
+  });
+  const resolverUpdates: AliasMap[] = [];
+  const snacks: SnackBarDescription[] = [];
+  const lifecycle = new FakeLifecycle();
+  const callPhase = createStore<CallPhaseState>()(() => ({ phase: CallPhase.idle }));
+  const logout = vi.fn(() => Promise.resolve());
+  const replace = vi.fn();
+  const controller = new MainScreenController({
+    api,
+    socket,
+    notifications,
+    currentUser: () => user,
+    aliasStore: {
+      load: (ownUserId) => Promise.resolve(new Map(storedAliases.get(ownUserId) ?? [])),
+      save: aliasSave,
+    },
+    peerResolver: {
+      updateFromContacts: (_response, aliases) => {
+        resolverUpdates.push(new Map(aliases));
+      },
+    },
+    callPhase,
+    lifecycle,
+    showSnackBar: (_caller, description) => {
+      snacks.push(description);
+    },
+    logout,
+    navigation: { replace },
+    clock,
+  });
+  return {
+    controller,
+    api,
+    clock,
+    socket,
+    wire: () => {
+      const last = factory.sockets.at(-1);
+      if (last === undefined) throw new Error('no connection was opened');
+      return last;
+    },
+    notifications,
+    posted,
+    lifecycle,
+    callPhase,
+    storedAliases,
+    aliasSave,
+    resolverUpdates,
+    snacks,
+    logout,
+    replace,
+    settle: () => clock.advance(0),
+  };
+}
+
+/** A started screen whose first loads have finished, connected. */
+export async function startedScreen(
+  options: Parameters<typeof mainScreenFixture>[0] = {},
+): Promise<MainScreenFixture> {
+  const fixture = mainScreenFixture(options);
+  fixture.controller.start();
+  // Without a user no connection is opened.
+  if (options.user !== null) fixture.wire().accept();
+  await fixture.settle();
+  return fixture;
+}
