@@ -1,5 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
+import { AuthService } from '../auth/AuthService';
+import { NotificationService } from '../notifications/NotificationService';
+import { platform } from '../platform';
 import { applyTheme } from '../ui/theme';
+import { wireSessionCaches } from './sessionWiring';
 
 export interface StartupStep {
   name: string;
@@ -20,6 +24,16 @@ export const startupSteps: readonly StartupStep[] = [
       setupIonicReact({ mode: 'md', hardwareBackButton: false });
       applyTheme(document.documentElement);
     },
+  },
+  {
+    name: 'session caches',
+    run() {
+      wireSessionCaches(AuthService.instance, platform.files);
+    },
+  },
+  {
+    name: 'notifications',
+    run: () => NotificationService.instance.init(),
   },
 ];
 
