@@ -18,7 +18,7 @@ const LONG_PRESS_SLOP_PX = 10;
  * and springs back; far enough, it asks for a reply. Null disables the swipe.
  */
 export function useSwipeToReply(
-  row: RefObject<HTMLElement | null>,
+  bubble: RefObject<HTMLElement | null>,
   onReply: (() => void) | null,
 ): void {
   const latest = useRef(onReply);
@@ -28,10 +28,13 @@ export function useSwipeToReply(
   const enabled = onReply !== null;
 
   useEffect(() => {
-    const element = row.current;
+    const element = bubble.current;
     if (element === null || !enabled) return;
+    // The row under the bubble shows the reply icon as the bubble moves off it.
+    const row = element.parentElement;
     const shift = (px: number) => {
       element.style.transform = px === 0 ? '' : `translateX(${String(px)}px)`;
+      row?.style.setProperty('--velm-swipe-progress', String(Math.min(1, -px / REPLY_AT_PX)));
     };
     const gesture = createGesture({
       el: element,
@@ -55,7 +58,7 @@ export function useSwipeToReply(
       gesture.destroy();
       shift(0);
     };
-  }, [row, enabled]);
+  }, [bubble, enabled]);
 }
 
 /**
