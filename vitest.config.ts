@@ -2,7 +2,11 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
+    // CI logs stay short; the JSON report feeds the pass/fail summary.
+    reporters: [
+      process.env.CI ? 'dot' : 'default',
+      ['json', { outputFile: 'reports/vitest.json' }],
+    ],
     projects: [
       {
         test: {
