@@ -1,5 +1,6 @@
 import { useRef, type CSSProperties, type JSX, type ReactNode } from 'react';
 import { useFrameStyle, type FrameStyle } from './motionHooks';
+import './effects.css';
 
 export const logoText = 'VELM';
 

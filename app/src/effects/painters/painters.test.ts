@@ -65,13 +65,12 @@ describe('AuroraPainter', () => {
 });
 
 describe('falling particles', () => {
-  function swarmOf(y: number, speed: number, random = scriptedRandom([])): ParticleSwarm {
-    const swarm = new ParticleSwarm(Particle, 1, scriptedRandom([0.5, y, 0, 0, 0]));
+  /** One particle at (0.5, y) with the given speed; later respawns take `respawnX` in turn. */
+  function swarmOf(y: number, speed: number, respawnX: number[] = []): ParticleSwarm {
+    const swarm = new ParticleSwarm(Particle, 1, scriptedRandom([0.5, y, 0, 0, 0, ...respawnX]));
     const particle = swarm.particles[0];
     if (!particle) throw new Error('no particle');
     particle.speed = speed;
-    // Later respawns draw from this source.
-    Object.assign(swarm, { random });
     return swarm;
   }
 
@@ -96,7 +95,7 @@ describe('falling particles', () => {
   });
 
   it('re-enters above the top edge at a new x after passing 1.05', () => {
-    const swarm = swarmOf(1.049, 0.75, scriptedRandom([0.125]));
+    const swarm = swarmOf(1.049, 0.75, [0.125]);
     const ctx = new RecordingContext(size);
     DotPainter.paint(ctx, size, { swarm, frameTime: 0 });
     DotPainter.paint(ctx, size, { swarm, frameTime: frame });
