@@ -10,7 +10,13 @@ import { registerBadgeRoutes } from './badges/routes.ts';
 import { ContactStore } from './contacts/contactStore.ts';
 import { registerContactRoutes } from './contacts/routes.ts';
 import { openDatabase } from './db/database.ts';
+import { DirectMessages } from './dm/directMessages.ts';
+import { attachDmSocket } from './dm/dmSocket.ts';
 import { DmInbox } from './dm/inbox.ts';
+import { DmMessageStore } from './dm/messageStore.ts';
+import { registerDmRoutes } from './dm/routes.ts';
+import { ThreadKeyVault } from './dm/threadKeyVault.ts';
+import { ThreadStore } from './dm/threadStore.ts';
 import { acceptEmptyJsonBodies } from './http/jsonBodies.ts';
 import { handleError } from './http/refusals.ts';
 import { serveClient } from './http/staticFiles.ts';
@@ -53,6 +59,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   const host = options.host ?? '127.0.0.1';
   const now = options.now ?? Date.now;
   const sessionTtlMs = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS;
+  const vault = ThreadKeyVault.open(options.dataDir);
   const db = openDatabase(options.dataDir);
   const users = new UserStore(db);
   const sessions = new SessionStore(db, sessionTtlMs);
@@ -61,6 +68,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   const contacts = new ContactStore(db);
   const unread = new UnreadStore(db);
   const rooms = new RoomStore(db);
+  const threads = new ThreadStore(db, vault);
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -110,9 +118,20 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   });
   registerBadgeRoutes(app, { auth, unread });
   registerRoomRoutes(app, { auth, rooms, unread });
-  if (options.testHooks === true) {
-    installDmHooks(app, { users, inbox: new DmInbox({ db, contacts, unread, realtime, now }) });
-  }
+  const inbox = new DmInbox({ db, contacts, unread, realtime, now });
+  const dms = new DirectMessages({
+    db,
+    users,
+    threads,
+    messages: new DmMessageStore(db),
+    inbox,
+    unread,
+    realtime,
+    now,
+  });
+  attachDmSocket(realtime, dms);
+  registerDmRoutes(app, { auth, dms });
+  if (options.testHooks === true) installDmHooks(app, { users, inbox, threads, now });
   await serveClient(app, options.staticDir);
 
   try {

@@ -28,7 +28,15 @@ export function startServer(
   dataDir: string,
   options: Omit<VelmServerOptions, 'dataDir'> = {},
 ): Promise<VelmServer> {
-  return createVelmServer({ port: 0, testHooks: true, ...options, dataDir });
+  // Tests register many users from one address; the limits have their own test.
+  const generous = { max: 10_000, windowMs: 60_000 };
+  return createVelmServer({
+    port: 0,
+    testHooks: true,
+    rateLimits: { register: generous, login: generous },
+    ...options,
+    dataDir,
+  });
 }
 
 /** One JSON request the way the client sends it: JSON content type always, cookie when given. */
@@ -158,4 +166,13 @@ export async function dmCounted(
     body: { from: from.userId, to: to.userId },
   });
   return answer.body.delivered === true;
+}
+
+/** Emits an event and waits for the server's acknowledgement. */
+export async function emitAck(
+  socket: ClientSocket,
+  event: string,
+  payload: unknown,
+): Promise<JsonBody> {
+  return (await socket.emitWithAck(event, payload)) as JsonBody;
 }

@@ -27,10 +27,13 @@ export class UnreadStore {
     return row.count;
   }
 
-  clear(userId: string, conversation: string): void {
-    this.db
-      .prepare('DELETE FROM unread WHERE user_id = ? AND conversation = ?')
-      .run(userId, conversation);
+  /** True when there was a counter to clear. */
+  clear(userId: string, conversation: string): boolean {
+    return (
+      this.db
+        .prepare('DELETE FROM unread WHERE user_id = ? AND conversation = ?')
+        .run(userId, conversation).changes > 0
+    );
   }
 
   /** Every positive counter of the user, by conversation key. */

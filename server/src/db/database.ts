@@ -21,8 +21,12 @@ export function openDatabase(dataDir: string): Database {
   return db;
 }
 
-/** Runs `work` inside one transaction: all of its writes land, or none do. */
+/**
+ * Runs `work` inside one transaction: all of its writes land, or none do. Inside an open
+ * transaction it joins that one, so steps that are atomic alone compose into a larger one.
+ */
 export function inTransaction<T>(db: Database, work: () => T): T {
+  if (db.isTransaction) return work();
   db.exec('BEGIN IMMEDIATE');
   try {
     const result = work();

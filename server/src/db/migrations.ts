@@ -65,4 +65,31 @@ export const migrations: readonly string[] = [
   ) STRICT, WITHOUT ROWID;
   INSERT INTO rooms (name, scope, created_at) VALUES ('general', 'global', 0), ('random', 'global', 0);
   `,
+  `
+  -- One row per conversation of two users. sealed_key is the thread key sealed under the data
+  -- directory's key (see dm/threadKeyVault.ts); NULL makes a plain thread.
+  CREATE TABLE dm_threads (
+    thread_id TEXT PRIMARY KEY,
+    user_low TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+    user_high TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+    sealed_key BLOB,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE TABLE dm_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    thread_id TEXT NOT NULL REFERENCES dm_threads (thread_id) ON DELETE CASCADE,
+    sender_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+    sent_at INTEGER NOT NULL,
+    encrypted INTEGER NOT NULL CHECK (encrypted IN (0, 1)),
+    message TEXT NOT NULL,
+    ciphertext BLOB,
+    iv BLOB,
+    media TEXT CHECK (media IS NULL OR media = 'image'),
+    thumb_ciphertext BLOB,
+    thumb_iv BLOB,
+    reply_to_id TEXT,
+    deleted INTEGER NOT NULL DEFAULT 0 CHECK (deleted IN (0, 1))
+  ) STRICT;
+  CREATE INDEX dm_messages_by_thread ON dm_messages (thread_id, id);
+  `,
 ];

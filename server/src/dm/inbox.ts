@@ -4,6 +4,12 @@ import { inTransaction, type Database } from '../db/database.ts';
 import type { Realtime } from '../realtime/realtimeServer.ts';
 import { recordDmSender } from './senders.ts';
 
+/** The counters a counted message leaves the recipient with. */
+export interface UnreadCounts {
+  counterpartUnread: number;
+  totalDmUnread: number;
+}
+
 /**
  * The recipient's side of a direct message: the block rule, the "has written" record, the
  * unread counter, and the counters event to the recipient's connections.
@@ -34,19 +40,34 @@ export class DmInbox {
     return recipientId !== senderId && !this.contacts.hasBlocked(recipientId, senderId);
   }
 
-  /** Counts one message from `senderId` for `recipientId`; false, with nothing recorded, when refused. */
-  deliver(senderId: string, recipientId: string): boolean {
-    if (!this.accepts(recipientId, senderId)) return false;
-    const counts = inTransaction(this.db, () => {
+  /**
+   * Records a message the recipient accepts: the sender has written to them, and unless the
+   * recipient is reading the conversation right now (`counted` false) it counts as unread. Joins
+   * the caller's transaction; `announce` the result once that has committed.
+   */
+  record(senderId: string, recipientId: string, counted: boolean): UnreadCounts | undefined {
+    return inTransaction(this.db, () => {
       recordDmSender(this.db, recipientId, senderId, this.now());
+      if (!counted) return undefined;
       const counterpartUnread = this.unread.increment(recipientId, dmConversation(senderId));
       return { counterpartUnread, totalDmUnread: this.unread.totalDm(recipientId) };
     });
+  }
+
+  /** Tells the recipient's connections about their new counters. */
+  announce(senderId: string, recipientId: string, counts: UnreadCounts | undefined): void {
+    if (counts === undefined) return;
     this.realtime.toUser(recipientId, 'dm_unread_update', {
       counterpart_id: senderId,
       total_dm_unread: counts.totalDmUnread,
       counterpart_unread: counts.counterpartUnread,
     });
+  }
+
+  /** Counts one message from `senderId` for `recipientId`; false, with nothing recorded, when refused. */
+  deliver(senderId: string, recipientId: string): boolean {
+    if (!this.accepts(recipientId, senderId)) return false;
+    this.announce(senderId, recipientId, this.record(senderId, recipientId, true));
     return true;
   }
 }

@@ -46,3 +46,19 @@ export function userIdText(value: unknown, key = 'user_id'): string {
   }
   return value.toUpperCase();
 }
+
+/** An optional whole number in a query string, within bounds; `fallback` when absent. */
+export function queryInt(
+  query: JsonFields,
+  key: string,
+  bounds: { min: number; max: number },
+  fallback: number,
+): number {
+  const value = query[key];
+  if (value === undefined) return fallback;
+  const number = typeof value === 'string' && /^\d{1,10}$/.test(value) ? Number(value) : NaN;
+  if (!(number >= bounds.min && number <= bounds.max)) {
+    throw new Refusal(400, `"${key}" must be a whole number from ${bounds.min} to ${bounds.max}`);
+  }
+  return number;
+}

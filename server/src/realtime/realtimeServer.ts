@@ -2,6 +2,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { Authenticator } from '../accounts/authenticate.ts';
 import { SESSION_COOKIE } from '../accounts/sessions.ts';
+import { Refusal } from '../http/refusals.ts';
 import { PresenceTracker } from './presence.ts';
 
 export interface SocketIdentity {
@@ -12,18 +13,49 @@ export interface SocketIdentity {
 
 type ClientEvents = Record<string, (...args: unknown[]) => void>;
 type Ack = (answer: unknown) => void;
-
-/** socket.io passes a client's acknowledgement callback as the last argument, when there is one. */
-function ackOf(args: unknown[]): Ack | undefined {
-  const last = args.at(-1);
-  return typeof last === 'function' ? (last as Ack) : undefined;
-}
 type ServerEvents = Record<string, (payload: Record<string, unknown>) => void>;
-type RealtimeSocket = Socket<ClientEvents, ServerEvents, never, SocketIdentity>;
+export type RealtimeSocket = Socket<ClientEvents, ServerEvents, never, SocketIdentity>;
+
+/**
+ * Handles one client event: `handle` gets the payload (the first argument, undefined when there
+ * is none) and its result answers the client's acknowledgement, when the client asked for one.
+ * A thrown `Refusal` answers {"ok": false, "error"} and, when `refusalEvent` is given, is also
+ * sent as that event with {"error"}, for clients that ask for no acknowledgement. Any other
+ * failure is logged and refused as "Server error".
+ */
+export function onEvent(
+  socket: RealtimeSocket,
+  event: string,
+  handle: (payload: unknown) => Record<string, unknown>,
+  refusalEvent?: string,
+): void {
+  socket.on(event, (...args) => {
+    // socket.io passes the acknowledgement callback last, when there is one.
+    const last = args.at(-1);
+    const ack = typeof last === 'function' ? (last as Ack) : undefined;
+    const payload = typeof args[0] === 'function' ? undefined : args[0];
+    let answer: Record<string, unknown>;
+    try {
+      answer = handle(payload);
+    } catch (error) {
+      if (!(error instanceof Refusal)) console.error(error);
+      const reason = error instanceof Refusal ? error.message : 'Server error';
+      if (refusalEvent !== undefined) socket.emit(refusalEvent, { error: reason });
+      answer = { ok: false, error: reason };
+    }
+    ack?.(answer);
+  });
+}
 
 export interface Realtime {
   /** Sends an event to every connection of the user that registered in its user room. */
   toUser(userId: string, event: string, payload: Record<string, unknown>): void;
+  /** Sends an event to the connections in a room that features manage themselves. */
+  toRoom(room: string, event: string, payload: Record<string, unknown>): void;
+  /** Whether any connection is in the room. */
+  hasMembers(room: string): boolean;
+  /** Lets a feature handle the events of every new connection. */
+  onConnection(attach: (socket: RealtimeSocket) => void): void;
   /** Closes the connections opened with a session that has ended. */
   endSession(sessionId: string): void;
   isOnline(userId: string): boolean;
@@ -61,8 +93,11 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
   const io = new Server<ClientEvents, ServerEvents, never, SocketIdentity>(httpServer, {
     path: '/socket.io',
     serveClient: false,
+    // A photo message as JSON byte lists: up to 220016 + 52000 bytes at 4 characters each.
+    maxHttpBufferSize: 1_250_000,
   });
 
+  const features: ((socket: RealtimeSocket) => void)[] = [];
   let closed = false;
   const presence = new PresenceTracker((userId, online) => {
     // Connections dropped by close() must not reach the database, which closes next.
@@ -95,15 +130,23 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
       presence.disconnected(userId);
     });
     // The payload names a user too, but the room is always the session's own.
-    socket.on('register_user_room', (...args) => {
+    onEvent(socket, 'register_user_room', () => {
       void socket.join(userRoom(userId));
-      ackOf(args)?.({ ok: true });
+      return { ok: true };
     });
+    for (const attach of features) attach(socket);
   });
 
   return {
     toUser(userId, event, payload) {
       io.to(userRoom(userId)).emit(event, payload);
+    },
+    toRoom(room, event, payload) {
+      io.to(room).emit(event, payload);
+    },
+    hasMembers: (room) => (io.sockets.adapter.rooms.get(room)?.size ?? 0) > 0,
+    onConnection(attach) {
+      features.push(attach);
     },
     endSession(sessionId) {
       io.in(sessionRoom(sessionId)).disconnectSockets(true);

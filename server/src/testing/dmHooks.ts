@@ -1,19 +1,32 @@
 import type { FastifyInstance } from 'fastify';
-import type { UserStore } from '../accounts/users.ts';
+import type { User, UserStore } from '../accounts/users.ts';
 import type { DmInbox } from '../dm/inbox.ts';
-import { bodyObject, userIdText } from '../http/bodies.ts';
+import type { ThreadStore } from '../dm/threadStore.ts';
+import { bodyObject, userIdText, type JsonFields } from '../http/bodies.ts';
 import { Refusal } from '../http/refusals.ts';
 
-/** Test-only: counts a direct message from one user to another, as a sent message would. */
+/** Test-only direct-message helpers. */
 export function installDmHooks(
   app: FastifyInstance,
-  deps: { users: UserStore; inbox: DmInbox },
+  deps: { users: UserStore; inbox: DmInbox; threads: ThreadStore; now: () => number },
 ): void {
+  const twoUsers = (fields: JsonFields, first: string, second: string): [User, User] => {
+    const a = deps.users.findById(userIdText(fields[first], first));
+    const b = deps.users.findById(userIdText(fields[second], second));
+    if (a === undefined || b === undefined) throw new Refusal(404, 'User not found');
+    return [a, b];
+  };
+
+  // Counts a direct message from one user to another, as a sent message would.
   app.post('/__test/dm', (request) => {
-    const fields = bodyObject(request.body);
-    const from = deps.users.findById(userIdText(fields.from, 'from'));
-    const to = deps.users.findById(userIdText(fields.to, 'to'));
-    if (from === undefined || to === undefined) throw new Refusal(404, 'User not found');
+    const [from, to] = twoUsers(bodyObject(request.body), 'from', 'to');
     return { ok: true, delivered: deps.inbox.deliver(from.userId, to.userId) };
+  });
+
+  // Makes the thread of two users plain: no key, so clients send and show plain texts.
+  app.post('/__test/dm_plain_thread', (request) => {
+    const [a, b] = twoUsers(bodyObject(request.body), 'a', 'b');
+    if (a.userId === b.userId) throw new Refusal(400, 'That is one user');
+    return { ok: true, thread_id: deps.threads.makePlain(a.userId, b.userId, deps.now()) };
   });
 }
