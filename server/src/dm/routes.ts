@@ -3,8 +3,8 @@ import type { Authenticator } from '../accounts/authenticate.ts';
 import { queryInt, type JsonFields } from '../http/bodies.ts';
 import type { DirectMessages } from './directMessages.ts';
 
-export const DEFAULT_PAGE_SIZE = 25;
-export const MAX_PAGE_SIZE = 100;
+const DEFAULT_PAGE_SIZE = 25;
+const MAX_PAGE_SIZE = 100;
 
 const queryOf = (request: FastifyRequest): JsonFields => request.query as JsonFields;
 

@@ -1,14 +1,14 @@
 import { Refusal } from '../http/refusals.ts';
 import type { DmContent } from './dmContent.ts';
 
-export const MAX_TEXT_LENGTH = 4000;
-export const IV_BYTES = 12;
-export const TAG_BYTES = 16;
+const MAX_TEXT_LENGTH = 4000;
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
 /** Encrypted texts; a 4000-character text needs at most 16016. */
-export const MAX_TEXT_CIPHERTEXT_BYTES = 64 * 1024;
+const MAX_TEXT_CIPHERTEXT_BYTES = 64 * 1024;
 /** A compressed photo of at most 220000 bytes, plus the tag. */
-export const MAX_PHOTO_CIPHERTEXT_BYTES = 220_000 + TAG_BYTES;
-export const MAX_THUMB_CIPHERTEXT_BYTES = 52_000;
+const MAX_PHOTO_CIPHERTEXT_BYTES = 220_000 + TAG_BYTES;
+const MAX_THUMB_CIPHERTEXT_BYTES = 52_000;
 const MAX_REPLY_ID_LENGTH = 64;
 
 export interface DmSendRequest {
