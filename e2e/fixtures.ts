@@ -14,13 +14,16 @@ export interface LocalServer {
   clearFaults(): Promise<void>;
 }
 
-function startServer(): Promise<{ server: LocalServer; child: ChildProcess }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velm-e2e-'));
+/** Starts a local server; `port` and `dataDir` let a test restart one in place. */
+export function startServer(
+  options: { port?: number; dataDir?: string } = {},
+): Promise<{ server: LocalServer; child: ChildProcess }> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velm-e2e-'));
   const child = spawn(process.execPath, ['server/src/main.ts'], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: '0',
+      PORT: String(options.port ?? 0),
       VELM_DATA_DIR: dataDir,
       VELM_TEST_HOOKS: '1',
     },
