@@ -108,3 +108,25 @@ export async function dumpBrowserStorage(page: Page): Promise<string> {
     return parts.join('\n');
   });
 }
+
+/** Logs in through the API and returns the session cookie pair. */
+export async function apiSession(baseUrl: string, id: Identity): Promise<string> {
+  const res = await fetch(`${baseUrl}/auth_login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user_id: id.userId, seed_phrase: id.seedPhrase }),
+  });
+  const cookie = res.headers.getSetCookie()[0]?.split(';')[0];
+  if (!cookie) throw new Error('login gave no session cookie');
+  return cookie;
+}
+
+/** Makes `b` a contact of `a` through the API. */
+export async function addContactViaApi(baseUrl: string, a: Identity, b: Identity): Promise<void> {
+  const res = await fetch(`${baseUrl}/contacts`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie: await apiSession(baseUrl, a) },
+    body: JSON.stringify({ username: b.nickname }),
+  });
+  if (!res.ok) throw new Error(`adding a contact answered ${res.status}`);
+}

@@ -1,0 +1,171 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import {
+  addContactViaApi,
+  expectPath,
+  loginFromConsole,
+  openToConsole,
+  registerViaApi,
+  type Identity,
+} from './helpers';
+
+const WIDE = { width: 1000, height: 800 };
+
+async function openChat(page: Page, me: Identity, peer: Identity): Promise<void> {
+  await page.setViewportSize(WIDE);
+  await openToConsole(page);
+  await loginFromConsole(page, me, true);
+  await page
+    .locator('.velm-dialog-tile')
+    .filter({ hasText: peer.nickname })
+    .getByRole('button')
+    .first()
+    .click();
+  await expect(
+    page.getByRole('region', { name: `Conversation with ${peer.nickname}` }),
+  ).toBeVisible();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByLabel('Message', { exact: true }).fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+}
+
+function bubble(page: Page, text: string) {
+  return page.locator('.velm-chat-bubble').filter({ hasText: text });
+}
+
+/** How many messages each history file that the app keeps in IndexedDB holds. */
+function cachedHistoryLengths(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const open = indexedDB.open('velm-files');
+        open.onerror = () => {
+          reject(open.error ?? new Error('open failed'));
+        };
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('files')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const req = db.transaction('files').objectStore('files').getAll();
+          req.onsuccess = () => {
+            db.close();
+            resolve(
+              (req.result as string[]).map(
+                (text) => (JSON.parse(text) as { history: unknown[] }).history.length,
+              ),
+            );
+          };
+        };
+      }),
+  );
+}
+
+async function pair(serverUrl: string): Promise<[Identity, Identity]> {
+  const [a, b] = await Promise.all([registerViaApi(serverUrl), registerViaApi(serverUrl)]);
+  await addContactViaApi(serverUrl, a, b);
+  await addContactViaApi(serverUrl, b, a);
+  return [a, b];
+}
+
+test('two people talk both ways in an encrypted thread; only ciphertext travels', async ({
+  page,
+  server,
+  newUser,
+}) => {
+  const [a, b] = await pair(server.url);
+  const sentFrames: string[] = [];
+  page.on('websocket', (ws) => {
+    ws.on('framesent', (frame) => {
+      if (typeof frame.payload === 'string') sentFrames.push(frame.payload);
+    });
+  });
+  await openChat(page, a, b);
+  const bob = await newUser();
+  await openChat(bob.page, b, a);
+
+  await send(page, 'meet at the old pier');
+  await expect(bubble(bob.page, 'meet at the old pier')).toBeVisible();
+  await expect(bubble(page, 'meet at the old pier').getByLabel('Sending')).toHaveCount(0);
+  await send(bob.page, 'bring the lantern');
+  await expect(bubble(page, 'bring the lantern')).toBeVisible();
+  await expect(page.getByLabel('End-to-end encrypted')).toBeVisible();
+
+  const dmSends = sentFrames.filter((f) => f.includes('"dm_send"'));
+  expect(dmSends.length).toBeGreaterThan(0);
+  for (const frame of dmSends) {
+    expect(frame).toContain('"ciphertext"');
+    expect(frame).not.toContain('old pier');
+  }
+});
+
+test('history shows from the device before the server answers', async ({ page, server }) => {
+  const [a, b] = await pair(server.url);
+  await openChat(page, a, b);
+  await send(page, 'remember this line');
+  await expect(bubble(page, 'remember this line').getByLabel('Sending')).toHaveCount(0);
+
+  // The pane writes its history file shortly after a live change.
+  await expect.poll(() => cachedHistoryLengths(page)).toEqual([1]);
+
+  await server.fault({ path: '/dm_history', delayMs: 20_000, times: 5 });
+  await page.reload();
+  await expectPath(page, '/main');
+  await page
+    .locator('.velm-dialog-tile')
+    .filter({ hasText: b.nickname })
+    .getByRole('button')
+    .first()
+    .click();
+  await expect(bubble(page, 'remember this line')).toBeVisible({ timeout: 5_000 });
+  await server.clearFaults();
+});
+
+test('delete, reply, links and copy', async ({ page, server, newUser, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const [a, b] = await pair(server.url);
+  await openChat(page, a, b);
+  const bob = await newUser();
+  await openChat(bob.page, b, a);
+
+  // Delete an own message: both sides show it as deleted.
+  await send(page, 'this one was a mistake');
+  await expect(bubble(bob.page, 'this one was a mistake')).toBeVisible();
+  await expect(bubble(page, 'this one was a mistake').getByLabel('Sending')).toHaveCount(0);
+  await bubble(page, 'this one was a mistake').click({ button: 'right' });
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(bubble(page, '(deleted)')).toBeVisible();
+  await expect(bubble(bob.page, '(deleted)')).toBeVisible();
+  await expect(bubble(bob.page, 'this one was a mistake')).toHaveCount(0);
+
+  // A reply carries a quote of the message it answers.
+  await send(bob.page, 'where do we meet?');
+  await expect(bubble(page, 'where do we meet?')).toBeVisible();
+  await bubble(page, 'where do we meet?').hover();
+  await bubble(page, 'where do we meet?').getByRole('button', { name: 'Reply' }).click();
+  await expect(page.getByRole('group', { name: 'Replying to' })).toContainText('where do we meet?');
+  await send(page, 'at the lighthouse');
+  const reply = bob.page.locator('.velm-chat-bubble').filter({ hasText: 'at the lighthouse' });
+  await expect(reply.locator('.velm-chat-quote')).toContainText('where do we meet?');
+
+  // A link without a scheme opens with https:// in front.
+  await context.route('https://www.example.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>example</title>' }),
+  );
+  await send(bob.page, 'see www.example.com/map for the way');
+  const popup = context.waitForEvent('page');
+  await bubble(page, 'see www.example.com/map')
+    .getByRole('link', { name: 'www.example.com/map' })
+    .click();
+  expect((await popup).url()).toBe('https://www.example.com/map');
+
+  // Copy puts the text on the clipboard.
+  await bubble(page, 'at the lighthouse').hover();
+  await bubble(page, 'at the lighthouse').getByRole('button', { name: 'Copy' }).click();
+  await expect(page.getByText('Copied', { exact: true }).first()).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('at the lighthouse');
+});
