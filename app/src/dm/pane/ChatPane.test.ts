@@ -250,6 +250,38 @@ describe('echoes and server pages', () => {
     expect(h.pane.getState().messages).toBe(before);
   });
 
+  it('keeps copies that a page does not confirm after its messages, and the echo in their place', async () => {
+    const h = createHarness();
+    const cached = page([serverMessage('c1', 0)]);
+    await h.open({ cached });
+    h.clock.now = () => T0 + 9_000;
+    await h.send('still pending');
+    // The server writes ISO times ("…T…Z"), which do not sort as text against a copy's local form.
+    const iso = (id: string, at: number) =>
+      new DmMessage({
+        id,
+        userId: PEER,
+        message: id,
+        time: new Date(T0 + at).toISOString(),
+        threadId: THREAD,
+      });
+    h.api.lastHistory().reply.resolve(page([iso('s2', 2_000), iso('s1', 1_000)], 2));
+    await h.settle();
+    const copyId = `opt-${String(T0 + 9_000)}`;
+    expect(h.ids()).toEqual(['c1', 's1', 's2', copyId]);
+
+    await h.receive(
+      new DmMessage({
+        id: 's3',
+        userId: ME.userId,
+        message: 'still pending',
+        time: new Date(T0 + 9_050).toISOString(),
+        threadId: THREAD,
+      }),
+    );
+    expect(h.ids()).toEqual(['c1', 's1', 's2', 's3']);
+  });
+
   it('appends an own echo with no copy held at the end, unsorted', async () => {
     const h = createHarness();
     await h.open({ firstPage: page([serverMessage('p1', 10_000), serverMessage('p2', 20_000)]) });

@@ -67,6 +67,17 @@ function sortByTime(messages: readonly DmMessage[]): DmMessage[] {
   return [...messages].sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
 }
 
+/**
+ * Copies still held after a merge were sent after the server made the page, so they go after
+ * its messages. Sorting them in by their local time text would misplace them whenever the
+ * server writes its times in another form or zone.
+ */
+function pendingCopiesLast(messages: readonly DmMessage[]): readonly DmMessage[] {
+  const copies = messages.filter((m) => m.isOptimistic);
+  if (copies.length === 0) return messages;
+  return [...messages.filter((m) => !m.isOptimistic), ...copies];
+}
+
 /** A text that travels encrypted and has what it takes to be opened. Photos have their own path. */
 function isDecryptableText(message: DmMessage): boolean {
   return (
@@ -392,8 +403,9 @@ export class ChatPane extends Controller<ChatPaneState> {
     const { decryptedById } = this.getState();
     this._olderOffset = page.history.length;
     this._historyReady = true;
+    const confirmed = dedupeOwnOptimisticVsServerOnMerge(merged(), this._myUserId(), decryptedById);
     this.setState({
-      messages: dedupeOwnOptimisticVsServerOnMerge(merged(), this._myUserId(), decryptedById),
+      messages: pendingCopiesLast(confirmed),
       serverTotal: page.total,
       loadingHistory: false,
     });
