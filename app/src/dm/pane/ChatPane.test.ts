@@ -428,15 +428,45 @@ describe('older messages', () => {
     expect(h.api.lastHistory().offset).toBe(45);
   });
 
-  it('moves on past a page of messages it already holds', async () => {
+  it('passes over pages it already holds in one tap', async () => {
     const h = createHarness();
     const cachedOlder = Array.from({ length: 25 }, (_, i) => serverMessage(`c${String(i)}`, i));
-    await h.open({ cached: page([...cachedOlder, ...newest], 90), firstPage: page(newest, 90) });
+    await h.open({ cached: page([...cachedOlder, ...newest], 60), firstPage: page(newest, 60) });
     void h.pane.loadOlderMessages();
-    h.api.lastHistory().reply.resolve(page(cachedOlder, 90));
+    h.api.lastHistory().reply.resolve(page([...cachedOlder].reverse(), 60));
     await h.settle();
-    void h.pane.loadOlderMessages();
     expect(h.api.history.map((r) => r.offset)).toEqual([0, 25, 50]);
+    expect(h.pane.getState().loadingOlder).toBe(true);
+
+    const oldest = Array.from({ length: 10 }, (_, i) => serverMessage(`o${String(i)}`, -100 + i));
+    h.api.lastHistory().reply.resolve(page([...oldest].reverse(), 60));
+    await h.settle();
+    expect(h.ids()).toEqual([...oldest, ...cachedOlder, ...newest].map((m) => m.id));
+    expect(h.pane.getState().loadingOlder).toBe(false);
+    expect(offersOlderMessages(h.pane.getState())).toBe(false);
+  });
+
+  it('stops at the end of a history it already holds', async () => {
+    const h = createHarness();
+    const cachedOlder = Array.from({ length: 25 }, (_, i) => serverMessage(`c${String(i)}`, i));
+    // The server counts more than it gives (for instance after a change on another device).
+    await h.open({ cached: page([...cachedOlder, ...newest], 60), firstPage: page(newest, 60) });
+    void h.pane.loadOlderMessages();
+    h.api.lastHistory().reply.resolve(page(cachedOlder, 60));
+    await h.settle();
+    h.api.lastHistory().reply.resolve(page([], 60));
+    await h.settle();
+    expect(h.api.history.map((r) => r.offset)).toEqual([0, 25, 50]);
+    expect(h.pane.getState().loadingOlder).toBe(false);
+    expect(h.ids()).toHaveLength(50);
+  });
+
+  it('pages back from the cached messages while the first page is still loading', async () => {
+    const h = createHarness();
+    await h.open({ cached: page(newest, 60) });
+    void h.pane.loadOlderMessages();
+    // Offset 0 would fetch the newest messages and put them above the cached ones.
+    expect(h.api.lastHistory().offset).toBe(25);
   });
 
   it('makes the row usable again after a failure', async () => {

@@ -293,16 +293,28 @@ export class ChatPane extends Controller<ChatPaneState> {
     if (this.getState().loadingOlder || !offersOlderMessages(this.getState())) return;
     this.setState({ loadingOlder: true });
     try {
-      const page = await this._deps.api.getDmHistory(this._deps.peerUserId, this._olderOffset);
-      if (this._gone()) return;
-      const notHeld = (held: readonly DmMessage[]) => {
+      const notHeld = (history: readonly DmMessage[], held: readonly DmMessage[]) => {
         const ids = new Set(held.map((m) => m.id));
-        return sortByTime(page.history.filter((m) => !ids.has(m.id)));
+        return sortByTime(history.filter((m) => !ids.has(m.id)));
       };
-      await this._decryptLoadedMessages(notHeld(this.getState().messages));
+      let page = await this._deps.api.getDmHistory(this._deps.peerUserId, this._olderOffset);
+      if (this._gone()) return;
+      // Pages that bring only held messages (a long cache) are passed over in the same tap,
+      // so the row never looks dead.
+      while (
+        notHeld(page.history, this.getState().messages).length === 0 &&
+        page.history.length > 0 &&
+        this._olderOffset + page.history.length < page.total
+      ) {
+        this._olderOffset += page.history.length;
+        page = await this._deps.api.getDmHistory(this._deps.peerUserId, this._olderOffset);
+        if (this._gone()) return;
+      }
+      const { history } = page;
+      await this._decryptLoadedMessages(notHeld(history, this.getState().messages));
       if (this._gone()) return;
       const held = this.getState().messages;
-      const kept = notHeld(held);
+      const kept = notHeld(history, held);
       // Grow by what was new; a page of nothing new still moves on, or paging would stall.
       this._olderOffset += kept.length > 0 ? kept.length : page.history.length;
       this.setState({
@@ -377,6 +389,9 @@ export class ChatPane extends Controller<ChatPaneState> {
     const ids = new Set(cached.map((m) => m.id));
     const arrived = this.getState().messages.filter((m) => !ids.has(m.id));
     this._historyReady = true;
+    // The cache holds the newest messages it knew, so older pages start after them (until the
+    // server's page sets the offset); from 0 they would bring the newest again, above the rest.
+    this._olderOffset = cached.length;
     this.setState({
       messages: [...cached, ...arrived],
       serverTotal: page.total,
