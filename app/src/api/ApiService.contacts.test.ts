@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeHttp, jsonResponse, textResponse } from '../platform/fake/FakeHttp';
 import { ApiService, pathSegment } from './ApiService';
 import { FormatFailure, ResponseTypeFailure } from './httpFailures';
+import { userFacingErrorMessage } from './userFacingError';
 
 const base = 'https://velm.test';
 
@@ -18,12 +19,12 @@ describe('getContacts', () => {
     expect(await api.getContacts()).toEqual({ contacts: [], notInContacts: [], blocked: [] });
   });
 
-  it('reads the lists of any other status', async () => {
+  it('reads the lists of a success answer, a missing list as empty', async () => {
     const { http, api } = setup();
     http.always(
       'GET',
       '/contacts',
-      jsonResponse(500, { blocked: [{ user_id: 'B1', username: 'bee', online: true }] }),
+      jsonResponse(200, { blocked: [{ user_id: 'B1', username: 'bee', online: true }] }),
     );
     expect(await api.getContacts()).toEqual({
       contacts: [],
@@ -31,6 +32,21 @@ describe('getContacts', () => {
       blocked: [{ userId: 'B1', username: 'bee', online: true }],
     });
   });
+
+  it.each([403, 429, 500, 503])(
+    'raises for an error status %i instead of reporting no contacts',
+    async (status) => {
+      const { http, api } = setup();
+      http.always('GET', '/contacts', jsonResponse(status, { error: 'Injected fault' }));
+      const failure = await api.getContacts().then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect(userFacingErrorMessage(failure)).toBe(
+        'The server could not complete the request. Please try again later.',
+      );
+    },
+  );
 
   it.each([
     ['not JSON', textResponse(200, 'oops'), FormatFailure],

@@ -23,6 +23,8 @@ import { cookiePair, decodeBody, headerValue, parseJson, parseJsonObject } from 
 
 export type { AuthLoginResult, CurrentUser, RegistrationResult } from './accountModels';
 
+const CONTACTS_UNAVAILABLE = 'The server could not complete the request. Please try again later.';
+
 export type QueryParams = Record<string, string | number | boolean>;
 
 /** A response whose body is decoded and parsed only when asked for. */
@@ -127,6 +129,9 @@ export class ApiService {
   async getContacts(): Promise<ContactsResponse> {
     const response = await this.getJson('/contacts');
     if (response.status === 401) return ContactsResponse.empty;
+    // An error answer is not an account without contacts: read as one, it would blank the
+    // list, the presence flags and the stored peer names until the next reload.
+    if (response.status >= 400) throw new Error(CONTACTS_UNAVAILABLE);
     return parseContactsResponse(response.json());
   }
 
