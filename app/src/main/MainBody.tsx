@@ -6,7 +6,7 @@ import type { HostedTab } from '../contacts/ui/mainTabs';
 import { DmChatPane } from '../dm/pane/DmChatPane';
 import { roomsTabUnreadTotal, roomShowsHeaderEncryptionLock } from '../rooms/roomDisplayRules';
 import { RoomChatPane, QuestRoomPane, VoidPane, VovurPane } from './laterFeatures';
-import { narrowBody, wideRightPane, type MainPane } from './mainLayout';
+import { mainBodyContent, narrowBody, wideRightPane, type MainPane } from './mainLayout';
 import type { MainScreenController, MainScreenState } from './MainScreenController';
 import { RoomsTabList } from './RoomsTabList';
 
@@ -133,14 +133,15 @@ function Dialogs(props: MainBodyProps): JSX.Element {
 /** Progress, the load error with Retry, or the wide or narrow layout. */
 export function MainBody(props: MainBodyProps): JSX.Element {
   const { controller, state, wide } = props;
-  if (state.contactsLoading) {
+  const content = mainBodyContent(state);
+  if (content === 'progress') {
     return (
       <Centered>
         <IonSpinner aria-label="Loading" />
       </Centered>
     );
   }
-  if (state.contactsError !== null) {
+  if (content === 'error') {
     return (
       <Centered>
         <p className="velm-main-error" role="alert">

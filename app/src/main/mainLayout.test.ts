@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Contact } from '../contacts/contact';
+import { ContactsResponse, type Contact } from '../contacts/contact';
 import {
   connectionBannerShown,
   isWideLayout,
+  mainBodyContent,
   narrowBody,
   wideRightPane,
   type SelectionState,
@@ -31,6 +32,19 @@ describe('connectionBannerShown', () => {
     expect(connectionBannerShown({ socketEverConnected: ever, socketConnected: connected })).toBe(
       shown,
     );
+  });
+});
+
+describe('mainBodyContent', () => {
+  const loaded = ContactsResponse.empty;
+  it.each([
+    ['the first load', null, true, null, 'progress'],
+    ['a reload of loaded lists', loaded, true, null, 'layout'],
+    ['a failed first load', null, false, 'Offline', 'error'],
+    ['a failed reload', loaded, false, 'Offline', 'error'],
+    ['loaded lists', loaded, false, null, 'layout'],
+  ] as const)('%s shows %5$s', (_name, contactsResponse, contactsLoading, contactsError, shown) => {
+    expect(mainBodyContent({ contactsResponse, contactsLoading, contactsError })).toBe(shown);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Contact } from '../contacts/contact';
+import type { Contact, ContactsResponse } from '../contacts/contact';
 import type { MainTab } from '../contacts/ui/mainTabs';
 import { QUEST_ROOM } from '../rooms/roomNames';
 
@@ -15,6 +15,23 @@ export function connectionBannerShown(state: {
   socketConnected: boolean;
 }): boolean {
   return state.socketEverConnected && !state.socketConnected;
+}
+
+export interface ContactsLoadState {
+  readonly contactsResponse: ContactsResponse | null;
+  readonly contactsLoading: boolean;
+  readonly contactsError: string | null;
+}
+
+/**
+ * What fills the body below the banner. A reload after the lists have come once keeps
+ * the layout up: swapping it for a progress indicator would tear down the open
+ * conversation, and with it the user's unsent text.
+ */
+export function mainBodyContent(state: ContactsLoadState): 'progress' | 'error' | 'layout' {
+  if (state.contactsLoading && state.contactsResponse === null) return 'progress';
+  if (state.contactsError !== null) return 'error';
+  return 'layout';
 }
 
 export interface SelectionState {
