@@ -79,19 +79,26 @@ export function CanvasLayer<I>(props: CanvasLayerProps<I>): JSX.Element {
     if (!canvas || !ctx || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver((entries) => {
       const box = entries.at(-1)?.contentRect;
-      if (!box) return;
+      // A page pushed under another collapses to nothing; keep its picture for its return.
+      if (!box || box.width === 0 || box.height === 0) return;
       const pixelRatio = resolution ?? defaultResolution();
+      const size: PaintSize = {
+        width: Math.max(0, box.width - 2 * bleed),
+        height: Math.max(0, box.height - 2 * bleed),
+        pixelRatio,
+      };
+      // Shown again at the same size: the picture is still there.
+      const known = surface.current?.size;
+      if (
+        known?.width === size.width &&
+        known.height === size.height &&
+        known.pixelRatio === pixelRatio
+      ) {
+        return;
+      }
       canvas.width = Math.max(1, Math.round(box.width * pixelRatio));
       canvas.height = Math.max(1, Math.round(box.height * pixelRatio));
-      surface.current = {
-        ctx,
-        bleed,
-        size: {
-          width: Math.max(0, box.width - 2 * bleed),
-          height: Math.max(0, box.height - 2 * bleed),
-          pixelRatio,
-        },
-      };
+      surface.current = { ctx, bleed, size };
       draw(performance.now(), true);
     });
     observer.observe(canvas);

@@ -81,7 +81,8 @@ export function SplashScreen(props: SplashScreenProps): JSX.Element {
           openedAt={openedAt}
           glowAt={glowAt}
           glitch={state.glitch}
-          animate={animate}
+          // The fade-in plays with reduced motion too; only the bounce and glow rest.
+          animate={shown}
           bounce={!reducedMotion}
         />
         <StatusLine index={state.statusIndex} />

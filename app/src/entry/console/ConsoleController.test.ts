@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Clock } from '../../core/clock';
 import { ManualClock } from '../../core/manualClock';
 import { seededRandom, scriptedRandom } from '../../effects/testing/seededRandom';
 import type { RandomSource } from '../../effects/random';
@@ -34,6 +35,24 @@ describe('console subtitle', () => {
     expect(controller.getState().typed).toBe(32);
     // Only the cursor keeps ticking.
     expect(clock.pending).toBe(1);
+  });
+
+  it('keeps to its 1.8 s when the ticks come late on a busy page', async () => {
+    const clock = new ManualClock();
+    // Every tick 225 ms late: ticks come about every 280 ms instead of 55.
+    const busy: Clock = {
+      now: () => clock.now(),
+      after: (ms, callback) => clock.after(ms + 225, callback),
+      every: (ms, callback) => clock.every(ms + 225, callback),
+    };
+    const controller = new ConsoleController({ clock: busy, glitches: false });
+    controller.start();
+    await clock.advance(280);
+    expect(controller.getState().typed).toBe(5);
+    await clock.advance(1680 - 280);
+    expect(controller.getState().typed).toBe(30);
+    await clock.advance(280);
+    expect(controller.getState().typed).toBe(32);
   });
 
   it('blinks the cursor every 500 ms', async () => {

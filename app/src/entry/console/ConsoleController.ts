@@ -85,9 +85,15 @@ export class ConsoleController extends Controller<ConsoleState> {
   }
 
   override start(): void {
+    // Typed by elapsed time, not by ticks: on a busy phone the ticks come late, and
+    // counting them would stretch the 1.8 s line to several seconds.
+    const startedAt = this.clock.now();
     const stopTyping = this.every(consoleTimings.typeEveryMs, () => {
-      const typed = this.getState().typed + 1;
-      this.setState({ typed });
+      const typed = Math.min(
+        consoleSubtitle.length,
+        Math.floor((this.clock.now() - startedAt) / consoleTimings.typeEveryMs),
+      );
+      if (typed !== this.getState().typed) this.setState({ typed });
       if (typed >= consoleSubtitle.length) stopTyping();
     });
     this._startShownTimers();

@@ -3,13 +3,15 @@ import { CanvasLayer } from '../../effects/CanvasLayer';
 import { sawtooth } from '../../effects/curves';
 import { argbCss } from '../../effects/color';
 import { Logo, type LogoCopy, type LogoLook } from '../../effects/Logo';
+import { usePrefersReducedMotion } from '../../effects/motionHooks';
 import { ScanBeamPainter, type ScanBeamInputs } from '../../effects/painters/ScanBeamPainter';
 import type { ConsoleGlitch } from './ConsoleController';
 
 const sweepMs = 3500;
 
-function sweepAt(time: number, openedAt: number): number {
-  return sawtooth(time - openedAt, sweepMs);
+/** The band's position; it rests at the top with reduced motion. */
+function sweepAt(time: number, openedAt: number, still: boolean): number {
+  return still ? 0 : sawtooth(time - openedAt, sweepMs);
 }
 
 const clamp01 = (value: number): number => Math.min(1, Math.max(0, value));
@@ -39,13 +41,15 @@ export function ConsoleLogo(props: {
   animate: boolean;
 }): JSX.Element {
   const { glitch, openedAt, animate } = props;
+  // A still logo is restyled on every re-render (each typed letter): the band must not jump.
+  const still = usePrefersReducedMotion();
   const look = (time: number): LogoLook => ({
-    mask: sweepMask(sweepAt(time, openedAt)),
+    mask: sweepMask(sweepAt(time, openedAt, still)),
     glow: [28, 56],
   });
   const beamInputs = useCallback(
-    (time: number): ScanBeamInputs => ({ s: sweepAt(time, openedAt) }),
-    [openedAt],
+    (time: number): ScanBeamInputs => ({ s: sweepAt(time, openedAt, still) }),
+    [openedAt, still],
   );
   return (
     <Logo
