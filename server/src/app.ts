@@ -98,7 +98,6 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     sessions,
     auth,
     now,
-    sessionTtlMs,
     limits: {
       register: options.rateLimits?.register ?? { max: 30, windowMs: MINUTE },
       login: options.rateLimits?.login ?? { max: 60, windowMs: MINUTE },

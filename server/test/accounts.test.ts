@@ -52,6 +52,8 @@ describe('session lifecycle', () => {
     expect(setCookie).toHaveLength(1);
     const attributes = (setCookie[0] ?? '').split(';').map((part) => part.trim().toLowerCase());
     expect(attributes).toEqual(expect.arrayContaining(['httponly', 'samesite=lax', 'path=/']));
+    // A browser-session cookie: the browser keeps it in memory, never on disk.
+    expect(attributes.filter((a) => /^(max-age|expires)=/.test(a))).toEqual([]);
     const cookie = (setCookie[0] ?? '').split(';')[0] ?? '';
     expect(cookie).toMatch(/^velm_session=[\w-]{43}$/);
 

@@ -17,7 +17,6 @@ export interface AccountDeps {
   sessions: SessionStore;
   auth: Authenticator;
   now: () => number;
-  sessionTtlMs: number;
   limits: { register: RateLimit; login: RateLimit };
   /** Told when a session ends, so realtime connections opened with it can be closed. */
   onSessionEnded: (sessionId: string) => void;
@@ -83,12 +82,13 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     const valid = await verifySeedPhrase(seedPhrase, user && deps.users.seedHashOf(user.userId));
     if (user === undefined || !valid) return { ok: false, error: LOGIN_REFUSED };
     const token = deps.sessions.create(user.userId, deps.now());
+    // No Max-Age: the client keeps its session in memory only, so a browser must not
+    // write the cookie to disk either. The session's lifetime is kept here, on the server.
     void reply.setCookie(SESSION_COOKIE, token, {
       path: '/',
       httpOnly: true,
       sameSite: 'lax',
       secure: request.protocol === 'https',
-      maxAge: Math.floor(deps.sessionTtlMs / 1000),
     });
     return { ok: true };
   });
