@@ -14,13 +14,15 @@ import { BackButtonHandler } from './BackButtonHandler';
 import { BootstrapSplashLauncher } from './BootstrapSplashLauncher';
 import { RoutePaths, type Navigation, type RoutePath } from './routes';
 import { useNavigation } from './useNavigation';
+import { usePageOpen } from './usePageOpen';
 
 type RouteScreen = (navigation: Navigation) => JSX.Element;
 
-/** One route's page: the screen, given the app's navigation. */
-function RoutePage(props: { screen: RouteScreen }): JSX.Element {
+/** One route's page: the screen, given the app's navigation, while the page is open. */
+function RoutePage(props: { path: RoutePath; screen: RouteScreen }): JSX.Element {
   const navigation = useNavigation();
-  return <IonPage>{props.screen(navigation)}</IonPage>;
+  const open = usePageOpen(props.path);
+  return <IonPage>{open && props.screen(navigation)}</IonPage>;
 }
 
 /** The route table: "/" is where every start begins; there are no redirects or guards. */
@@ -82,7 +84,7 @@ export function VelmApp(props: { autoLogin: () => Promise<boolean> }): JSX.Eleme
         <BackButtonHandler />
         <IonRouterOutlet>
           {routes.map(([path, screen]) => (
-            <Route key={path} path={path} element={<RoutePage screen={screen} />} />
+            <Route key={path} path={path} element={<RoutePage path={path} screen={screen} />} />
           ))}
         </IonRouterOutlet>
       </IonReactRouter>

@@ -99,12 +99,10 @@ export function LoginScreen(): JSX.Element {
           expand="block"
           disabled={state.busy}
           aria-busy={state.busy}
+          // The ring alone gives the button no name; say what it is doing.
+          aria-label={state.busy ? 'Logging in' : undefined}
         >
-          {state.busy ? (
-            <IonSpinner name="crescent" color="primary" aria-label="Logging in" />
-          ) : (
-            'Login'
-          )}
+          {state.busy ? <IonSpinner name="crescent" color="primary" aria-hidden="true" /> : 'Login'}
         </IonButton>
         <VersionLabel />
       </form>

@@ -44,7 +44,12 @@ export function RegisterScreen(): JSX.Element {
     >
       {state.busy ? (
         <div className="velm-entry-center">
-          <IonSpinner name="crescent" color="primary" aria-label="Creating identity" />
+          <IonSpinner
+            name="crescent"
+            color="primary"
+            role="progressbar"
+            aria-label="Creating identity"
+          />
         </div>
       ) : state.error !== null ? (
         <div className="velm-entry-center" role="alert">
