@@ -54,7 +54,16 @@ test('the cold-start splash stays at least 0.9 s although the login answers at o
 
   await page.addInitScript(recordTimeline);
   await page.reload();
-  await expectPath(page, '/main');
+  // The reload starts on "/main" itself, so wait for the arrival the timeline records.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __timeline: { mainArrivals: number[] } }).__timeline.mainArrivals
+            .length,
+      ),
+    )
+    .toBe(1);
   const timeline = await page.evaluate(
     () =>
       (window as unknown as { __timeline: { splashAt: number; mainArrivals: number[] } })
