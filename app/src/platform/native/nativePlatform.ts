@@ -1,18 +1,17 @@
 import { App } from '@capacitor/app';
 import { Clipboard } from '@capacitor/clipboard';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type {
   AppLifecyclePort,
-  FilesPort,
   Platform,
   PreferencesPort,
   SecureStorePort,
   UrlOpenerPort,
 } from '../ports';
 import { createCapacitorHttpPort } from './capacitorHttp';
+import { nativeFiles } from './nativeFiles';
 
 const preferences: PreferencesPort = {
   async get(key) {
@@ -58,50 +57,6 @@ const urlOpener: UrlOpenerPort = {
   },
 };
 
-const data = { directory: Directory.Data } as const;
-const tempSuffix = '.tmp';
-
-async function exists(path: string): Promise<boolean> {
-  try {
-    await Filesystem.stat({ path, ...data });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const files: FilesPort = {
-  async read(name) {
-    try {
-      const result = await Filesystem.readFile({ path: name, encoding: Encoding.UTF8, ...data });
-      return typeof result.data === 'string' ? result.data : await result.data.text();
-    } catch (error) {
-      if (!(await exists(name))) return null;
-      throw error;
-    }
-  },
-  async writeAtomic(name, text) {
-    const temp = name + tempSuffix;
-    await Filesystem.writeFile({ path: temp, data: text, encoding: Encoding.UTF8, ...data });
-    try {
-      await Filesystem.rename({ from: temp, to: name, ...data });
-    } catch {
-      // Some versions refuse to rename over an existing file.
-      await Filesystem.deleteFile({ path: name, ...data });
-      await Filesystem.rename({ from: temp, to: name, ...data });
-    }
-  },
-  async remove(name) {
-    if (await exists(name)) await Filesystem.deleteFile({ path: name, ...data });
-  },
-  async list(prefix) {
-    const { files: entries } = await Filesystem.readdir({ path: '', ...data });
-    return entries
-      .map((entry) => entry.name)
-      .filter((entry) => entry.startsWith(prefix) && !entry.endsWith(tempSuffix));
-  },
-};
-
 export function createNativePlatform(): Platform {
   return {
     kind: 'android',
@@ -110,7 +65,7 @@ export function createNativePlatform(): Platform {
     secureStore,
     clipboard: { writeText: (text) => Clipboard.write({ string: text }) },
     lifecycle,
-    files,
+    files: nativeFiles,
     urlOpener,
   };
 }
