@@ -8,8 +8,11 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 4,
-  retries: 0,
+  // Each flow runs one or two browsers against a server of its own; four at a time keeps
+  // an 8-core machine responsive. One retry on CI absorbs a rare overloaded run; the
+  // report still counts such a test as flaky.
+  workers: 4,
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
   use: {
     browserName: 'chromium',

@@ -61,6 +61,7 @@ if (ran.has('e2e')) {
     console.log('browser tests: no report');
   } else {
     passed += pw.stats.expected + pw.stats.flaky;
+    if (pw.stats.flaky > 0) console.log(`browser tests: ${pw.stats.flaky} passed only on retry`);
     failed += pw.stats.unexpected;
     if ((pw.errors ?? []).length > 0) {
       failed++;
