@@ -4,27 +4,10 @@ import { join } from 'node:path';
 import type { CurrentUser } from '../api/accountModels';
 import type { EventStream } from './BroadcastStream';
 
-/** The local server's factory, as its documentation gives it. */
-export interface LocalServer {
-  url: string;
-  port: number;
-  close(): Promise<void>;
-}
-type CreateLocalServer = (options: {
-  port: number;
-  dataDir: string;
-  testHooks: boolean;
-}) => Promise<LocalServer>;
-
-// Loaded by path at run time: the client is type-checked without the server's sources.
-const serverModule = new URL('../../../server/src/app.ts', import.meta.url).pathname;
-
-export async function startLocalServer(dataDir: string, port = 0): Promise<LocalServer> {
-  const { createVelmServer } = (await import(/* @vite-ignore */ serverModule)) as {
-    createVelmServer: CreateLocalServer;
-  };
-  return createVelmServer({ port, dataDir, testHooks: true });
-}
+export {
+  launchLocalServer as startLocalServer,
+  type LocalServer,
+} from '../api/testing/localServer';
 
 export function tempDir(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'velm-realtime-test-'));

@@ -39,12 +39,17 @@ export interface LocalServerFixture {
   stop(): Promise<void>;
 }
 
-export async function startLocalServer(): Promise<LocalServerFixture> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velm-client-test-'));
+/** Starts the local server with test hooks on `dataDir` (port 0: any free port). */
+export async function launchLocalServer(dataDir: string, port = 0): Promise<LocalServer> {
   const { createVelmServer } = (await import(/* @vite-ignore */ serverModule)) as {
     createVelmServer: CreateLocalServer;
   };
-  const server = await createVelmServer({ port: 0, dataDir, testHooks: true });
+  return createVelmServer({ port, dataDir, testHooks: true });
+}
+
+export async function startLocalServer(): Promise<LocalServerFixture> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velm-client-test-'));
+  const server = await launchLocalServer(dataDir);
   const http = createFetchHttpPort();
   return {
     server,
