@@ -3,13 +3,13 @@ import { useController } from '../core/useController';
 import { ReturningSessionSplash } from '../splash/ReturningSessionSplash';
 import { SplashScreen } from '../splash/SplashScreen';
 import { SplashPrefs } from '../splash/SplashPrefs';
-import { BootstrapController, BootstrapPhase, type BootstrapState } from './BootstrapController';
+import { BootstrapController, BootstrapPhase } from './BootstrapController';
 import { useNavigation } from './useNavigation';
 
 /** The screen at "/": a splash while the stored login is tried. */
 export function BootstrapSplashLauncher(props: { autoLogin: () => Promise<boolean> }): JSX.Element {
   const navigation = useNavigation();
-  const [controller, state] = useController<BootstrapState, BootstrapController>(
+  const [controller, state] = useController(
     () =>
       new BootstrapController({
         isFirstLaunchSplashDone: () => SplashPrefs.isFirstLaunchSplashDone(),

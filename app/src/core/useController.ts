@@ -1,11 +1,14 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Controller } from './controller';
 
+/** The state type of a controller. */
+export type StateOf<C> = C extends Controller<infer S> ? S : never;
+
 /**
  * Creates a screen's controller once, starts it after mounting and disposes of it on
  * unmount. The app does not render under StrictMode, so the effect runs once.
  */
-export function useController<S extends object, C extends Controller<S>>(create: () => C): [C, S] {
+export function useController<C extends Controller<object>>(create: () => C): [C, StateOf<C>] {
   const [controller] = useState(create);
   useEffect(() => {
     controller.start();
@@ -13,6 +16,6 @@ export function useController<S extends object, C extends Controller<S>>(create:
       controller.dispose();
     };
   }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const state = useSyncExternalStore(controller.subscribe, controller.getState) as StateOf<C>;
   return [controller, state];
 }

@@ -10,12 +10,12 @@ import { SplashPrefs } from '../splash/SplashPrefs';
 import { GlowBadge } from '../ui/GlowBadge';
 import { VersionLabel } from '../ui/VersionLabel';
 import { EntryLayout } from './EntryLayout';
-import { LoginController, type LoginState } from './LoginController';
+import { LoginController } from './LoginController';
 
 /** "/login": user ID and seed phrase, then the entering animation. */
 export function LoginScreen(): JSX.Element {
   const navigation = useNavigation();
-  const [controller, state] = useController<LoginState, LoginController>(
+  const [controller, state] = useController(
     () =>
       new LoginController({
         login: (userId, seedPhrase, remember) =>

@@ -12,12 +12,12 @@ import { GlowBadge } from '../ui/GlowBadge';
 import { VersionLabel } from '../ui/VersionLabel';
 import { CopyCard } from './CopyCard';
 import { EntryLayout } from './EntryLayout';
-import { RegisterController, type RegisterState } from './RegisterController';
+import { RegisterController } from './RegisterController';
 
 /** "/register": asks the server for a new identity and shows it for copying. */
 export function RegisterScreen(): JSX.Element {
   const navigation = useNavigation();
-  const [controller, state] = useController<RegisterState, RegisterController>(
+  const [controller, state] = useController(
     () =>
       new RegisterController({
         // A client of its own: registering must not touch the session's cookie.

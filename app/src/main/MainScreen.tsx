@@ -17,14 +17,14 @@ import { AddRoomSheet, CallOverlay } from './laterFeatures';
 import { MainAppBar } from './MainAppBar';
 import { MainBody } from './MainBody';
 import { connectionBannerShown } from './mainLayout';
-import { MainScreenController, type MainScreenState } from './MainScreenController';
+import { MainScreenController } from './MainScreenController';
 import { useWideLayout } from './useWideLayout';
 import './mainScreen.css';
 
 /** "/main": the logged-in hub. */
 export function MainScreen(): JSX.Element {
   const navigation = useNavigation();
-  const [controller, state] = useController<MainScreenState, MainScreenController>(
+  const [controller, state] = useController(
     () =>
       new MainScreenController({
         api: AuthService.instance.api,

@@ -13,7 +13,7 @@ import { ParticleRain } from '../effects/ParticleRain';
 import { DotPainter } from '../effects/painters/particlePainters';
 import { MiniProgressPainter, type MiniProgressInputs } from '../effects/painters/progressPainters';
 import { Dot } from '../effects/particles';
-import { EnteringController, type EnteringState } from './EnteringController';
+import { EnteringController } from './EnteringController';
 import { pulseAt, PulsingLogo } from './PulsingLogo';
 import './splash.css';
 
@@ -25,7 +25,7 @@ export function EnteringScreen(props: { onFinished: () => void }): JSX.Element {
   useLayoutEffect(() => {
     latest.current = props.onFinished;
   });
-  const [, state] = useController<EnteringState, EnteringController>(
+  const [, state] = useController(
     () =>
       new EnteringController(() => {
         latest.current();

@@ -21,7 +21,6 @@ import {
   splashStatusLines,
   splashTimings,
   type SplashSequence,
-  type SplashState,
 } from './SplashController';
 import { SplashLogo } from './SplashLogo';
 import { SplashPrefs } from './SplashPrefs';
@@ -42,7 +41,7 @@ export function SplashScreen(props: SplashScreenProps): JSX.Element {
   useLayoutEffect(() => {
     latest.current = props;
   });
-  const [, state] = useController<SplashState, SplashController>(
+  const [, state] = useController(
     () =>
       new SplashController(latestCallbacks(props, latest), {
         flags: SplashPrefs,

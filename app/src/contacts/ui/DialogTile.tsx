@@ -9,7 +9,7 @@ import { ContactAvatarWidget } from '../widgets/ContactAvatarWidget';
 import type { AliasCommit } from '../widgets/ContactAliasEditorController';
 import { tileSubtitle, type DialogSection } from './dialogRows';
 import { SECTION_ACTIONS, type ContactActionsApi, type SectionActionKind } from './sectionActions';
-import { TileActionController, type TileActionState } from './TileActionController';
+import { TileActionController } from './TileActionController';
 
 const ACTION_ICONS: Readonly<Record<SectionActionKind, string>> = {
   remove: personRemove,
@@ -33,9 +33,7 @@ export interface DialogTileProps {
 
 /** One person: avatar with unread count, name and status, local-name editor, actions. */
 export function DialogTile(props: DialogTileProps): JSX.Element {
-  const [controller, state] = useController<TileActionState, TileActionController>(
-    () => new TileActionController(),
-  );
+  const [controller, state] = useController(() => new TileActionController());
   const badge = personTileBadgeText(props.unread);
   const subtitle = tileSubtitle(props.section, props.online);
   return (

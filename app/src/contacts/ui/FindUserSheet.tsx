@@ -3,7 +3,7 @@ import { person, personAdd } from 'ionicons/icons';
 import { useId, type JSX } from 'react';
 import { useController } from '../../core/useController';
 import type { Contact } from '../contact';
-import { FindUserController, type FindUserState, type UserSearchApi } from './FindUserController';
+import { FindUserController, type UserSearchApi } from './FindUserController';
 import { useKeyboardInset } from './useKeyboardInset';
 import './dialogs.css';
 
@@ -15,9 +15,7 @@ interface FindUserContentProps {
 }
 
 function FindUserContent(props: FindUserContentProps): JSX.Element {
-  const [controller, state] = useController<FindUserState, FindUserController>(
-    () => new FindUserController({ api: props.api }),
-  );
+  const [controller, state] = useController(() => new FindUserController({ api: props.api }));
   const keyboardInset = useKeyboardInset();
   return (
     <div className="velm-find-user" style={{ paddingBottom: 16 + keyboardInset }}>

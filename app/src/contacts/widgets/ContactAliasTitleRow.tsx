@@ -3,11 +3,7 @@ import { pencil } from 'ionicons/icons';
 import { useEffect, useRef, type JSX } from 'react';
 import { useController } from '../../core/useController';
 import { ALIAS_MAX_LENGTH } from '../localNames';
-import {
-  ContactAliasEditorController,
-  type AliasCommit,
-  type ContactAliasEditorState,
-} from './ContactAliasEditorController';
+import { ContactAliasEditorController, type AliasCommit } from './ContactAliasEditorController';
 import './widgets.css';
 
 export interface ContactAliasTitleRowProps {
@@ -20,9 +16,7 @@ export interface ContactAliasTitleRowProps {
 
 /** The inline editor of a person's local name, known to this device only. */
 export function ContactAliasTitleRow(props: ContactAliasTitleRowProps): JSX.Element {
-  const [controller, state] = useController<ContactAliasEditorState, ContactAliasEditorController>(
-    () => new ContactAliasEditorController(),
-  );
+  const [controller, state] = useController(() => new ContactAliasEditorController());
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
     if (!state.editing) return;

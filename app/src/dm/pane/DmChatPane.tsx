@@ -10,7 +10,7 @@ import { platform } from '../../platform';
 import { SocketService } from '../../realtime/SocketService';
 import { AppSnackBar } from '../../ui/AppSnackBar';
 import { DmHistoryCache } from '../dmHistoryCache';
-import { ChatPane, type ChatPaneState } from './ChatPane';
+import { ChatPane } from './ChatPane';
 import type { ChatScroller } from './chatPaneDeps';
 import { ChatTitleBar } from './ChatTitleBar';
 import { ComposeBar } from './ComposeBar';
@@ -46,7 +46,7 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
   useEffect(() => {
     countersChanged.current = props.onCountersChanged;
   });
-  const [pane, state] = useController<ChatPaneState, ChatPane>(
+  const [pane, state] = useController(
     () =>
       new ChatPane({
         peerUserId: props.peer.userId,

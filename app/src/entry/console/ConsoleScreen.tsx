@@ -8,7 +8,7 @@ import { RainPainter } from '../../effects/painters/particlePainters';
 import { Particle } from '../../effects/particles';
 import { ScanlineOverlay } from '../../effects/ScanlineOverlay';
 import { VersionLabel } from '../../ui/VersionLabel';
-import { ConsoleController, type ConsoleState } from './ConsoleController';
+import { ConsoleController } from './ConsoleController';
 import { ConsoleLogo } from './ConsoleLogo';
 import { ExitButton } from './ExitButton';
 import { GlowButton } from './GlowButton';
@@ -27,7 +27,7 @@ const glowLegMs = 2400;
 export function ConsoleScreen(props: ConsoleScreenProps): JSX.Element {
   const { onRegister, onLogin, onExit } = props;
   const reducedMotion = usePrefersReducedMotion();
-  const [controller, state] = useController<ConsoleState, ConsoleController>(
+  const [controller, state] = useController(
     () => new ConsoleController({ glitches: !reducedMotion }),
   );
   const root = useRef<HTMLDivElement>(null);
