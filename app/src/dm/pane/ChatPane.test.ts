@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SocketFailure } from '../../api/httpFailures';
 import { DmMessage } from '../dmMessage';
 import { offersOlderMessages } from './ChatPane';
@@ -12,6 +12,7 @@ import {
   createHarness,
   encryptedMessage,
   encryptedThread,
+  fakeCipher,
   page,
   serverMessage,
   type ChatPaneHarness,
@@ -128,6 +129,33 @@ describe('opening', () => {
     release();
     await h.settle();
     expect(h.pane.getState().messages.every((m) => textOf(h, m.id) !== '[E2EE]')).toBe(true);
+  });
+
+  it('shows the cache before merging the page, and decrypts each held text once', async () => {
+    const h = createHarness();
+    const history = await Promise.all(
+      Array.from({ length: 250 }, (_, i) =>
+        encryptedMessage(`m${String(i)}`, i * 1000, `t${String(i)}`),
+      ),
+    );
+    const decrypt = vi.spyOn(fakeCipher, 'decrypt');
+    try {
+      const release = h.holdYields();
+      await h.open({
+        status: encryptedThread,
+        cached: page(history, 300),
+        firstPage: page(history.slice(-25).reverse(), 301),
+      });
+      // The page waits for the cached history's frame.
+      expect(h.pane.getState().serverTotal).toBe(300);
+      release();
+      await h.settle();
+      expect(h.pane.getState().serverTotal).toBe(301);
+      expect(h.pane.getState().messages.every((m) => textOf(h, m.id) !== '[E2EE]')).toBe(true);
+      expect(decrypt).toHaveBeenCalledTimes(250);
+    } finally {
+      decrypt.mockRestore();
+    }
   });
 });
 

@@ -111,6 +111,8 @@ export class ChatPane extends Controller<ChatPaneState> {
   /** Whether the held list includes the cached or the server's history; until then a write would lose it. */
   private _historyReady = false;
   private _cancelPersist: Cancel | null = null;
+  /** Texts handed to a decryption pass, running or queued; a failed one is free again after it. */
+  private readonly _decrypting = new Set<string>();
   /** Channel events are handled one after another, in arrival order. */
   private _events: Promise<void> = Promise.resolve();
   /** Sends go out in the order they were made, whatever encryption takes. */
@@ -357,6 +359,8 @@ export class ChatPane extends Controller<ChatPaneState> {
     const page = await cached;
     if (this._gone()) return;
     await this._mergeCachedPage(page);
+    // The held history gets its frame before the server's page is merged and written.
+    if (page !== null) await this._yield();
     if (this._gone()) return;
     await this._applyServerPage(await firstPage);
   }
@@ -437,26 +441,45 @@ export class ChatPane extends Controller<ChatPaneState> {
     const keyHex = this.getState().threadKeyHex;
     if (keyHex === null || keyHex === '') return;
     const { decryptedById } = this.getState();
-    const pending = messages.filter((m) => isDecryptableText(m) && !decryptedById.has(m.id));
+    const pending = messages.filter(
+      (m) => isDecryptableText(m) && !decryptedById.has(m.id) && !this._decrypting.has(m.id),
+    );
     const visibleStart = Math.max(0, pending.length - VISIBLE_DECRYPT_WINDOW);
-    await this._decryptBatch(keyHex, pending.slice(visibleStart));
-    if (visibleStart > 0) void this._decryptInBackground(keyHex, pending.slice(0, visibleStart));
+    const older = pending.slice(0, visibleStart);
+    // Claimed now, so a page merged meanwhile does not queue them a second time.
+    for (const message of older) this._decrypting.add(message.id);
+    try {
+      await this._decryptBatch(keyHex, pending.slice(visibleStart));
+    } finally {
+      // Started even when the first batch fails: it releases what it claimed.
+      if (older.length > 0) void this._decryptInBackground(keyHex, older);
+    }
   }
 
   private async _decryptInBackground(keyHex: string, older: readonly DmMessage[]): Promise<void> {
-    for (let end = older.length; end > 0; end -= DECRYPT_BATCH) {
-      await this._yield();
-      if (this._gone() || this.getState().threadKeyHex !== keyHex) return;
-      await this._decryptBatch(keyHex, older.slice(Math.max(0, end - DECRYPT_BATCH), end));
+    try {
+      for (let end = older.length; end > 0; end -= DECRYPT_BATCH) {
+        await this._yield();
+        if (this._gone() || this.getState().threadKeyHex !== keyHex) return;
+        await this._decryptBatch(keyHex, older.slice(Math.max(0, end - DECRYPT_BATCH), end));
+      }
+    } finally {
+      for (const message of older) this._decrypting.delete(message.id);
     }
   }
 
   private async _decryptBatch(keyHex: string, batch: readonly DmMessage[]): Promise<void> {
     if (batch.length === 0) return;
     const { crypto } = this._deps;
-    const texts = await Promise.all(
-      batch.map((m) => crypto.decrypt(keyHex, m.ciphertextBytes, m.ivBytes)),
-    );
+    for (const message of batch) this._decrypting.add(message.id);
+    let texts: (string | null)[];
+    try {
+      texts = await Promise.all(
+        batch.map((m) => crypto.decrypt(keyHex, m.ciphertextBytes, m.ivBytes)),
+      );
+    } finally {
+      for (const message of batch) this._decrypting.delete(message.id);
+    }
     if (this._gone()) return;
     const current = this.getState().decryptedById;
     let next: Map<string, string> | null = null;

@@ -34,6 +34,20 @@ export interface DmChatPaneProps {
   onCountersChanged: () => void;
 }
 
+/**
+ * Resolves once the next frame is out, so background work never delays what the user sees;
+ * a hidden page produces no frames, so it goes on after 100 ms regardless.
+ */
+function yieldToNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
 function afterNextFrame(callback: () => void): void {
   requestAnimationFrame(() => {
     requestAnimationFrame(callback);
@@ -64,6 +78,7 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
           countersChanged.current();
         },
         clock: systemClock,
+        yieldToEventLoop: yieldToNextFrame,
       }),
   );
 

@@ -74,6 +74,9 @@ export interface ChatPaneDeps {
   /** The main screen's counter refresh, called once the conversation is marked read. */
   readonly onCountersChanged: () => void;
   readonly clock: Clock;
-  /** Lets the event loop run between batches of background decryption. */
+  /**
+   * Lets the event loop run: after the held history is shown (before the server's page is
+   * merged) and between batches of background decryption. The screen waits for a frame.
+   */
   readonly yieldToEventLoop?: () => Promise<void>;
 }
