@@ -169,3 +169,27 @@ test('delete, reply, links and copy', async ({ page, server, newUser, context })
   await expect(page.getByText('Copied', { exact: true }).first()).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('at the lighthouse');
 });
+
+test('a message to a closed conversation raises the badges; opening it clears them', async ({
+  page,
+  server,
+  newUser,
+}) => {
+  const [a, b] = await pair(server.url);
+  await page.setViewportSize(WIDE);
+  await openToConsole(page);
+  await loginFromConsole(page, a, true);
+  const bob = await newUser();
+  await openChat(bob.page, b, a);
+
+  await send(bob.page, 'are you there?');
+  await send(bob.page, 'ping');
+  const bobTile = page.locator('.velm-dialog-tile').filter({ hasText: b.nickname });
+  await expect(bobTile).toContainText('2 unread');
+  await expect(page.getByRole('tab', { name: /Chat\s*, 2 unread/ })).toBeVisible();
+
+  await bobTile.getByRole('button').first().click();
+  await expect(bubble(page, 'ping')).toBeVisible();
+  await expect(bobTile).not.toContainText('unread');
+  await expect(page.getByRole('tab', { name: 'Chat', exact: true })).toBeVisible();
+});
