@@ -4,11 +4,9 @@
 // first unthrottled (the baseline) and then with the CPU slowed down 4x, like a modest
 // phone, and counts paints per canvas layer (the scan lines must not repaint). Prints
 // figures only; it never fails on timing.
-import { chromium, type Page } from '@playwright/test';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { launchChromium, newPhoneContext } from './support/browser.ts';
+import { ensureAppBuilt, startLocalServer } from './support/localServer.ts';
 
 const windowMs = 5000;
 
@@ -26,24 +24,6 @@ declare global {
     __velmPaintCounts?: Record<string, number>;
     __velmLongTasks?: number[];
   }
-}
-
-function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['server/src/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', VELM_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const url = /running at (http:\/\/[^\s/]+)\//.exec(output)?.[1];
-      if (url) resolve({ url, child });
-    });
-    child.once('exit', (code) => {
-      reject(new Error(`local server exited with ${String(code)}: ${output}`));
-    });
-  });
 }
 
 async function measure(page: Page): Promise<Figures> {
@@ -91,25 +71,11 @@ function print(label: string, figures: Figures): void {
   );
 }
 
-if (!existsSync('app/dist/index.html')) {
-  console.log('building the app (app/dist is missing)');
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: 'app', stdio: 'inherit' });
-  if (build.status !== 0) process.exit(1);
-}
-
-const dataDir = mkdtempSync(join(tmpdir(), 'velm-bench-'));
-const { url, child } = await startServer(dataDir);
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--no-first-run', '--disable-background-networking'],
-});
+ensureAppBuilt();
+const server = await startLocalServer();
+const browser = await launchChromium();
 try {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await newPhoneContext(browser);
   // Paint counting is off in the app unless this object exists before it starts.
   await context.addInitScript(() => {
     window.__velmPaintCounts = {};
@@ -121,7 +87,7 @@ try {
   });
   const page = await context.newPage();
   const openedAt = Date.now();
-  await page.goto(`${url}/`);
+  await page.goto(`${server.url}/`);
   await page.waitForURL('**/console', { timeout: 30_000 });
   console.log(`first start reached /console after ${Date.now() - openedAt} ms`);
   await page.getByRole('button', { name: 'LOGIN' }).waitFor();
@@ -141,6 +107,5 @@ try {
   console.log(`scan-line paints since the app started: ${String(total.scanlines ?? 0)}`);
 } finally {
   await browser.close();
-  child.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  server.stop();
 }

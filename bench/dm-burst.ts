@@ -1,0 +1,96 @@
+// 1,000 messages arriving within one second in an open conversation: the peer sends them
+// encrypted over its own realtime connection, ten every 10 ms. Measures the longest
+// main-thread task from the first send until the last message shows and the pane is quiet,
+// the most message rows mounted at once, and when the last message showed.
+import { CPU_SLOWDOWN, runBench, startDmBench } from './support/dmBench.ts';
+import { readWindow, resetProbe, rowPaintedAt, waitForQuiet } from './support/dmProbe.ts';
+import { tapContact } from './support/dmScreen.ts';
+import { encryptTexts } from './support/dmSeed.ts';
+import { longestTaskRow, median, ms, printSummary, rowsMountedRow } from './support/figures.ts';
+import { connectSocket, sendEncrypted } from './support/velmApi.ts';
+
+const RUNS = 3;
+const BURST = 1_000;
+const PER_TICK = 10;
+const TICK_MS = 10;
+const LAST_SHOWN_MAX_MS = 20_000;
+
+await runBench(async () => {
+  const results: { longestTaskMs: number; mostRows: number; lastShownMs: number }[] = [];
+  // A fresh session for every run: a burst can leave the page busy or reconnecting.
+  for (let run = 0; run < RUNS; run++) {
+    const bench = await startDmBench([100]);
+    const { page } = bench;
+    const [conversation] = bench.conversations;
+    try {
+      if (conversation === undefined) throw new Error('no conversation');
+      const texts = Array.from({ length: BURST }, (_, i) => `burst ${run}.${i} arrives`);
+      const sealed = await encryptTexts(conversation.keyHex, texts);
+      const socket = await connectSocket(bench.server.url, conversation.peer);
+      try {
+        const opened = rowPaintedAt(page, {
+          id: conversation.newestId,
+          text: conversation.newestText,
+        });
+        await tapContact(page, conversation.peer);
+        await opened;
+        await waitForQuiet(page, '.velm-chat-pane', 1000, 15_000);
+
+        const since = await resetProbe(page);
+        // A burst whose last message never shows is a finding, not a failure to measure.
+        const lastShown = rowPaintedAt(page, { text: texts.at(-1) ?? '' }, LAST_SHOWN_MAX_MS).catch(
+          () => NaN,
+        );
+        const sentAt = Date.now();
+        await new Promise<void>((resolve) => {
+          let next = 0;
+          const timer = setInterval(() => {
+            for (const payload of sealed.slice(next, next + PER_TICK)) {
+              sendEncrypted(socket, bench.me, payload);
+            }
+            next += PER_TICK;
+            if (next >= sealed.length) {
+              clearInterval(timer);
+              resolve();
+            }
+          }, TICK_MS);
+        });
+        const sendMs = Date.now() - sentAt;
+        const lastShownMs = (await lastShown) - since;
+        await waitForQuiet(page, '.velm-chat-pane', 1000, 20_000);
+        const window = await readWindow(page, since);
+        const connectionLost = await page.getByText('Connection lost. Reconnecting…').isVisible();
+        results.push({ ...window, lastShownMs });
+        if (Number.isNaN(lastShownMs)) {
+          console.log(
+            `run ${run + 1}: the last message did not show within ${LAST_SHOWN_MAX_MS / 1000} s`,
+          );
+        }
+        if (connectionLost) console.log(`run ${run + 1}: the page shows its connection as lost`);
+        console.log(
+          `run ${run + 1}: sent in ${ms(sendMs)}, last message shown after ${ms(lastShownMs)}, ` +
+            `longest task ${ms(window.longestTaskMs)}, rows ${window.mostRows}`,
+        );
+      } finally {
+        socket.disconnect();
+      }
+    } finally {
+      await bench.close();
+    }
+  }
+  printSummary(
+    `${BURST.toLocaleString('en')} messages in one second (CPU ${CPU_SLOWDOWN}x slower, medians of ${RUNS})`,
+    [
+      longestTaskRow('longest task', median(results.map((r) => r.longestTaskMs))),
+      rowsMountedRow('rows mounted at most', Math.max(...results.map((r) => r.mostRows))),
+      {
+        figure: 'last message shown after',
+        value: results.every((r) => !Number.isNaN(r.lastShownMs))
+          ? ms(median(results.map((r) => r.lastShownMs)))
+          : `not shown in ${results.filter((r) => Number.isNaN(r.lastShownMs)).length} of ${RUNS} runs`,
+        goal: '',
+        met: null,
+      },
+    ],
+  );
+});

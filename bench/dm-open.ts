@@ -1,0 +1,94 @@
+// Opening a conversation whose history is on the device: 10,000 encrypted messages against
+// 100, alternately, in one run. Measures from the tap on the contact to the frame that shows
+// the newest message's row with its decrypted text, and over the whole opening (until the
+// pane is quiet: the server's page merged, the cache rewritten, the rest decrypted) the
+// longest main-thread task and the most message rows mounted at once.
+import { CPU_SLOWDOWN, runBench, startDmBench } from './support/dmBench.ts';
+import {
+  lastClickAt,
+  readWindow,
+  resetProbe,
+  rowPaintedAt,
+  waitForQuiet,
+} from './support/dmProbe.ts';
+import { leaveConversation, tapContact } from './support/dmScreen.ts';
+import type { SeededConversation } from './support/dmSeed.ts';
+import { longestTaskRow, median, ms, printSummary, rowsMountedRow } from './support/figures.ts';
+
+const RUNS = 5;
+const SIZES = [100, 10_000] as const;
+
+interface Opening {
+  firstPaintMs: number;
+  longestTaskMs: number;
+  mostRows: number;
+}
+
+await runBench(async () => {
+  const bench = await startDmBench(SIZES);
+  const { page } = bench;
+  try {
+    const open = async (conversation: SeededConversation): Promise<Opening> => {
+      const since = await resetProbe(page);
+      const painted = rowPaintedAt(page, {
+        id: conversation.newestId,
+        text: conversation.newestText,
+      });
+      await tapContact(page, conversation.peer);
+      const paintedAt = await painted;
+      const tappedAt = await lastClickAt(page);
+      await waitForQuiet(page, '.velm-chat-pane', 1000, 15_000);
+      const window = await readWindow(page, since);
+      await leaveConversation(page, conversation.peer);
+      // The pane writes its cache as it closes; that belongs to neither opening.
+      await waitForQuiet(page, 'body', 500, 10_000);
+      return { firstPaintMs: paintedAt - tappedAt, ...window };
+    };
+
+    // One opening each first, so both measured series start warm.
+    for (const conversation of bench.conversations) await open(conversation);
+    const results = bench.conversations.map(() => [] as Opening[]);
+    for (let run = 0; run < RUNS; run++) {
+      for (const [i, conversation] of bench.conversations.entries()) {
+        const opening = await open(conversation);
+        results[i]?.push(opening);
+        console.log(
+          `run ${run + 1} ${String(conversation.count).padStart(6)} messages: first message ` +
+            `${ms(opening.firstPaintMs)}, longest task ${ms(opening.longestTaskMs)}, ` +
+            `rows ${opening.mostRows}`,
+        );
+      }
+    }
+
+    const [small, large] = results.map((series) => ({
+      firstPaintMs: median(series.map((r) => r.firstPaintMs)),
+      longestTaskMs: median(series.map((r) => r.longestTaskMs)),
+      mostRows: Math.max(...series.map((r) => r.mostRows)),
+    }));
+    if (small === undefined || large === undefined) throw new Error('no openings measured');
+    const ratio = large.firstPaintMs / small.firstPaintMs;
+    printSummary(
+      `Opening a cached conversation (CPU ${CPU_SLOWDOWN}x slower, medians of ${RUNS})`,
+      [
+        {
+          figure: 'first message, 100 messages',
+          value: ms(small.firstPaintMs),
+          goal: '',
+          met: null,
+        },
+        {
+          figure: 'first message, 10,000 messages',
+          value: ms(large.firstPaintMs),
+          goal: '',
+          met: null,
+        },
+        { figure: 'ratio 10,000 / 100', value: ratio.toFixed(2), goal: '≤ 1.2', met: ratio <= 1.2 },
+        longestTaskRow('longest task opening 100', small.longestTaskMs),
+        longestTaskRow('longest task opening 10,000', large.longestTaskMs),
+        rowsMountedRow('rows mounted at most, 10,000', large.mostRows),
+      ],
+    );
+  } finally {
+    await bench.close();
+  }
+});

@@ -1,0 +1,229 @@
+// What the direct-message benchmarks observe inside the page, installed before the app starts:
+// long tasks, message rows mounted per animation frame, the last tap, and the timing of the
+// conversation's debounced cache write (from its timer firing to its IndexedDB transaction
+// being committed). It only watches; the app runs unchanged.
+import type { BrowserContext, Page } from '@playwright/test';
+
+export interface CacheWrite {
+  chars: number;
+  /** From the timer firing to the record handed to IndexedDB: building and serializing. */
+  serializeMs: number;
+  /** From the timer firing to the transaction's commit. */
+  totalMs: number;
+}
+
+interface Probe {
+  longTasks: { start: number; duration: number }[];
+  mostRows: number;
+  lastClickAt: number;
+  cacheWrites: CacheWrite[];
+}
+
+declare global {
+  interface Window {
+    __velmDmProbe?: Probe;
+  }
+}
+
+/** The delay of the pane's cache write after live changes. */
+const LIVE_WRITE_DELAY_MS = 450;
+
+function installProbe(liveWriteDelayMs: number): void {
+  const probe: Probe = { longTasks: [], mostRows: 0, lastClickAt: 0, cacheWrites: [] };
+  window.__velmDmProbe = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+
+  const rows = document.getElementsByClassName('velm-chat-row');
+  const countRows = (): void => {
+    probe.mostRows = Math.max(probe.mostRows, rows.length);
+    requestAnimationFrame(countRows);
+  };
+  requestAnimationFrame(countRows);
+
+  window.addEventListener(
+    'click',
+    () => {
+      probe.lastClickAt = performance.now();
+    },
+    { capture: true },
+  );
+
+  // A cache write counts when its record is put during the very task its timer started:
+  // the channel's message runs as the next task and closes the window.
+  let timerStartedAt: number | null = null;
+  const nextTask = new MessageChannel();
+  nextTask.port1.onmessage = () => {
+    timerStartedAt = null;
+  };
+  const plainSetTimeout = window.setTimeout.bind(window);
+  const timed = (handler: TimerHandler, timeout?: number, ...rest: unknown[]): number => {
+    if (timeout !== liveWriteDelayMs || typeof handler !== 'function') {
+      return plainSetTimeout(handler, timeout, ...rest);
+    }
+    return plainSetTimeout(
+      (...args: unknown[]) => {
+        timerStartedAt = performance.now();
+        nextTask.port2.postMessage(null);
+        (handler as (...a: unknown[]) => void)(...args);
+      },
+      timeout,
+      ...rest,
+    );
+  };
+  window.setTimeout = timed as typeof window.setTimeout;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its store below
+  const plainPut = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+    const request = plainPut.call(this, value, key);
+    const startedAt = timerStartedAt;
+    if (startedAt !== null && typeof key === 'string' && key.startsWith('velm_dm_hist_')) {
+      timerStartedAt = null;
+      const putAt = performance.now();
+      this.transaction.addEventListener('complete', () => {
+        probe.cacheWrites.push({
+          chars: typeof value === 'string' ? value.length : 0,
+          serializeMs: putAt - startedAt,
+          totalMs: performance.now() - startedAt,
+        });
+      });
+    }
+    return request;
+  };
+}
+
+export async function installDmProbe(context: BrowserContext): Promise<void> {
+  await context.addInitScript(installProbe, LIVE_WRITE_DELAY_MS);
+}
+
+/** Clears the long tasks and the row maximum, and marks the start of a measured window. */
+export async function resetProbe(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const probe = window.__velmDmProbe;
+    if (probe === undefined) throw new Error('the probe is not installed');
+    probe.longTasks.length = 0;
+    probe.mostRows = document.getElementsByClassName('velm-chat-row').length;
+    return performance.now();
+  });
+}
+
+export interface WindowFigures {
+  longestTaskMs: number;
+  mostRows: number;
+}
+
+/** Long tasks that started at or after `since`, and the most rows seen since the reset. */
+export async function readWindow(page: Page, since: number): Promise<WindowFigures> {
+  return page.evaluate((from) => {
+    const probe = window.__velmDmProbe;
+    if (probe === undefined) throw new Error('the probe is not installed');
+    const tasks = probe.longTasks.filter((t) => t.start >= from);
+    return {
+      longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+      mostRows: probe.mostRows,
+    };
+  }, since);
+}
+
+/** A message row as the page shows it: by its message id, or by its text alone. */
+export interface RowWanted {
+  id?: string;
+  text: string;
+}
+
+/**
+ * Resolves with the time (page clock) of the first frame after which the wanted row is on
+ * screen showing its text: checked every frame, stamped once that frame has been handed on.
+ */
+export async function rowPaintedAt(
+  page: Page,
+  wanted: RowWanted,
+  timeoutMs = 60_000,
+): Promise<number> {
+  return page.evaluate(
+    ({ testId, expected, timeout }) =>
+      new Promise<number>((resolve, reject) => {
+        const giveUpAt = performance.now() + timeout;
+        const candidates = (): Element[] =>
+          testId === null
+            ? Array.from(document.getElementsByClassName('velm-chat-row'))
+            : Array.from(document.querySelectorAll(`[data-testid="${testId}"]`));
+        const paintedNow = (): boolean =>
+          candidates().some((row) => {
+            if (!row.textContent.includes(expected)) return false;
+            const box = row.getBoundingClientRect();
+            // Inside the list's viewport, not only in its overscan.
+            const view = row.closest('.velm-chat-list')?.getBoundingClientRect();
+            const top = view?.top ?? 0;
+            const bottom = view?.bottom ?? window.innerHeight;
+            return box.height > 0 && box.bottom > top && box.top < bottom;
+          });
+        const frame = (): void => {
+          if (!paintedNow()) {
+            if (performance.now() < giveUpAt) requestAnimationFrame(frame);
+            else reject(new Error(`no row showing "${expected}" within ${timeout} ms`));
+            return;
+          }
+          const afterPaint = new MessageChannel();
+          afterPaint.port1.onmessage = () => {
+            resolve(performance.now());
+          };
+          afterPaint.port2.postMessage(null);
+        };
+        requestAnimationFrame(frame);
+      }),
+    {
+      testId: wanted.id === undefined ? null : `swipe_${wanted.id}`,
+      expected: wanted.text,
+      timeout: timeoutMs,
+    },
+  );
+}
+
+export async function lastClickAt(page: Page): Promise<number> {
+  return page.evaluate(() => window.__velmDmProbe?.lastClickAt ?? NaN);
+}
+
+/**
+ * Waits until the page has had `quietMs` without a long task and without a change under
+ * `selector`, or `maxMs` passed; resolves with the time it waited.
+ */
+export async function waitForQuiet(
+  page: Page,
+  selector: string,
+  quietMs: number,
+  maxMs: number,
+): Promise<number> {
+  return page.evaluate(
+    ({ target, quiet, max }) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        let lastActivity = start;
+        const mark = (): void => {
+          lastActivity = performance.now();
+        };
+        const element = document.querySelector(target) ?? document.body;
+        const mutations = new MutationObserver(mark);
+        mutations.observe(element, { subtree: true, childList: true, characterData: true });
+        const tasks = new PerformanceObserver(mark);
+        tasks.observe({ type: 'longtask' });
+        const check = (): void => {
+          const now = performance.now();
+          if (now - lastActivity >= quiet || now - start >= max) {
+            mutations.disconnect();
+            tasks.disconnect();
+            resolve(now - start);
+          } else setTimeout(check, 50);
+        };
+        setTimeout(check, 50);
+      }),
+    { target: selector, quiet: quietMs, max: maxMs },
+  );
+}
+
+export async function cacheWrites(page: Page): Promise<CacheWrite[]> {
+  return page.evaluate(() => window.__velmDmProbe?.cacheWrites ?? []);
+}
