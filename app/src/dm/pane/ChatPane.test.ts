@@ -14,6 +14,7 @@ import {
   encryptedThread,
   fakeCipher,
   page,
+  plainThread,
   serverMessage,
   type ChatPaneHarness,
 } from './testing/chatPaneHarness';
@@ -626,5 +627,125 @@ describe('message actions', () => {
     h.pane.setReplyTo(message);
     h.pane.clearReplyTo();
     expect(h.pane.getState().replyTo).toBeNull();
+  });
+});
+
+describe('live batches', () => {
+  it('applies a burst in one state change, in arrival order, keeping each message’s rules', async () => {
+    const h = createHarness();
+    const p1 = await encryptedMessage('p1', 0, 'first');
+    await h.open({ status: encryptedThread, firstPage: page([p1]) });
+    await h.send('one');
+    await h.clock.advance(2_000);
+    await h.send('two');
+    const undecryptableEcho = new DmMessage({
+      id: 's2',
+      userId: ME.userId,
+      time: localMessageTime(T0 + 2_050),
+      threadId: THREAD,
+      encrypted: true,
+      ciphertextBytes: [1, 2, 3],
+      ivBytes: [4, 5, 6],
+    });
+    const burst = [
+      await encryptedMessage('e1', 2_100, 'hi'),
+      undecryptableEcho,
+      await encryptedMessage('e1', 2_100, 'hi'),
+      await encryptedMessage('x1', 2_200, 'elsewhere'),
+      await encryptedMessage('s1', 60, 'one', ME.userId),
+    ];
+    const release = h.holdYields();
+    for (const message of burst.slice(0, 3)) h.channel.newDm.publish(message.toJson());
+    h.channel.dmMessageUpdated.publish({ thread_id: THREAD, message_id: 'p1', deleted: true });
+    h.channel.newDm.publish({ ...burst[3]?.toJson(), thread_id: 'dm:MEUSER0001:OTHERUSR99' });
+    h.channel.newDm.publish(burst[4]?.toJson() ?? {});
+    await h.settle();
+    expect(h.ids()).toHaveLength(3);
+
+    let updates = 0;
+    h.pane.subscribe(() => (updates += 1));
+    release();
+    await h.settle();
+    expect(updates).toBe(1);
+    // Each echo takes the place of its own copy; the duplicate and the stranger are dropped.
+    expect(h.ids()).toEqual(['p1', 's1', 's2', 'e1']);
+    expect(['p1', 's1', 's2', 'e1'].map((id) => textOf(h, id))).toEqual([
+      '(deleted)',
+      'one',
+      'two',
+      'hi',
+    ]);
+  });
+
+  it('keeps batches that arrive one after another in order', async () => {
+    const h = createHarness();
+    await h.open({ firstPage: page([]) });
+    const release = h.holdYields();
+    h.channel.newDm.publish(serverMessage('a', 3_000).toJson());
+    h.channel.newDm.publish(serverMessage('b', 1_000).toJson());
+    release();
+    await h.settle();
+    await h.receive(serverMessage('c', 2_000));
+    expect(h.ids()).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('after a lost connection', () => {
+  it('fetches the newest page again and shows what arrived meanwhile, where the reader is', async () => {
+    const h = createHarness();
+    const p1 = serverMessage('p1', 0);
+    await h.open({ firstPage: page([p1], 1) });
+    h.channel.connected.publish(true);
+    expect(h.api.history).toHaveLength(1);
+
+    h.channel.connected.publish(false);
+    h.channel.connected.publish(false);
+    h.channel.connected.publish(true);
+    await h.settle();
+    expect(h.api.history.map((r) => r.offset)).toEqual([0, 0]);
+    h.scroller.calls.length = 0;
+    h.scroller.nearBottom = false;
+    h.api.lastHistory().reply.resolve(page([p1, serverMessage('m2', 10), serverMessage('m3', 20)]));
+    await h.settle();
+    expect(h.ids()).toEqual(['p1', 'm2', 'm3']);
+    expect(h.pane.getState().serverTotal).toBe(3);
+    expect(h.cache.lastSavedIds()).toEqual(['p1', 'm2', 'm3']);
+    expect(h.scroller.calls).toEqual([]);
+  });
+
+  it('waits for the first load before fetching again, and not at all once closed', async () => {
+    const h = createHarness();
+    h.pane.start();
+    h.channel.connected.publish(false);
+    h.channel.connected.publish(true);
+    await h.settle();
+    expect(h.api.history).toHaveLength(1);
+    h.api.lastStatus().resolve(plainThread);
+    h.cache.loads.resolve(null);
+    h.api.lastHistory().reply.resolve(page([serverMessage('p1', 0)]));
+    await h.settle();
+    expect(h.api.history).toHaveLength(2);
+
+    h.pane.dispose();
+    h.channel.connected.publish(false);
+    h.channel.connected.publish(true);
+    await h.settle();
+    expect(h.api.history).toHaveLength(2);
+  });
+
+  it('does not move paging back to the newest page after older pages were loaded', async () => {
+    const h = createHarness();
+    const newest = Array.from({ length: 3 }, (_, i) => serverMessage(`n${String(i)}`, 10_000 + i));
+    await h.open({ firstPage: page(newest, 10) });
+    void h.pane.loadOlderMessages();
+    h.api.lastHistory().reply.resolve(page([serverMessage('o1', 1), serverMessage('o2', 2)], 10));
+    await h.settle();
+    h.channel.connected.publish(false);
+    h.channel.connected.publish(true);
+    await h.settle();
+    h.api.lastHistory().reply.resolve(page(newest, 10));
+    await h.settle();
+    void h.pane.loadOlderMessages();
+    expect(h.api.lastHistory().offset).toBe(5);
   });
 });

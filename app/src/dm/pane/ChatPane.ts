@@ -88,6 +88,25 @@ function isDecryptableText(message: DmMessage): boolean {
   );
 }
 
+interface LiveEvent {
+  readonly kind: 'new' | 'update';
+  readonly payload: JsonObject;
+}
+
+type LiveChange =
+  | { readonly kind: 'new'; readonly threadId: string; readonly message: DmMessage }
+  | { readonly kind: 'deleted'; readonly threadId: string; readonly messageId: string };
+
+/** What a live event changes; null for one that changes nothing or is malformed. */
+function liveChangeOf({ kind, payload }: LiveEvent): LiveChange | null {
+  const threadId = payload.thread_id;
+  if (typeof threadId !== 'string') return null;
+  if (kind === 'new') return { kind, threadId, message: DmMessage.fromJson(payload) };
+  const messageId = payload.message_id;
+  if (typeof messageId !== 'string' || payload.deleted !== true) return null;
+  return { kind: 'deleted', threadId, messageId };
+}
+
 const detachedScroller: ChatScroller = {
   isNearBottom: () => true,
   scrollToEnd: () => undefined,
@@ -118,6 +137,9 @@ export class ChatPane extends Controller<ChatPaneState> {
   /** Sends go out in the order they were made, whatever encryption takes. */
   private _outgoing: Promise<void> = Promise.resolve();
   private _lastOptimisticMs = -Infinity;
+  /** Live events waiting for their batch. */
+  private readonly _live: LiveEvent[] = [];
+  private _firstLoad: Promise<void> = Promise.resolve();
 
   constructor(deps: ChatPaneDeps) {
     super(
@@ -153,10 +175,10 @@ export class ChatPane extends Controller<ChatPaneState> {
       .then(() => {
         this._deps.onCountersChanged();
       });
-    void this._loadThreadKeyThenHistory();
+    this._firstLoad = this._loadThreadKeyThenHistory();
     this.own(
       channel.newDm.subscribe((payload) => {
-        this._enqueue(() => this._receive(payload));
+        this._queueLive({ kind: 'new', payload });
       }),
     );
     this.own(
@@ -166,9 +188,15 @@ export class ChatPane extends Controller<ChatPaneState> {
     );
     this.own(
       channel.dmMessageUpdated.subscribe((payload) => {
-        this._enqueue(() => {
-          this._applyUpdate(payload);
-        });
+        this._queueLive({ kind: 'update', payload });
+      }),
+    );
+    let wasDown = false;
+    this.own(
+      channel.connected.subscribe((up) => {
+        // Messages sent to the room while the connection was down are never replayed.
+        if (up && wasDown) this._refreshNewestPage();
+        wasDown = !up;
       }),
     );
   }
@@ -412,24 +440,38 @@ export class ChatPane extends Controller<ChatPaneState> {
     await this._applyDmHistoryPage(result.value);
   }
 
-  private async _applyDmHistoryPage(page: DmHistoryPage): Promise<void> {
+  private async _applyDmHistoryPage(
+    page: DmHistoryPage,
+    options: { refresh: boolean } = { refresh: false },
+  ): Promise<void> {
     const pageIds = new Set(page.history.map((m) => m.id));
     // Held messages the page does not have: older ones from the cache, copies, live ones.
-    const merged = () =>
-      sortByTime([...page.history, ...this.getState().messages.filter((m) => !pageIds.has(m.id))]);
-    await this._decryptLoadedMessages(merged());
+    const mergeWith = (held: readonly DmMessage[]) =>
+      sortByTime([...page.history, ...held.filter((m) => !pageIds.has(m.id))]);
+    const held = this.getState().messages;
+    let merged = mergeWith(held);
+    await this._decryptLoadedMessages(merged);
     if (this._gone()) return;
-    const { decryptedById } = this.getState();
-    this._olderOffset = page.history.length;
+    const { messages: current, decryptedById } = this.getState();
+    // Sorted again only when something arrived while the texts were decrypted.
+    if (current !== held) merged = mergeWith(current);
+    // A page fetched again only adds to what is known to be held; it never moves paging back.
+    this._olderOffset = options.refresh
+      ? Math.max(this._olderOffset, page.history.length)
+      : page.history.length;
     this._historyReady = true;
-    const confirmed = dedupeOwnOptimisticVsServerOnMerge(merged(), this._myUserId(), decryptedById);
+    const confirmed = dedupeOwnOptimisticVsServerOnMerge(merged, this._myUserId(), decryptedById);
+    const nearBottom = this._scroller.isNearBottom();
     this.setState({
       messages: pendingCopiesLast(confirmed),
       serverTotal: page.total,
       loadingHistory: false,
     });
     void this._persistDmCache();
-    this._scroller.jumpToBottom();
+    // The first page opens the conversation at its end; a page fetched again leaves a reader
+    // who scrolled up where they are.
+    if (!options.refresh) this._scroller.jumpToBottom();
+    else if (nearBottom) this._scroller.scrollToEnd();
   }
 
   /**
@@ -469,7 +511,25 @@ export class ChatPane extends Controller<ChatPaneState> {
   }
 
   private async _decryptBatch(keyHex: string, batch: readonly DmMessage[]): Promise<void> {
-    if (batch.length === 0) return;
+    const opened = await this._decryptTexts(keyHex, batch);
+    if (opened.size === 0 || this._gone()) return;
+    const current = this.getState().decryptedById;
+    let next: Map<string, string> | null = null;
+    for (const [id, text] of opened) {
+      if (current.has(id)) continue;
+      next ??= new Map(current);
+      next.set(id, text);
+    }
+    if (next !== null) this.setState({ decryptedById: next });
+  }
+
+  /** The texts that could be decrypted, by message; the state is left to the caller. */
+  private async _decryptTexts(
+    keyHex: string,
+    batch: readonly DmMessage[],
+  ): Promise<ReadonlyMap<string, string>> {
+    const opened = new Map<string, string>();
+    if (batch.length === 0) return opened;
     const { crypto } = this._deps;
     for (const message of batch) this._decrypting.add(message.id);
     let texts: (string | null)[];
@@ -480,73 +540,107 @@ export class ChatPane extends Controller<ChatPaneState> {
     } finally {
       for (const message of batch) this._decrypting.delete(message.id);
     }
-    if (this._gone()) return;
-    const current = this.getState().decryptedById;
-    let next: Map<string, string> | null = null;
     for (const [i, message] of batch.entries()) {
       const text = texts[i];
-      if (text === null || text === undefined || current.has(message.id)) continue;
-      next ??= new Map(current);
-      next.set(message.id, text);
+      if (typeof text === 'string') opened.set(message.id, text);
     }
-    if (next !== null) this.setState({ decryptedById: next });
+    return opened;
   }
 
-  private async _receive(payload: JsonObject): Promise<void> {
+  private _queueLive(event: LiveEvent): void {
+    this._live.push(event);
+    // The first event of a batch schedules it; the ones that follow join it until it runs.
+    if (this._live.length > 1) return;
+    this._enqueue(async () => {
+      await this._yield();
+      await this._applyLive(this._live.splice(0));
+    });
+  }
+
+  /**
+   * Applies a batch of live events in arrival order, decrypting its texts in one pass and
+   * changing the state once.
+   */
+  private async _applyLive(events: readonly LiveEvent[]): Promise<void> {
     const me = this._myUserId();
-    const threadId = payload.thread_id;
-    if (me === null || typeof threadId !== 'string' || this._gone()) return;
-    if (!this._isThreadForContact(threadId)) return;
-    const message = DmMessage.fromJson(payload);
+    if (me === null || this._gone()) return;
+    const changes = events.flatMap((event) => {
+      const change = liveChangeOf(event);
+      return change !== null && this._isThreadForContact(change.threadId) ? [change] : [];
+    });
+    const arrivals = changes.flatMap((c) => (c.kind === 'new' ? [c.message] : []));
 
-    let copyId: string | null = null;
-    let carriedText: string | null = null;
-    if (message.userId === me) {
-      const held = this.getState().messages;
-      const copy = held[indexOfOwnOptimisticPendingFor(held, message, me)];
-      if (copy !== undefined) {
-        copyId = copy.id;
-        if (!copy.encrypted && copy.message !== '') carriedText = copy.message;
-      }
-    }
-
+    let opened: ReadonlyMap<string, string> = new Map();
     const keyHex = this.getState().threadKeyHex;
-    if (keyHex !== null && keyHex !== '' && isDecryptableText(message)) {
-      if (!this.getState().decryptedById.has(message.id)) {
-        await this._decryptBatch(keyHex, [message]);
-        if (this._gone()) return;
-      }
-    }
-    const decrypted = this.getState().decryptedById;
-    if (carriedText !== null && message.encrypted && !decrypted.has(message.id)) {
-      // The sender sees its own text even when the echo cannot be decrypted.
-      this.setState({ decryptedById: new Map(decrypted).set(message.id, carriedText) });
+    if (keyHex !== null && keyHex !== '') {
+      const known = this.getState().decryptedById;
+      opened = await this._decryptTexts(
+        keyHex,
+        arrivals.filter((m) => isDecryptableText(m) && !known.has(m.id)),
+      );
+      if (this._gone()) return;
     }
 
-    const nearBottom = this._scroller.isNearBottom();
-    const held = this.getState().messages;
-    if (held.some((m) => m.id === message.id)) return;
-    const at = copyId === null ? -1 : held.findIndex((m) => m.id === copyId);
+    const { messages: held, decryptedById } = this.getState();
     const next = [...held];
-    if (at >= 0) next[at] = message;
-    else next.push(message);
-    this.setState({ messages: next });
-    if (nearBottom) this._scroller.scrollToEnd();
+    const ids = new Set(held.map((m) => m.id));
+    const decrypted = new Map(decryptedById);
+    for (const [id, text] of opened) if (!decrypted.has(id)) decrypted.set(id, text);
+    let arrived = false;
+    let changed = false;
+    for (const change of changes) {
+      if (change.kind === 'deleted') {
+        const at = next.findIndex((m) => m.id === change.messageId);
+        const target = next[at];
+        if (target === undefined || target.deleted) continue;
+        next[at] = target.copyWith({ deleted: true });
+        changed = true;
+        continue;
+      }
+      const { message } = change;
+      if (ids.has(message.id)) continue;
+      ids.add(message.id);
+      const at = message.userId === me ? indexOfOwnOptimisticPendingFor(next, message, me) : -1;
+      const copy = next[at];
+      if (copy === undefined) next.push(message);
+      else {
+        next[at] = message;
+        // The sender sees its own text even when the echo cannot be decrypted.
+        if (
+          message.encrypted &&
+          !copy.encrypted &&
+          copy.message !== '' &&
+          !decrypted.has(message.id)
+        )
+          decrypted.set(message.id, copy.message);
+      }
+      arrived = true;
+      changed = true;
+    }
+    if (!changed) {
+      if (opened.size > 0) this.setState({ decryptedById: decrypted });
+      return;
+    }
+    const nearBottom = this._scroller.isNearBottom();
+    this.setState({
+      messages: next,
+      decryptedById: decrypted.size === decryptedById.size ? decryptedById : decrypted,
+    });
+    if (arrived && nearBottom) this._scroller.scrollToEnd();
     this._schedulePersistDmCache();
   }
 
-  private _applyUpdate(payload: JsonObject): void {
-    const { thread_id: threadId, message_id: messageId } = payload;
-    if (typeof threadId !== 'string' || typeof messageId !== 'string') return;
-    if (payload.deleted !== true || this._gone() || !this._isThreadForContact(threadId)) return;
-    const held = this.getState().messages;
-    const at = held.findIndex((m) => m.id === messageId);
-    const target = held[at];
-    if (target === undefined) return;
-    const next = [...held];
-    next[at] = target.copyWith({ deleted: true });
-    this.setState({ messages: next });
-    this._schedulePersistDmCache();
+  /** After a lost connection: the newest page again, merged as any other page. */
+  private _refreshNewestPage(): void {
+    void (async () => {
+      // Until the first load is done it brings the newest page itself, and a write before
+      // the cache is held would lose it.
+      await this._firstLoad;
+      if (this._gone()) return;
+      const result = await settled(this._deps.api.getDmHistory(this._deps.peerUserId, 0));
+      if (!result.ok || this._gone()) return;
+      await this._applyDmHistoryPage(result.value, { refresh: true });
+    })();
   }
 
   private _schedulePersistDmCache(): void {

@@ -20,6 +20,8 @@ export interface DmChannel {
   readonly newDm: EventStream<JsonObject>;
   readonly dmMessageUpdated: EventStream<JsonObject>;
   readonly dmError: EventStream<string>;
+  /** True when the realtime connection comes up, false when it is lost. */
+  readonly connected: EventStream<boolean>;
   joinDm(otherUserId: string): void;
   leaveDm(): void;
   dmSend(

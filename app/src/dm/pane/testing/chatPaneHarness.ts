@@ -32,6 +32,7 @@ export class FakeDmChannel implements DmChannel {
   readonly newDm = new BroadcastStream<JsonObject>();
   readonly dmMessageUpdated = new BroadcastStream<JsonObject>();
   readonly dmError = new BroadcastStream<string>();
+  readonly connected = new BroadcastStream<boolean>();
   readonly emits: Emit[] = [];
 
   joinDm(otherUserId: string): void {
