@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DmCryptoService } from './dmCryptoService';
 import knownAnswers from './fixtures/known-answers.json';
 
@@ -141,5 +141,66 @@ describe('failures give null', () => {
     expect(await DmCryptoService.decryptBytes(KEY, payload?.ciphertext, payload?.iv)).toEqual(
       Uint8Array.of(0xc3, 0x28),
     );
+  });
+});
+
+describe('imported keys', () => {
+  const keyNumber = (n: number): string => n.toString(16).padStart(2, '0').repeat(32);
+
+  beforeEach(() => {
+    DmCryptoService.clearRoomPasswordKeyCache();
+  });
+
+  const importSpy = () => vi.spyOn(globalThis.crypto.subtle, 'importKey');
+
+  it('imports a key once for many decrypts, in either case, and wipes the raw bytes', async () => {
+    const payload = await DmCryptoService.encrypt(KEY, 'many');
+    if (payload === null) throw new Error('encryption failed');
+    DmCryptoService.clearRoomPasswordKeyCache();
+    const spy = importSpy();
+    const texts = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        DmCryptoService.decrypt(
+          i % 2 === 0 ? KEY : KEY.toUpperCase(),
+          payload.ciphertext,
+          payload.iv,
+        ),
+      ),
+    );
+    expect(await DmCryptoService.decrypt(KEY, payload.ciphertext, payload.iv)).toBe('many');
+    expect(texts).toEqual(Array.from({ length: 20 }, () => 'many'));
+    expect(spy).toHaveBeenCalledTimes(1);
+    const [, raw, , extractable] = spy.mock.calls[0] ?? [];
+    expect(extractable).toBe(false);
+    expect(raw).toEqual(new Uint8Array(32));
+  });
+
+  it('retries an import that failed', async () => {
+    const payload = await DmCryptoService.encrypt(KEY, 'retry');
+    DmCryptoService.clearRoomPasswordKeyCache();
+    const spy = importSpy().mockRejectedValueOnce(new Error('no key for you'));
+    expect(await DmCryptoService.decrypt(KEY, payload?.ciphertext, payload?.iv)).toBeNull();
+    expect(await DmCryptoService.decrypt(KEY, payload?.ciphertext, payload?.iv)).toBe('retry');
+    expect(spy).toHaveBeenCalledTimes(2);
+  });
+
+  it('imports again after logout clears the keys', async () => {
+    const payload = await DmCryptoService.encrypt(KEY, 'again');
+    const spy = importSpy();
+    DmCryptoService.clearRoomPasswordKeyCache();
+    expect(await DmCryptoService.decrypt(KEY, payload?.ciphertext, payload?.iv)).toBe('again');
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the sixteen most recently used keys', async () => {
+    for (let n = 0; n < 16; n++) await DmCryptoService.encrypt(keyNumber(n), 'x');
+    await DmCryptoService.encrypt(keyNumber(0), 'x'); // key 1 is now the oldest
+    await DmCryptoService.encrypt(keyNumber(16), 'x');
+    const spy = importSpy();
+    await DmCryptoService.encrypt(keyNumber(0), 'x');
+    await DmCryptoService.encrypt(keyNumber(16), 'x');
+    expect(spy).not.toHaveBeenCalled();
+    await DmCryptoService.encrypt(keyNumber(1), 'x');
+    expect(spy).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,9 +1,9 @@
-import { aesKeyBytes } from './keyHex';
+import { aesKey, clearAesKeyCache } from './aesKeyCache';
 import { bytesFromValue } from './lenientBytes';
 import {
   cacheRoomPasswordKeyHex,
   cachedRoomPasswordKeyHex,
-  clearRoomPasswordKeyCache,
+  clearRoomPasswordKeys,
   deriveRoomPasswordKeyHex,
 } from './roomPasswordKey';
 
@@ -18,24 +18,13 @@ const TAG_BYTES = 16;
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-async function importAesKey(keyHex: string, usage: KeyUsage): Promise<CryptoKey | null> {
-  const raw = aesKeyBytes(keyHex);
-  if (raw === null) return null;
-  try {
-    return await globalThis.crypto.subtle.importKey('raw', raw, 'AES-GCM', false, [usage]);
-  } finally {
-    // The non-extractable CryptoKey is all that is kept; the raw copy goes.
-    raw.fill(0);
-  }
-}
-
 /** Encrypts `plain` under a fresh nonce, then wipes it. */
 async function seal(
   keyHex: string,
   plain: Uint8Array<ArrayBuffer>,
 ): Promise<EncryptedPayload | null> {
   try {
-    const key = await importAesKey(keyHex, 'encrypt');
+    const key = await aesKey(keyHex);
     if (key === null) return null;
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
     const sealed = await globalThis.crypto.subtle.encrypt(
@@ -66,7 +55,7 @@ async function decryptBytes(
   iv: unknown,
 ): Promise<Uint8Array | null> {
   try {
-    const key = await importAesKey(keyHex, 'decrypt');
+    const key = await aesKey(keyHex);
     if (key === null) return null;
     const sealed = bytesFromValue(ciphertext);
     const nonce = bytesFromValue(iv);
@@ -93,6 +82,12 @@ async function decrypt(keyHex: string, ciphertext: unknown, iv: unknown): Promis
   } finally {
     plain.fill(0);
   }
+}
+
+/** Forgets every key this process holds, derived or imported (logout). */
+function clearRoomPasswordKeyCache(): void {
+  clearRoomPasswordKeys();
+  clearAesKeyCache();
 }
 
 /**

@@ -14,6 +14,13 @@ export function lenientInteger(value: unknown): number {
 
 const utf8 = new TextEncoder();
 
+// A plain loop: this runs for every message of an opening conversation.
+function bytesFromList(list: readonly unknown[]): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(list.length);
+  for (let i = 0; i < list.length; i++) bytes[i] = lenientInteger(list[i]) & 0xff;
+  return bytes;
+}
+
 /**
  * The bytes of a ciphertext or nonce value: a byte array as it is, a list element by
  * element (low 8 bits of each), a text as its UTF-8 bytes (no Base64 here), else nothing.
@@ -21,8 +28,7 @@ const utf8 = new TextEncoder();
 export function bytesFromValue(value: unknown): Uint8Array<ArrayBuffer> {
   // A copy, so that a caller changing its array mid-operation cannot change what is decrypted.
   if (value instanceof Uint8Array) return new Uint8Array(value);
-  if (Array.isArray(value))
-    return Uint8Array.from(value, (element) => lenientInteger(element) & 0xff);
+  if (Array.isArray(value)) return bytesFromList(value);
   if (typeof value === 'string') return utf8.encode(value);
   return new Uint8Array(0);
 }

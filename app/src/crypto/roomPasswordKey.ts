@@ -49,7 +49,7 @@ export function cachedRoomPasswordKeyHex(room: string): string | null {
   return roomKeys.get(normaliseRoomName(room)) ?? null;
 }
 
-/** Forgets every derived room key (logout). */
-export function clearRoomPasswordKeyCache(): void {
+/** Forgets every derived room key. */
+export function clearRoomPasswordKeys(): void {
   roomKeys.clear();
 }
