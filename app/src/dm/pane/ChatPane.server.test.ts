@@ -143,7 +143,8 @@ describe('a conversation against the local server', () => {
     await until(() => {
       expect(reopened.getState().loadingHistory).toBe(false);
       expect(shown(reopened)).toEqual(['(deleted)', 'and back']);
+      // The cache knew no server total; the server's first page brings it.
+      expect(reopened.getState().serverTotal).toBe(2);
     });
-    expect(reopened.getState().serverTotal).toBe(2);
   });
 });
