@@ -55,6 +55,8 @@ export function installFaultHooks(app: FastifyInstance): void {
     faults = faults.filter((f) => f.remaining > 0);
     if (fault.delayMs > 0) {
       await wait(fault.delayMs, undefined, { signal: closing.signal }).catch(() => undefined);
+      // A delay cut short by shutdown must not run its handler against a closed database.
+      if (closing.signal.aborted) return reply.code(503).send({ error: 'Server is stopping' });
     }
     if (fault.status === undefined) return;
     reply.code(fault.status);
