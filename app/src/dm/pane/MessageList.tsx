@@ -50,6 +50,24 @@ export function MessageList({
 }: MessageListProps): JSX.Element {
   const { messages, decryptedById } = state;
   const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
+  // Stable for the pane's lifetime, so rows that show nothing new are not rendered again.
+  const actions = useMemo(
+    () => ({
+      onCopy: (m: DmMessage) => {
+        void pane.copyMessageText(m);
+      },
+      onReply: (m: DmMessage) => {
+        pane.setReplyTo(m);
+      },
+      onAskDelete: (m: DmMessage) => {
+        pane.askDelete(m);
+      },
+      onOpenLink: (link: string) => {
+        pane.openLink(link);
+      },
+    }),
+    [pane],
+  );
   const context: ListContext = {
     offersOlder: offersOlderMessages(state),
     loadingOlder: state.loadingOlder,
@@ -86,18 +104,7 @@ export function MessageList({
           text={displayText(message, decryptedById)}
           quote={quoteOf(message)}
           justActed={state.justActedId === message.id}
-          onCopy={(m) => {
-            void pane.copyMessageText(m);
-          }}
-          onReply={(m) => {
-            pane.setReplyTo(m);
-          }}
-          onAskDelete={(m) => {
-            pane.askDelete(m);
-          }}
-          onOpenLink={(link) => {
-            pane.openLink(link);
-          }}
+          {...actions}
         />
       )}
     />

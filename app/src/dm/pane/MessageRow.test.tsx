@@ -1,7 +1,15 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DmMessage, type DmMessageInit } from '../dmMessage';
+import type * as LinkifiedTextModule from './LinkifiedText';
+import { LinkifiedText } from './LinkifiedText';
 import { MessageRow, type MessageRowProps } from './MessageRow';
+
+// Counted, to see which renders reach the row's content.
+vi.mock('./LinkifiedText', async (importOriginal) => {
+  const real = await importOriginal<typeof LinkifiedTextModule>();
+  return { LinkifiedText: vi.fn(real.LinkifiedText) };
+});
 
 afterEach(cleanup);
 
@@ -28,7 +36,7 @@ function renderRow(init: Partial<DmMessageInit>, props: Partial<MessageRowProps>
   const bubble = view.container.querySelector('.velm-chat-bubble');
   if (!(bubble instanceof HTMLElement)) throw new Error('no bubble');
   const labels = () =>
-    Array.from(view.container.querySelectorAll('ion-button'), (b) => b.getAttribute('aria-label'));
+    Array.from(view.container.querySelectorAll('button'), (b) => b.getAttribute('aria-label'));
   return { message, handlers, bubble, labels };
 }
 
@@ -79,6 +87,37 @@ describe('MessageRow', () => {
   it('shows that a copy is still being sent, and the check mark after copying', () => {
     renderRow({ id: 'opt-1', message: 'x' }, { justActed: true });
     expect(screen.getByLabelText('Sending')).toBeTruthy();
+    expect(screen.getByLabelText('Copied')).toBeTruthy();
+  });
+
+  it('renders again only when what the row shows changes', () => {
+    const message = new DmMessage({ id: 'm1', userId: 'ME', message: 'hi', time: '12:00' });
+    const handlers = {
+      onCopy: vi.fn(),
+      onReply: vi.fn(),
+      onAskDelete: vi.fn(),
+      onOpenLink: vi.fn(),
+    };
+    const row = (quoteText: string, justActed: boolean) => (
+      <MessageRow
+        message={message}
+        own
+        sender="Me"
+        text="hi"
+        quote={{ sender: 'Peer', text: quoteText }}
+        justActed={justActed}
+        {...handlers}
+      />
+    );
+    const renders = vi.mocked(LinkifiedText);
+    renders.mockClear();
+    const view = render(row('earlier', false));
+    // A fresh but equal quote, as the list builds on every change.
+    view.rerender(row('earlier', false));
+    expect(renders).toHaveBeenCalledTimes(1);
+    view.rerender(row('edited', false));
+    view.rerender(row('edited', true));
+    expect(renders).toHaveBeenCalledTimes(3);
     expect(screen.getByLabelText('Copied')).toBeTruthy();
   });
 });

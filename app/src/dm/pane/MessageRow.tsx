@@ -1,9 +1,8 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { arrowUndo, checkmark, copyOutline, timeOutline } from 'ionicons/icons';
-import { useRef, type JSX } from 'react';
+import { memo, useRef, type JSX } from 'react';
 import type { DmMessage } from '../dmMessage';
 import { LinkifiedText } from './LinkifiedText';
 import { isCopyable } from './messageText';
+import { CheckIcon, ClockIcon, CopyIcon, ReplyIcon } from './RowIcons';
 import { useLongPress, useSwipeToReply } from './rowGestures';
 
 export interface QuotedMessage {
@@ -26,7 +25,7 @@ export interface MessageRowProps {
 }
 
 /** One message: its bubble, and the reply icon that a swipe reveals behind it. */
-export function MessageRow(props: MessageRowProps): JSX.Element {
+function MessageRowView(props: MessageRowProps): JSX.Element {
   const { message, own, text } = props;
   const bubble = useRef<HTMLDivElement>(null);
   const canAct = !message.deleted;
@@ -51,7 +50,7 @@ export function MessageRow(props: MessageRowProps): JSX.Element {
       className={`velm-chat-row ${own ? 'velm-chat-row-own' : 'velm-chat-row-peer'}`}
       data-testid={`swipe_${message.id}`}
     >
-      {canAct && <IonIcon className="velm-chat-swipe-icon" icon={arrowUndo} aria-hidden="true" />}
+      {canAct && <ReplyIcon className="velm-chat-swipe-icon" />}
       <div
         ref={bubble}
         className={`velm-chat-bubble${copyable ? ' velm-chat-bubble-copyable' : ''}`}
@@ -70,42 +69,57 @@ export function MessageRow(props: MessageRowProps): JSX.Element {
           <LinkifiedText text={text} onOpenLink={props.onOpenLink} />
         </div>
         <div className="velm-chat-footer">
-          {message.isOptimistic && (
-            <IonIcon className="velm-chat-sending" icon={timeOutline} aria-label="Sending" />
-          )}
+          {message.isOptimistic && <ClockIcon className="velm-chat-sending" label="Sending" />}
           <span>{message.time}</span>
         </div>
         <div className="velm-chat-actions">
           {reply !== null && (
-            <IonButton
+            <button
+              type="button"
               className="velm-chat-action velm-chat-reply-action"
-              fill="clear"
-              size="small"
               aria-label="Reply"
               onClick={reply}
             >
-              <IonIcon slot="icon-only" icon={arrowUndo} aria-hidden="true" />
-            </IonButton>
+              <ReplyIcon />
+            </button>
           )}
           {copyable && (
-            <IonButton
+            <button
+              type="button"
               className="velm-chat-action"
-              fill="clear"
-              size="small"
               aria-label={props.justActed ? 'Copied' : 'Copy'}
               onClick={() => {
                 props.onCopy(message);
               }}
             >
-              <IonIcon
-                slot="icon-only"
-                icon={props.justActed ? checkmark : copyOutline}
-                aria-hidden="true"
-              />
-            </IonButton>
+              {props.justActed ? <CheckIcon /> : <CopyIcon />}
+            </button>
           )}
         </div>
       </div>
     </div>
   );
 }
+
+function sameQuote(a: QuotedMessage | null, b: QuotedMessage | null): boolean {
+  return a === b || (a !== null && b !== null && a.sender === b.sender && a.text === b.text);
+}
+
+/** The list builds each quote afresh, so quotes compare by content and the rest by identity. */
+function sameRowProps(a: MessageRowProps, b: MessageRowProps): boolean {
+  return (
+    a.message === b.message &&
+    a.own === b.own &&
+    a.sender === b.sender &&
+    a.text === b.text &&
+    sameQuote(a.quote, b.quote) &&
+    a.justActed === b.justActed &&
+    a.onCopy === b.onCopy &&
+    a.onReply === b.onReply &&
+    a.onAskDelete === b.onAskDelete &&
+    a.onOpenLink === b.onOpenLink
+  );
+}
+
+/** Rows render again only when what they show changes, not when a message is added. */
+export const MessageRow = memo(MessageRowView, sameRowProps);
