@@ -584,8 +584,8 @@ export class ChatPane extends Controller<ChatPaneState> {
     const { messages: held, decryptedById } = this.getState();
     const next = [...held];
     const ids = new Set(held.map((m) => m.id));
-    const decrypted = new Map(decryptedById);
-    for (const [id, text] of opened) if (!decrypted.has(id)) decrypted.set(id, text);
+    // New texts only; the held map is copied once, at the end, if any came.
+    const decrypted = new Map([...opened].filter(([id]) => !decryptedById.has(id)));
     let arrived = false;
     let changed = false;
     for (const change of changes) {
@@ -610,22 +610,21 @@ export class ChatPane extends Controller<ChatPaneState> {
           message.encrypted &&
           !copy.encrypted &&
           copy.message !== '' &&
-          !decrypted.has(message.id)
+          !decrypted.has(message.id) &&
+          !decryptedById.has(message.id)
         )
           decrypted.set(message.id, copy.message);
       }
       arrived = true;
       changed = true;
     }
+    const texts = decrypted.size === 0 ? decryptedById : new Map([...decryptedById, ...decrypted]);
     if (!changed) {
-      if (opened.size > 0) this.setState({ decryptedById: decrypted });
+      if (texts !== decryptedById) this.setState({ decryptedById: texts });
       return;
     }
     const nearBottom = this._scroller.isNearBottom();
-    this.setState({
-      messages: next,
-      decryptedById: decrypted.size === decryptedById.size ? decryptedById : decrypted,
-    });
+    this.setState({ messages: next, decryptedById: texts });
     if (arrived && nearBottom) this._scroller.scrollToEnd();
     this._schedulePersistDmCache();
   }
