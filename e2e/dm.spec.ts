@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
+import { io } from 'socket.io-client';
+import { DmCryptoService } from '../app/src/crypto/dmCryptoService';
 import { test, expect } from './fixtures';
 import {
   addContactViaApi,
+  apiSession,
   expectPath,
   loginFromConsole,
   openToConsole,
@@ -192,4 +195,43 @@ test('a message to a closed conversation raises the badges; opening it clears th
   await expect(bubble(page, 'ping')).toBeVisible();
   await expect(bobTile).not.toContainText('unread');
   await expect(page.getByRole('tab', { name: 'Chat', exact: true })).toBeVisible();
+});
+
+test('a burst of a thousand encrypted messages all arrive and the connection holds', async ({
+  page,
+  server,
+}) => {
+  const [a, b] = await pair(server.url);
+  await openChat(page, a, b);
+
+  // The peer is a plain socket client sending as fast as a script can.
+  const cookie = await apiSession(server.url, b);
+  const status = (await (
+    await fetch(`${server.url}/dm_thread_status?with_user_id=${a.userId}`, { headers: { cookie } })
+  ).json()) as { encryption_key: string };
+  const sealed = await Promise.all(
+    Array.from({ length: 1000 }, (_, i) =>
+      DmCryptoService.encrypt(status.encryption_key, `burst ${i}`),
+    ),
+  );
+  const peer = io(server.url, {
+    transports: ['websocket'],
+    auth: { userid: b.userId, my_username: b.nickname },
+    extraHeaders: { cookie },
+  });
+  try {
+    await new Promise<void>((resolve) =>
+      peer.once('connect', () => {
+        resolve();
+      }),
+    );
+    for (const [i, payload] of sealed.entries()) {
+      peer.emit('dm_send', { to_user_id: a.userId, encrypted: true, ...payload });
+      if (i % 10 === 9) await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await expect(bubble(page, 'burst 999')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('Connection lost. Reconnecting…')).toHaveCount(0);
+  } finally {
+    peer.close();
+  }
 });
