@@ -88,17 +88,25 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
     scrollerElement.current = element instanceof HTMLElement ? element : null;
   }, []);
   const getScroller = useCallback(() => scrollerElement.current, []);
+  // The list's own view of being at its end; geometry alone reads "not near" while rows
+  // that just arrived are still being measured.
+  const atBottom = useRef(true);
+  const setAtBottom = useCallback((value: boolean) => {
+    atBottom.current = value;
+  }, []);
 
   useEffect(() => {
     const jump = () => virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
     const scroller: ChatScroller = {
       isNearBottom: () => {
         const element = scrollerElement.current;
-        if (element === null || element.clientHeight === 0) return true;
+        if (element === null || element.clientHeight === 0 || atBottom.current) return true;
         return element.scrollHeight - element.clientHeight - element.scrollTop <= NEAR_BOTTOM_PX;
       },
       scrollToEnd: () => {
-        requestAnimationFrame(jump);
+        // At its end the list follows new rows by itself; a jump then would land on
+        // estimated heights and could leave it short of the end.
+        if (!atBottom.current) requestAnimationFrame(jump);
       },
       jumpToBottom: () => {
         requestAnimationFrame(jump);
@@ -155,6 +163,8 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
             peer={peer}
             ref={virtuoso}
             onScroller={setScroller}
+            onAtBottomChange={setAtBottom}
+            nearBottomPx={NEAR_BOTTOM_PX}
           />
         )}
       </div>

@@ -37,7 +37,12 @@ export interface MessageListProps {
   ref: Ref<VirtuosoHandle>;
   /** Receives the scrolling element once the list has one. */
   onScroller: (element: HTMLElement | Window | null) => void;
+  /** Whether the list is within `nearBottomPx` of its end, as the list itself tracks it. */
+  onAtBottomChange: (atBottom: boolean) => void;
+  nearBottomPx: number;
 }
+
+const followWhenAtBottom = (atBottom: boolean): 'auto' | false => (atBottom ? 'auto' : false);
 
 /** The conversation, virtualized; it opens at its newest message. */
 export function MessageList({
@@ -47,6 +52,8 @@ export function MessageList({
   peer,
   ref,
   onScroller,
+  onAtBottomChange,
+  nearBottomPx,
 }: MessageListProps): JSX.Element {
   const { messages, decryptedById } = state;
   const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
@@ -95,6 +102,11 @@ export function MessageList({
       components={listComponents}
       firstItemIndex={state.firstItemIndex}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      // The list keeps following new rows while it is at its end, also while rows that
+      // arrive in quick succession are still being measured.
+      atBottomThreshold={nearBottomPx}
+      atBottomStateChange={onAtBottomChange}
+      followOutput={followWhenAtBottom}
       computeItemKey={(_index, message) => `swipe_${message.id}`}
       itemContent={(_index, message) => (
         <MessageRow
