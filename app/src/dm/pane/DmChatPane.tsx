@@ -15,6 +15,7 @@ import type { ChatScroller } from './chatPaneDeps';
 import { ChatTitleBar } from './ChatTitleBar';
 import { ComposeBar } from './ComposeBar';
 import { useKeyboardFollow } from './keyboardFollow';
+import { useStickToBottom } from './stickToBottom';
 import { MessageList } from './MessageList';
 import { cutText, displayText, senderLabel } from './messageText';
 import { ReplyBar } from './ReplyBar';
@@ -84,37 +85,39 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
 
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scrollerElement = useRef<HTMLElement | null>(null);
-  const setScroller = useCallback((element: HTMLElement | Window | null) => {
-    scrollerElement.current = element instanceof HTMLElement ? element : null;
-  }, []);
+  const stick = useStickToBottom();
+  const { attach: attachStick } = stick;
+  const setScroller = useCallback(
+    (element: HTMLElement | Window | null) => {
+      scrollerElement.current = element instanceof HTMLElement ? element : null;
+      attachStick(scrollerElement.current);
+    },
+    [attachStick],
+  );
   const getScroller = useCallback(() => scrollerElement.current, []);
-  // The list's own view of being at its end; geometry alone reads "not near" while rows
-  // that just arrived are still being measured.
-  const atBottom = useRef(true);
-  const setAtBottom = useCallback((value: boolean) => {
-    atBottom.current = value;
-  }, []);
 
   useEffect(() => {
     const jump = () => virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
     const scroller: ChatScroller = {
       isNearBottom: () => {
         const element = scrollerElement.current;
-        if (element === null || element.clientHeight === 0 || atBottom.current) return true;
+        if (element === null || element.clientHeight === 0 || stick.stuck.current) return true;
         return element.scrollHeight - element.clientHeight - element.scrollTop <= NEAR_BOTTOM_PX;
       },
       scrollToEnd: () => {
-        // At its end the list follows new rows by itself; a jump then would land on
-        // estimated heights and could leave it short of the end.
-        if (!atBottom.current) requestAnimationFrame(jump);
+        // A pinned list follows its growth by itself; a jump would land on estimated heights.
+        if (stick.stuck.current) return;
+        stick.pin();
+        requestAnimationFrame(jump);
       },
       jumpToBottom: () => {
+        stick.pin();
         requestAnimationFrame(jump);
         afterNextFrame(jump);
       },
     };
     return pane.attachScroller(scroller);
-  }, [pane]);
+  }, [pane, stick]);
 
   const { inset, onComposeFocus } = useKeyboardFollow(getScroller);
   const me = CurrentUserProvider.instance.user;
@@ -163,7 +166,8 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
             peer={peer}
             ref={virtuoso}
             onScroller={setScroller}
-            onAtBottomChange={setAtBottom}
+            onAtBottomChange={stick.onAtBottomChange}
+            onHeightChange={stick.onHeightChange}
             nearBottomPx={NEAR_BOTTOM_PX}
           />
         )}

@@ -39,6 +39,8 @@ export interface MessageListProps {
   onScroller: (element: HTMLElement | Window | null) => void;
   /** Whether the list is within `nearBottomPx` of its end, as the list itself tracks it. */
   onAtBottomChange: (atBottom: boolean) => void;
+  /** The list's content grew or shrank. */
+  onHeightChange: () => void;
   nearBottomPx: number;
 }
 
@@ -53,6 +55,7 @@ export function MessageList({
   ref,
   onScroller,
   onAtBottomChange,
+  onHeightChange,
   nearBottomPx,
 }: MessageListProps): JSX.Element {
   const { messages, decryptedById } = state;
@@ -106,6 +109,7 @@ export function MessageList({
       // arrive in quick succession are still being measured.
       atBottomThreshold={nearBottomPx}
       atBottomStateChange={onAtBottomChange}
+      totalListHeightChanged={onHeightChange}
       followOutput={followWhenAtBottom}
       computeItemKey={(_index, message) => `swipe_${message.id}`}
       itemContent={(_index, message) => (

@@ -1,0 +1,54 @@
+import { useCallback, useMemo, useRef } from 'react';
+
+/** How long after a touch or wheel the scrolling still counts as the person's own. */
+const PERSON_SCROLL_MS = 800;
+
+/**
+ * Keeps a growing list pinned to its end until the person scrolls away themselves.
+ * Rows that arrive in quick succession are measured after they are added, so the list's
+ * geometry alone briefly reads "not at the end" while the content grows; only a scroll the
+ * person makes (touch, wheel, keys) unpins it.
+ */
+export function useStickToBottom() {
+  const stuck = useRef(true);
+  const personScrolling = useRef(false);
+  const element = useRef<HTMLElement | null>(null);
+  const release = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const personScrolled = useCallback(() => {
+    personScrolling.current = true;
+    clearTimeout(release.current);
+    release.current = setTimeout(() => {
+      personScrolling.current = false;
+    }, PERSON_SCROLL_MS);
+  }, []);
+
+  const attach = useCallback(
+    (next: HTMLElement | null) => {
+      const events = ['wheel', 'touchstart', 'touchmove', 'keydown', 'pointerdown'] as const;
+      for (const name of events) element.current?.removeEventListener(name, personScrolled);
+      element.current = next;
+      for (const name of events) next?.addEventListener(name, personScrolled, { passive: true });
+    },
+    [personScrolled],
+  );
+
+  const onAtBottomChange = useCallback((atBottom: boolean) => {
+    if (atBottom) stuck.current = true;
+    else if (personScrolling.current) stuck.current = false;
+  }, []);
+
+  const onHeightChange = useCallback(() => {
+    const list = element.current;
+    if (stuck.current && list !== null) list.scrollTop = list.scrollHeight;
+  }, []);
+
+  const pin = useCallback(() => {
+    stuck.current = true;
+  }, []);
+
+  return useMemo(
+    () => ({ stuck, attach, onAtBottomChange, onHeightChange, pin }),
+    [attach, onAtBottomChange, onHeightChange, pin],
+  );
+}
