@@ -54,6 +54,8 @@ await runBench(async () => {
               let still = 0;
               const giveUpAt = performance.now() + maxMs;
               const frame = (): void => {
+                // A person's fling: the wheel event marks the scroll as theirs.
+                list.dispatchEvent(new WheelEvent('wheel', { deltaY: direction * step }));
                 list.scrollTop += direction * step;
                 count++;
                 still = atEnd(direction) ? still + 1 : 0;
