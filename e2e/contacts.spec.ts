@@ -2,18 +2,13 @@ import type { Page } from '@playwright/test';
 import { test, expect, startServer } from './fixtures';
 import {
   expectPath,
+  openLoggedIn,
   loginFromConsole,
-  openToConsole,
   registerViaApi,
   type Identity,
 } from './helpers';
 
 const WIDE = { width: 1000, height: 800 };
-
-async function loggedIn(page: Page, id: Identity): Promise<void> {
-  await openToConsole(page);
-  await loginFromConsole(page, id, true);
-}
 
 function tile(page: Page, name: string) {
   return page.locator('.velm-dialog-tile').filter({ hasText: name });
@@ -35,11 +30,11 @@ test('find a person by nickname, add them, and watch their presence live', async
 }) => {
   const [a, b] = await Promise.all([registerViaApi(server.url), registerViaApi(server.url)]);
   await page.setViewportSize(WIDE);
-  await loggedIn(page, a);
+  await openLoggedIn(page, a);
   await expect(page.getByText('No dialogs yet')).toBeVisible();
 
   const bob = await newUser();
-  await loggedIn(bob.page, b);
+  await openLoggedIn(bob.page, b);
 
   await page.getByRole('button', { name: 'New chat / Find user' }).click();
   const sheet = page.locator('ion-modal.velm-find-user-sheet');
@@ -66,7 +61,7 @@ test('find a person by nickname, add them, and watch their presence live', async
 
 test('a local name stays on this device across reloads', async ({ page, server, newUser }) => {
   const [a, b] = await Promise.all([registerViaApi(server.url), registerViaApi(server.url)]);
-  await loggedIn(page, a);
+  await openLoggedIn(page, a);
   await page.getByRole('button', { name: 'New chat / Find user' }).click();
   const sheet = page.locator('ion-modal.velm-find-user-sheet');
   await sheet.getByLabel('Nickname').fill(b.nickname);
@@ -87,7 +82,7 @@ test('a local name stays on this device across reloads', async ({ page, server, 
 
   // Only this device knows the name: another browser of the same person sees the nickname.
   const other = await newUser();
-  await loggedIn(other.page, a);
+  await openLoggedIn(other.page, a);
   await expect(tile(other.page, b.nickname)).toBeVisible();
   await expect(other.page.getByText('Night Owl from t')).toHaveCount(0);
 });
@@ -95,7 +90,7 @@ test('a local name stays on this device across reloads', async ({ page, server, 
 test('block and unblock someone who wrote', async ({ page, server }) => {
   const [a, b] = await Promise.all([registerViaApi(server.url), registerViaApi(server.url)]);
   await countMessage(server.url, b, a);
-  await loggedIn(page, a);
+  await openLoggedIn(page, a);
   await expect(page.getByText('NOT IN CONTACTS')).toBeVisible();
 
   await tile(page, b.nickname).getByRole('button', { name: 'Block' }).click();
@@ -118,7 +113,7 @@ for (const { width, wide } of [
   }) => {
     const a = await registerViaApi(server.url);
     await page.setViewportSize({ width, height: 800 });
-    await loggedIn(page, a);
+    await openLoggedIn(page, a);
     await expect(page.getByText('No dialogs yet')).toBeVisible();
     await expect(page.getByText('Select a chat')).toHaveCount(wide ? 1 : 0);
   });

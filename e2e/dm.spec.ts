@@ -6,8 +6,7 @@ import {
   addContactViaApi,
   apiSession,
   expectPath,
-  loginFromConsole,
-  openToConsole,
+  openLoggedIn,
   registerViaApi,
   type Identity,
 } from './helpers';
@@ -16,8 +15,7 @@ const WIDE = { width: 1000, height: 800 };
 
 async function openChat(page: Page, me: Identity, peer: Identity): Promise<void> {
   await page.setViewportSize(WIDE);
-  await openToConsole(page);
-  await loginFromConsole(page, me, true);
+  await openLoggedIn(page, me);
   await page
     .locator('.velm-dialog-tile')
     .filter({ hasText: peer.nickname })
@@ -180,8 +178,7 @@ test('a message to a closed conversation raises the badges; opening it clears th
 }) => {
   const [a, b] = await pair(server.url);
   await page.setViewportSize(WIDE);
-  await openToConsole(page);
-  await loginFromConsole(page, a, true);
+  await openLoggedIn(page, a);
   const bob = await newUser();
   await openChat(bob.page, b, a);
 

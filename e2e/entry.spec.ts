@@ -2,6 +2,7 @@ import { test, expect } from './fixtures';
 import {
   dumpBrowserStorage,
   expectPath,
+  openLoggedIn,
   loginFromConsole,
   openToConsole,
   registerViaApi,
@@ -70,8 +71,7 @@ test.describe('login', () => {
     server,
   }) => {
     const id = await registerViaApi(server.url);
-    await openToConsole(page);
-    await loginFromConsole(page, id, true);
+    await openLoggedIn(page, id);
     await page.reload();
     await expectPath(page, '/main');
     await expect(page.getByText(id.nickname)).toBeVisible();
@@ -110,8 +110,7 @@ test.describe('login', () => {
     server,
   }) => {
     const id = await registerViaApi(server.url);
-    await openToConsole(page);
-    await loginFromConsole(page, id, true);
+    await openLoggedIn(page, id);
 
     await server.fault({ path: '/auth_login', delayMs: 8_000, times: 1 });
     const started = Date.now();
@@ -125,8 +124,7 @@ test.describe('login', () => {
 
   test('an unreachable server ends on the console', async ({ page, server }) => {
     const id = await registerViaApi(server.url);
-    await openToConsole(page);
-    await loginFromConsole(page, id, true);
+    await openLoggedIn(page, id);
     await page.route('**/auth_login', (route) => route.abort('connectionrefused'));
     await page.reload();
     await expectPath(page, '/console');
@@ -134,8 +132,7 @@ test.describe('login', () => {
 
   test('logout lands on the console and Back cannot return to main', async ({ page, server }) => {
     const id = await registerViaApi(server.url);
-    await openToConsole(page);
-    await loginFromConsole(page, id, true);
+    await openLoggedIn(page, id);
     await page.getByRole('button', { name: 'Log out' }).click();
     await expectPath(page, '/console');
     await page.goBack().catch(() => undefined);
@@ -146,8 +143,7 @@ test.describe('login', () => {
 
   test('the seed phrase is never kept in clear in browser storage', async ({ page, server }) => {
     const id = await registerViaApi(server.url);
-    await openToConsole(page);
-    await loginFromConsole(page, id, true);
+    await openLoggedIn(page, id);
     await page.reload();
     await expectPath(page, '/main');
     const stored = await dumpBrowserStorage(page);

@@ -130,3 +130,9 @@ export async function addContactViaApi(baseUrl: string, a: Identity, b: Identity
   });
   if (!res.ok) throw new Error(`adding a contact answered ${res.status}`);
 }
+
+/** Opens the app and logs in from the console, remembered; ends on the main screen. */
+export async function openLoggedIn(page: Page, id: { userId: string; seedPhrase: string }) {
+  await openToConsole(page);
+  await loginFromConsole(page, id, true);
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { expectPath, loginFromConsole, openToConsole, registerViaApi } from './helpers';
+import { expectPath, openLoggedIn, openToConsole, registerViaApi } from './helpers';
 
 /** Records, in page time, when the cold splash first shows and each arrival on "/main". */
 const recordTimeline = (): void => {
@@ -48,8 +48,7 @@ test('the cold-start splash stays at least 0.9 s although the login answers at o
   server,
 }) => {
   const id = await registerViaApi(server.url);
-  await openToConsole(page);
-  await loginFromConsole(page, id, true);
+  await openLoggedIn(page, id);
   await forgetFirstLaunch(page);
 
   await page.addInitScript(recordTimeline);
