@@ -15,6 +15,7 @@ step() {
 
 step typecheck npm run --silent typecheck
 step lint npm run --silent lint
+source scripts/ensure-services.sh
 step unit npx vitest run
 if source scripts/ensure-chromium.sh; then
   step build npm run --silent build
