@@ -63,6 +63,21 @@ interface Connection {
   readonly user: CurrentUser;
   /** Emits made while the connection is not up, sent in order once it is. */
   readonly pending: OutgoingEvent[];
+  /**
+   * The joins that stand: the open conversation ("join_dm", until "leave_dm") and the last
+   * joined room. The server forgets them with the old connection, so each reconnection
+   * sends them again.
+   */
+  readonly joins: Map<JoinKind, OutgoingEvent>;
+}
+
+type JoinKind = 'dm' | 'room';
+
+/** Which standing join an emit sets or ends; null for other emits. */
+function joinKindOf(out: OutgoingEvent): JoinKind | null {
+  if (out.event === 'join_dm' || out.event === 'leave_dm') return 'dm';
+  if (out.event === 'join_room') return 'room';
+  return null;
 }
 
 interface IncomingHandler {
@@ -151,7 +166,7 @@ export class SocketService {
       this._baseUrl,
       realtimeSocketOptions(user, this._sessionCookie()),
     );
-    const connection: Connection = { socket, user, pending: [] };
+    const connection: Connection = { socket, user, pending: [], joins: new Map() };
     this._connection = connection;
     this._state.setState({ status: 'connecting', everConnected: false });
     socket.on('connect', () => {
@@ -179,10 +194,12 @@ export class SocketService {
 
   joinDm(otherUserId: string): void {
     this._send(joinDmEvent(otherUserId));
+    this._connection?.joins.set('dm', joinDmEvent(otherUserId));
   }
 
   leaveDm(): void {
     this._send(leaveDmEvent());
+    this._connection?.joins.delete('dm');
   }
 
   dmSend(
@@ -212,7 +229,9 @@ export class SocketService {
     const user = this._currentUser();
     if (user === null) return;
     const out = joinRoomEvent(user, room);
-    if (out !== null) this._send(out);
+    if (out === null) return;
+    this._send(out);
+    this._connection?.joins.set('room', out);
   }
 
   chatSendRoom(
@@ -240,6 +259,11 @@ export class SocketService {
     // addressed to the user's room, and would be lost if they arrived before it.
     const register = registerUserRoomEvent(connection.user);
     socket.emit(register.event, register.payload);
+    // A standing join goes again unless a held emit already sets or ends it.
+    const held = new Set(connection.pending.map(joinKindOf));
+    for (const [kind, join] of connection.joins) {
+      if (!held.has(kind)) socket.emit(join.event, join.payload);
+    }
     for (const out of connection.pending.splice(0)) socket.emit(out.event, out.payload);
     this._state.setState({ status: 'connected', everConnected: true });
     this._connected.publish(true);
