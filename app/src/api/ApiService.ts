@@ -19,11 +19,10 @@ import { parseDmHistoryPage, type DmHistoryPage } from '../dm/dmHistoryPage';
 import { parseDmThreadStatus, type DmThreadStatus } from '../dm/dmThreadStatus';
 import { parseUnreadBadges, UnreadBadgesSnapshot } from '../badges/unreadBadges';
 import { parseRoomsSeparated, RoomsSeparatedSnapshot } from '../rooms/roomsSnapshot';
+import { serverCouldNotComplete } from './userFacingError';
 import { cookiePair, decodeBody, headerValue, parseJson, parseJsonObject } from './responseBody';
 
 export type { AuthLoginResult, CurrentUser, RegistrationResult } from './accountModels';
-
-const CONTACTS_UNAVAILABLE = 'The server could not complete the request. Please try again later.';
 
 export type QueryParams = Record<string, string | number | boolean>;
 
@@ -131,7 +130,7 @@ export class ApiService {
     if (response.status === 401) return ContactsResponse.empty;
     // An error answer is not an account without contacts: read as one, it would blank the
     // list, the presence flags and the stored peer names until the next reload.
-    if (response.status >= 400) throw new Error(CONTACTS_UNAVAILABLE);
+    if (response.status >= 400) throw new Error(serverCouldNotComplete);
     return parseContactsResponse(response.json());
   }
 

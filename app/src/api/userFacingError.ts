@@ -12,6 +12,9 @@ const timedOut = 'The connection timed out. Please try again.';
 const checkConnection = 'Could not reach the server. Check your connection and try again.';
 const invalidResponse = 'Received an invalid response. Please try again.';
 const generic = 'Something went wrong. Please try again.';
+/** For a server that answered but could not do what was asked. */
+export const serverCouldNotComplete =
+  'The server could not complete the request. Please try again later.';
 
 function isDomError(error: unknown, name: string): boolean {
   return (
@@ -78,7 +81,7 @@ export function userFacingErrorFromString(text: string): string {
   }
   if (has('microphone')) return 'Microphone access is required.';
   if (has('register failed', 'login failed') && serverStatus.test(l)) {
-    return 'The server could not complete the request. Please try again later.';
+    return serverCouldNotComplete;
   }
   if (m.length > 120) return generic;
   if (m.includes('http://') || m.includes('https://')) return generic;

@@ -1,4 +1,5 @@
 import { ApiService } from '../api/ApiService';
+import { serverCouldNotComplete } from '../api/userFacingError';
 import type { Clock } from '../core/clock';
 import { systemClock, withTimeLimit } from '../core/clock';
 import type { CredentialStore } from './SecureStorageService';
@@ -77,11 +78,13 @@ export class AuthService {
     const result = await this.api.authLogin(typedId.toUpperCase(), seed);
     if (!result.ok) return result.error ?? 'Login failed';
     if (result.setCookie !== null) this.api.sessionCookie = result.setCookie;
+    // Without a user there is no realtime connection, so no login either; nothing is stored.
+    const user = await this.api.getCurrentUser();
+    if (user === null) return serverCouldNotComplete;
     // Stored trimmed but in the letter case typed: auto-login sends them unchanged, so
     // stray white space would make every later auto-login fail.
     await this.storage.saveCredentials(remember, seed, typedId);
-    const user = await this.api.getCurrentUser();
-    if (user !== null) this._currentUser.user = user;
+    this._currentUser.user = user;
     return null;
   }
 
