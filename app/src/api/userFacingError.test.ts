@@ -7,7 +7,7 @@ import {
   HttpTimeoutFailure,
   ResponseTypeFailure,
   SocketFailure,
-} from './httpFailures';
+} from '../core/httpFailures';
 import { userFacingErrorFromString, userFacingErrorMessage } from './userFacingError';
 
 const noNetwork = 'No network connection. Check Wi\u2011Fi or mobile data and try again.';

@@ -4,7 +4,7 @@ import {
   HttpClientFailure,
   HttpProtocolFailure,
   SocketFailure,
-} from './httpFailures';
+} from '../core/httpFailures';
 
 const noNetwork = 'No network connection. Check Wi\u2011Fi or mobile data and try again.';
 const cannotReach = 'Could not reach the server. Please try again.';

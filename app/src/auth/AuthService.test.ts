@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../api/ApiService';
-import { SocketFailure } from '../api/httpFailures';
+import { SocketFailure } from '../core/httpFailures';
 import { ManualClock } from '../core/manualClock';
 import { FakeHttp, jsonResponse, textResponse } from '../platform/fake/FakeHttp';
 import type { FakeReply } from '../platform/fake/FakeHttp';

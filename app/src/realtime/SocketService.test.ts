@@ -160,8 +160,10 @@ describe('SocketService emits', () => {
     socket.drop();
     socket.accept();
 
-    const names = (sent: SentEvent) =>
-      [sent.event, sent.payload.other_user_id ?? sent.payload.room ?? ''].join(' ').trim();
+    const names = (sent: SentEvent) => {
+      const target = sent.payload.other_user_id ?? sent.payload.room;
+      return typeof target === 'string' ? `${sent.event} ${target}` : sent.event;
+    };
     const once = ['register_user_room', ...after];
     // Held emits go once; the standing joins go on every later reconnection too.
     const standing = after.filter((name) => name.startsWith('join_'));

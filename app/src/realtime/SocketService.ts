@@ -1,10 +1,9 @@
 import { io } from 'socket.io-client';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { CurrentUser } from '../api/accountModels';
-import { AuthService } from '../auth/AuthService';
-import { CurrentUserProvider } from '../auth/CurrentUserProvider';
-import { systemClock, type Clock } from '../core/clock';
+import type { Clock } from '../core/clock';
 import type { JsonObject } from '../core/json';
+import { Slot } from '../core/slot';
 import { BroadcastStream, type EventStream } from './BroadcastStream';
 import {
   chatSendRoomEvent,
@@ -94,23 +93,11 @@ const noConnection: ConnectionState = { status: 'disconnected', everConnected: f
  * reconnections.
  */
 export class SocketService {
-  private static _instance: SocketService | null = null;
+  static readonly slot = new Slot<SocketService>('SocketService');
 
+  /** The logged-in session's connection; there is none between sessions. */
   static get instance(): SocketService {
-    if (SocketService._instance === null) {
-      const auth = AuthService.instance;
-      const service = new SocketService({
-        baseUrl: auth.api.url(''),
-        currentUser: () => CurrentUserProvider.instance.user,
-        sessionCookie: () => auth.api.sessionCookie,
-        clock: systemClock,
-      });
-      auth.setLogoutStep('realtime', () => {
-        service.disconnect();
-      });
-      SocketService._instance = service;
-    }
-    return SocketService._instance;
+    return SocketService.slot.get();
   }
 
   private readonly _incoming: IncomingHandler[] = [];

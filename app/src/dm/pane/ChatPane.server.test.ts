@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../api/ApiService';
+import { DmApi } from '../dmApi';
 import { systemClock } from '../../core/clock';
 import { DmCryptoService } from '../../crypto/dmCryptoService';
 import { FakeClipboard, FakeFiles, FakeUrlOpener } from '../../platform/fake/fakePlatform';
@@ -58,7 +59,7 @@ type Person = Awaited<ReturnType<typeof person>>;
 function openPane(me: Person, peer: Person): ChatPane {
   const pane = new ChatPane({
     peerUserId: peer.login.user.userId,
-    api: me.api,
+    api: new DmApi(me.api),
     channel: me.socket,
     currentUser: () => me.login.user,
     cache: DmHistoryCache,

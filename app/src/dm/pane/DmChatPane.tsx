@@ -1,7 +1,6 @@
 import { IonAlert, IonButton, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, type JSX } from 'react';
 import type { VirtuosoHandle } from 'react-virtuoso';
-import type { ApiService } from '../../api/ApiService';
 import { CurrentUserProvider } from '../../auth/CurrentUserProvider';
 import { systemClock } from '../../core/clock';
 import { useController } from '../../core/useController';
@@ -11,7 +10,7 @@ import { SocketService } from '../../realtime/SocketService';
 import { AppSnackBar } from '../../ui/AppSnackBar';
 import { DmHistoryCache } from '../dmHistoryCache';
 import { ChatPane } from './ChatPane';
-import type { ChatScroller } from './chatPaneDeps';
+import type { ChatScroller, DmHistoryApi } from './chatPaneDeps';
 import { ChatTitleBar } from './ChatTitleBar';
 import { ComposeBar } from './ComposeBar';
 import { useKeyboardFollow } from './keyboardFollow';
@@ -25,8 +24,8 @@ const NEAR_BOTTOM_PX = 80;
 const REPLY_BAR_CHARS = 60;
 
 export interface DmChatPaneProps {
-  /** The logged-in session's API client. */
-  api: ApiService;
+  /** The logged-in session's direct-message endpoints. */
+  api: DmHistoryApi;
   peer: { userId: string; username: string };
   /** The peer's display label (local name or nickname). */
   title: string;

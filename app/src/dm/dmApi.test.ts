@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ApiService } from '../api/ApiService';
 import { FakeHttp, jsonResponse, textResponse } from '../platform/fake/FakeHttp';
+import { DmApi } from './dmApi';
 
 const base = 'https://velm.test';
 
 function setup() {
   const http = new FakeHttp();
-  const api = new ApiService({ http, baseUrl: base });
-  api.sessionCookie = 's=1';
-  return { http, api };
+  const transport = new ApiService({ http, baseUrl: base });
+  transport.sessionCookie = 's=1';
+  return { http, api: new DmApi(transport) };
 }
 
 function query(http: FakeHttp, path: string): Record<string, string> {
