@@ -1,13 +1,8 @@
 import { IonButton } from '@ionic/react';
 import { useMemo, type JSX, type Ref } from 'react';
 import { Virtuoso, type Components, type VirtuosoHandle } from 'react-virtuoso';
-import type { CurrentUser } from '../../auth/CurrentUserProvider';
-import type { DmMessage } from '../dmMessage';
-import { offersOlderMessages, type ChatPane, type ChatPaneState } from './ChatPane';
-import { MessageRow, type QuotedMessage } from './MessageRow';
-import { cutText, displayText, isOwnMessage, senderLabel, type PeerIdentity } from './messageText';
-
-const QUOTE_CHARS = 80;
+import type { ConversationRow } from './conversationRow';
+import { MessageRow, type RowActions } from './MessageRow';
 
 interface ListContext {
   readonly offersOlder: boolean;
@@ -27,13 +22,19 @@ function LoadOlderRow(props: { context: ListContext }): JSX.Element | null {
   );
 }
 
-const listComponents: Components<DmMessage, ListContext> = { Header: LoadOlderRow };
-
-export interface MessageListProps {
-  pane: ChatPane;
-  state: ChatPaneState;
-  me: CurrentUser | null;
-  peer: PeerIdentity;
+export interface MessageListProps<M extends { readonly id: string }> {
+  /** The conversation's messages, oldest first. */
+  items: readonly M[];
+  /** The row of a message; asked only for the rows in view. */
+  rowOf: (item: M) => ConversationRow;
+  /** The list index of `items[0]`; it drops as older messages are put in front. */
+  firstItemIndex: number;
+  offersOlder: boolean;
+  loadingOlder: boolean;
+  onLoadOlder: () => void;
+  justActedId: string | null;
+  /** Stable for the conversation's lifetime, so rows that show nothing new stay as they are. */
+  actions: RowActions;
   ref: Ref<VirtuosoHandle>;
   /** Receives the scrolling element once the list has one. */
   onScroller: (element: HTMLElement | Window | null) => void;
@@ -46,64 +47,34 @@ export interface MessageListProps {
 
 const followWhenAtBottom = (atBottom: boolean): 'auto' | false => (atBottom ? 'auto' : false);
 
-/** The conversation, virtualized; it opens at its newest message. */
-export function MessageList({
-  pane,
-  state,
-  me,
-  peer,
+/** A conversation, virtualized; it opens at its newest message. */
+export function MessageList<M extends { readonly id: string }>({
+  items,
+  rowOf,
+  firstItemIndex,
+  offersOlder,
+  loadingOlder,
+  onLoadOlder,
+  justActedId,
+  actions,
   ref,
   onScroller,
   onAtBottomChange,
   onHeightChange,
   nearBottomPx,
-}: MessageListProps): JSX.Element {
-  const { messages, decryptedById } = state;
-  const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
-  // Stable for the pane's lifetime, so rows that show nothing new are not rendered again.
-  const actions = useMemo(
-    () => ({
-      onCopy: (m: DmMessage) => {
-        void pane.copyMessageText(m);
-      },
-      onReply: (m: DmMessage) => {
-        pane.setReplyTo(m);
-      },
-      onAskDelete: (m: DmMessage) => {
-        pane.askDelete(m);
-      },
-      onOpenLink: (link: string) => {
-        pane.openLink(link);
-      },
-    }),
-    [pane],
-  );
-  const context: ListContext = {
-    offersOlder: offersOlderMessages(state),
-    loadingOlder: state.loadingOlder,
-    loadOlder: () => {
-      void pane.loadOlderMessages();
-    },
-  };
-
-  const quoteOf = (message: DmMessage): QuotedMessage | null => {
-    const answered = message.replyToId === null ? undefined : byId.get(message.replyToId);
-    if (answered === undefined) return null;
-    return {
-      sender: senderLabel(answered, me, peer),
-      text: cutText(displayText(answered, decryptedById), QUOTE_CHARS),
-    };
-  };
+}: MessageListProps<M>): JSX.Element {
+  const components = useMemo<Components<M, ListContext>>(() => ({ Header: LoadOlderRow }), []);
+  const context: ListContext = { offersOlder, loadingOlder, loadOlder: onLoadOlder };
 
   return (
-    <Virtuoso<DmMessage, ListContext>
+    <Virtuoso<M, ListContext>
       ref={ref}
       scrollerRef={onScroller}
       className="velm-chat-list"
-      data={messages}
+      data={items}
       context={context}
-      components={listComponents}
-      firstItemIndex={state.firstItemIndex}
+      components={components}
+      firstItemIndex={firstItemIndex}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       // The list keeps following new rows while it is at its end, also while rows that
       // arrive in quick succession are still being measured.
@@ -111,17 +82,9 @@ export function MessageList({
       atBottomStateChange={onAtBottomChange}
       totalListHeightChanged={onHeightChange}
       followOutput={followWhenAtBottom}
-      computeItemKey={(_index, message) => `swipe_${message.id}`}
-      itemContent={(_index, message) => (
-        <MessageRow
-          message={message}
-          own={isOwnMessage(message, me)}
-          sender={senderLabel(message, me, peer)}
-          text={displayText(message, decryptedById)}
-          quote={quoteOf(message)}
-          justActed={state.justActedId === message.id}
-          {...actions}
-        />
+      computeItemKey={(_index, item) => `swipe_${item.id}`}
+      itemContent={(_index, item) => (
+        <MessageRow row={rowOf(item)} justActed={justActedId === item.id} actions={actions} />
       )}
     />
   );

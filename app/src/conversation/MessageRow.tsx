@@ -1,77 +1,85 @@
 import { memo, useRef, type JSX } from 'react';
-import type { DmMessage } from '../dmMessage';
+import { sameRow, type ConversationRow } from './conversationRow';
 import { LinkifiedText } from './LinkifiedText';
-import { isCopyable } from './messageText';
 import { CheckIcon, ClockIcon, CopyIcon, ReplyIcon } from './RowIcons';
 import { useLongPress, useSwipeToReply } from './rowGestures';
 
-export interface QuotedMessage {
-  readonly sender: string;
-  /** Already cut to its length. */
-  readonly text: string;
+/** What rows can do; a conversation kind leaves out what it does not offer. Stable per list. */
+export interface RowActions {
+  readonly onCopy?: (id: string) => void;
+  readonly onReply?: (id: string) => void;
+  readonly onAskDelete?: (id: string) => void;
+  readonly onRetry?: (id: string) => void;
+  readonly onOpenLink?: (link: string) => void;
 }
 
 export interface MessageRowProps {
-  message: DmMessage;
-  own: boolean;
-  sender: string;
-  text: string;
-  quote: QuotedMessage | null;
+  row: ConversationRow;
   justActed: boolean;
-  onCopy: (message: DmMessage) => void;
-  onReply: (message: DmMessage) => void;
-  onAskDelete: (message: DmMessage) => void;
-  onOpenLink: (link: string) => void;
+  actions: RowActions;
 }
 
 /** One message: its bubble, and the reply icon that a swipe reveals behind it. */
-function MessageRowView(props: MessageRowProps): JSX.Element {
-  const { message, own, text } = props;
+function MessageRowView({ row, justActed, actions }: MessageRowProps): JSX.Element {
   const bubble = useRef<HTMLDivElement>(null);
-  const canAct = !message.deleted;
-  const reply = canAct
-    ? () => {
-        props.onReply(message);
-      }
-    : null;
-  useSwipeToReply(bubble, reply);
-  const deletable = own && canAct && !message.isOptimistic;
-  const pressHandlers = useLongPress(
-    deletable
+  const { id, own, state } = row;
+  const canAct = state !== 'deleted';
+  const { onReply, onAskDelete, onCopy, onRetry } = actions;
+  const reply =
+    canAct && onReply !== undefined
       ? () => {
-          props.onAskDelete(message);
+          onReply(id);
+        }
+      : null;
+  useSwipeToReply(bubble, reply);
+  const pressHandlers = useLongPress(
+    own && state === 'sent' && onAskDelete !== undefined
+      ? () => {
+          onAskDelete(id);
         }
       : null,
   );
-  const copyable = canAct && !message.isPhoto && isCopyable(text);
+  const copy = canAct && row.copyable && onCopy !== undefined ? onCopy : null;
 
   return (
     <div
       className={`velm-chat-row ${own ? 'velm-chat-row-own' : 'velm-chat-row-peer'}`}
-      data-testid={`swipe_${message.id}`}
+      data-testid={`swipe_${id}`}
     >
-      {canAct && <ReplyIcon className="velm-chat-swipe-icon" />}
+      {reply !== null && <ReplyIcon className="velm-chat-swipe-icon" />}
       <div
         ref={bubble}
-        className={`velm-chat-bubble${copyable ? ' velm-chat-bubble-copyable' : ''}`}
+        className={`velm-chat-bubble${copy !== null ? ' velm-chat-bubble-copyable' : ''}`}
         tabIndex={0}
-        aria-label={`${props.sender}: ${text}`}
+        aria-label={`${row.sender}: ${row.text}`}
         {...pressHandlers}
       >
-        {props.quote !== null && (
+        {row.quote !== null && (
           <div className="velm-chat-quote">
-            <div className="velm-chat-sender">{props.quote.sender}</div>
-            <div className="velm-chat-quote-text">{props.quote.text}</div>
+            <div className="velm-chat-sender">{row.quote.sender}</div>
+            <div className="velm-chat-quote-text">{row.quote.text}</div>
           </div>
         )}
-        <div className="velm-chat-sender">{props.sender}</div>
+        <div className="velm-chat-sender">{row.sender}</div>
         <div className="velm-chat-body">
-          <LinkifiedText text={text} onOpenLink={props.onOpenLink} />
+          <LinkifiedText text={row.text} onOpenLink={actions.onOpenLink} />
         </div>
         <div className="velm-chat-footer">
-          {message.isOptimistic && <ClockIcon className="velm-chat-sending" label="Sending" />}
-          <span>{message.time}</span>
+          {state === 'sending' && <ClockIcon className="velm-chat-sending" label="Sending" />}
+          {state === 'failed' && <span className="velm-chat-failed">Not sent</span>}
+          <span>{row.time}</span>
         </div>
+        {state === 'failed' && onRetry !== undefined && (
+          <button
+            type="button"
+            className="velm-chat-retry"
+            onClick={() => {
+              onRetry(id);
+            }}
+          >
+            Retry
+          </button>
+        )}
         <div className="velm-chat-actions">
           {reply !== null && (
             <button
@@ -83,16 +91,16 @@ function MessageRowView(props: MessageRowProps): JSX.Element {
               <ReplyIcon />
             </button>
           )}
-          {copyable && (
+          {copy !== null && (
             <button
               type="button"
               className="velm-chat-action"
-              aria-label={props.justActed ? 'Copied' : 'Copy'}
+              aria-label={justActed ? 'Copied' : 'Copy'}
               onClick={() => {
-                props.onCopy(message);
+                copy(id);
               }}
             >
-              {props.justActed ? <CheckIcon /> : <CopyIcon />}
+              {justActed ? <CheckIcon /> : <CopyIcon />}
             </button>
           )}
         </div>
@@ -101,24 +109,9 @@ function MessageRowView(props: MessageRowProps): JSX.Element {
   );
 }
 
-function sameQuote(a: QuotedMessage | null, b: QuotedMessage | null): boolean {
-  return a === b || (a !== null && b !== null && a.sender === b.sender && a.text === b.text);
-}
-
-/** The list builds each quote afresh, so quotes compare by content and the rest by identity. */
+/** The list builds rows afresh, so they compare by what they show; the actions by identity. */
 function sameRowProps(a: MessageRowProps, b: MessageRowProps): boolean {
-  return (
-    a.message === b.message &&
-    a.own === b.own &&
-    a.sender === b.sender &&
-    a.text === b.text &&
-    sameQuote(a.quote, b.quote) &&
-    a.justActed === b.justActed &&
-    a.onCopy === b.onCopy &&
-    a.onReply === b.onReply &&
-    a.onAskDelete === b.onAskDelete &&
-    a.onOpenLink === b.onOpenLink
-  );
+  return sameRow(a.row, b.row) && a.justActed === b.justActed && a.actions === b.actions;
 }
 
 /** Rows render again only when what they show changes, not when a message is added. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SocketFailure } from '../../api/httpFailures';
 import { DmMessage } from '../dmMessage';
-import { offersOlderMessages } from './ChatPane';
+import { offersOlderMessages } from './DmConversationController';
 import { displayText } from './messageText';
 import { localMessageTime } from './optimisticMessage';
 import {
@@ -16,10 +16,10 @@ import {
   page,
   plainThread,
   serverMessage,
-  type ChatPaneHarness,
-} from './testing/chatPaneHarness';
+  type DmConversationHarness,
+} from './testing/dmConversationHarness';
 
-function textOf(h: ChatPaneHarness, id: string): string {
+function textOf(h: DmConversationHarness, id: string): string {
   const { messages, decryptedById } = h.pane.getState();
   const message = messages.find((m) => m.id === id);
   if (message === undefined) throw new Error(`${id} is not held`);
@@ -164,7 +164,7 @@ describe('sending', () => {
   it('shows an optimistic copy and sends plain text with nickname and reply', async () => {
     const h = createHarness();
     await h.open({ firstPage: page([serverMessage('p1', 0)]) });
-    h.pane.setReplyTo(h.pane.getState().messages[0] as DmMessage);
+    h.pane.setReplyTo('p1');
     h.clock.now = () => T0 + 5_123;
     await h.send('  hi there  ');
     const copy = h.pane.getState().messages.at(-1);
@@ -228,6 +228,7 @@ describe('sending', () => {
     const h = createHarness();
     await h.open({});
     h.channel.dmError.publish('Exception: Recipient blocked you');
+    await h.settle();
     expect(h.pane.getState().errorText).toBe('Recipient blocked you');
     await h.send('again');
     expect(h.pane.getState().errorText).toBeNull();
@@ -556,14 +557,14 @@ describe('deletion', () => {
     await h.open({ firstPage: page([own, theirs]) });
     await h.send('not yet confirmed');
     const copy = h.pane.getState().messages.at(-1) as DmMessage;
-    for (const refused of [theirs, copy, own.copyWith({ deleted: true })]) {
+    for (const refused of [theirs.id, copy.id, 'not-held']) {
       h.pane.askDelete(refused);
       expect(h.pane.getState().pendingDelete).toBeNull();
     }
-    h.pane.askDelete(own);
+    h.pane.askDelete(own.id);
     h.pane.cancelDelete();
     expect(h.channel.named('dm_delete')).toEqual([]);
-    h.pane.askDelete(own);
+    h.pane.askDelete(own.id);
     h.pane.confirmDelete();
     expect(h.channel.named('dm_delete')).toEqual([['dm_delete', 'own1', THREAD]]);
     // The row waits for the server's update.
@@ -576,7 +577,7 @@ describe('message actions', () => {
     const h = createHarness();
     const message = serverMessage('p1', 0, { message: 'copy me' });
     await h.open({ firstPage: page([message]) });
-    await h.pane.copyMessageText(message);
+    await h.pane.copyMessageText(message.id);
     expect(h.clipboard.text).toBe('copy me');
     expect(h.pane.getState().justActedId).toBe('p1');
     expect(h.snacks.map((s) => s.text)).toEqual(['Copied']);
@@ -590,7 +591,7 @@ describe('message actions', () => {
     const h = createHarness();
     const sealed = await encryptedMessage('e1', 0, 'hidden');
     await h.open({ status: { isEncrypted: true, keyHex: '' }, firstPage: page([sealed]) });
-    await h.pane.copyMessageText(sealed);
+    await h.pane.copyMessageText(sealed.id);
     expect(h.clipboard.text).toBeNull();
     expect(h.snacks).toEqual([]);
   });
@@ -600,7 +601,7 @@ describe('message actions', () => {
     const message = serverMessage('p1', 0);
     await h.open({ firstPage: page([message]) });
     h.clipboard.writeText = () => Promise.reject(new Error('Write permission denied'));
-    await h.pane.copyMessageText(message);
+    await h.pane.copyMessageText(message.id);
     expect(h.pane.getState().justActedId).toBeNull();
     expect(h.snacks.map((s) => s.text)).toEqual([
       'Permission was denied. Enable it in Settings and try again.',
@@ -622,10 +623,12 @@ describe('message actions', () => {
     const h = createHarness();
     const message = serverMessage('p1', 0);
     await h.open({ firstPage: page([message]) });
-    h.pane.setReplyTo(message.copyWith({ deleted: true }));
-    expect(h.pane.getState().replyTo).toBeNull();
-    h.pane.setReplyTo(message);
+    h.pane.setReplyTo(message.id);
     h.pane.clearReplyTo();
+    expect(h.pane.getState().replyTo).toBeNull();
+    h.channel.dmMessageUpdated.publish({ thread_id: THREAD, message_id: 'p1', deleted: true });
+    await h.settle();
+    h.pane.setReplyTo(message.id);
     expect(h.pane.getState().replyTo).toBeNull();
   });
 });

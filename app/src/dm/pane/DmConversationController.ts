@@ -1,81 +1,55 @@
 import { userFacingErrorFromString, userFacingErrorMessage } from '../../api/userFacingError';
+import {
+  ConversationController,
+  initialConversationState,
+  offersOlderMessages,
+  type ConversationState,
+} from '../../conversation/conversationController';
+import { DecryptionQueue } from '../../conversation/decryptionQueue';
+import {
+  copiesLast,
+  inSendingOrder,
+  mergePage,
+  notHeld,
+  removeById,
+  replaceById,
+  sortByTime,
+} from '../../conversation/timeline';
 import type { Cancel } from '../../core/clock';
-import { Controller } from '../../core/controller';
 import type { JsonObject } from '../../core/json';
-import { SnackKinds } from '../../ui/AppSnackBar';
 import type { DmHistoryPage } from '../dmHistoryPage';
 import { DmMessage } from '../dmMessage';
 import { getThreadId } from '../dmThreadId';
-import { openUrlTarget } from '../links';
 import {
   dedupeOwnOptimisticVsServerOnMerge,
   indexOfOwnOptimisticPendingFor,
 } from '../optimisticMatching';
-import type { ChatPaneDeps, ChatScroller } from './chatPaneDeps';
+import type { DmConversationDeps } from './dmConversationDeps';
 import { displayText, isCopyable, isOwnMessage } from './messageText';
 import { optimisticMessage } from './optimisticMessage';
 
 /** Whether the thread's encryption is known yet; nothing is sent before it is. */
 export type ThreadStatusPhase = 'loading' | 'ready' | 'failed';
 
-export interface ChatPaneState {
-  /** Oldest first. */
-  readonly messages: readonly DmMessage[];
-  /** The server's count for the conversation; null until a page or the cache gives one. */
-  readonly serverTotal: number | null;
-  readonly loadingHistory: boolean;
-  readonly loadingOlder: boolean;
+export interface DmConversationState extends ConversationState<DmMessage> {
   readonly threadStatus: ThreadStatusPhase;
   /** Null for a plain thread; "" when the thread is encrypted but came without a key. */
   readonly threadKeyHex: string | null;
-  readonly decryptedById: ReadonlyMap<string, string>;
-  readonly errorText: string | null;
-  readonly replyTo: DmMessage | null;
-  /** The message whose text was just copied; its icon shows a check mark meanwhile. */
-  readonly justActedId: string | null;
-  /** The compose field's text. */
-  readonly draft: string;
   /** The own message whose deletion waits for the user's confirmation. */
   readonly pendingDelete: DmMessage | null;
-  /** The list index of `messages[0]`; it drops as older messages are put in front. */
-  readonly firstItemIndex: number;
 }
 
-/** "Load older messages" is offered while the server is known to hold more than is shown. */
-export function offersOlderMessages(state: ChatPaneState): boolean {
-  return state.serverTotal !== null && state.messages.length < state.serverTotal;
-}
+export { offersOlderMessages };
 
-/** Messages decrypted before the list is shown; older ones follow in the background. */
-const VISIBLE_DECRYPT_WINDOW = 60;
-const DECRYPT_BATCH = 100;
 const PERSIST_DELAY_MS = 450;
-const JUST_ACTED_MS = 500;
-const FIRST_ITEM_INDEX = 1_000_000;
 
-type Settled<T> = { ok: true; value: T } | { ok: false };
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
 function settled<T>(work: Promise<T>): Promise<Settled<T>> {
   return work.then(
     (value) => ({ ok: true, value }) as const,
-    () => ({ ok: false }) as const,
+    (error: unknown) => ({ ok: false, error }) as const,
   );
-}
-
-/** Oldest first, by the time texts compared as plain text. */
-function sortByTime(messages: readonly DmMessage[]): DmMessage[] {
-  return [...messages].sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
-}
-
-/**
- * Copies still held after a merge were sent after the server made the page, so they go after
- * its messages. Sorting them in by their local time text would misplace them whenever the
- * server writes its times in another form or zone.
- */
-function pendingCopiesLast(messages: readonly DmMessage[]): readonly DmMessage[] {
-  const copies = messages.filter((m) => m.isOptimistic);
-  if (copies.length === 0) return messages;
-  return [...messages.filter((m) => !m.isOptimistic), ...copies];
 }
 
 /** A text that travels encrypted and has what it takes to be opened. Photos have their own path. */
@@ -88,17 +62,16 @@ function isDecryptableText(message: DmMessage): boolean {
   );
 }
 
-interface LiveEvent {
-  readonly kind: 'new' | 'update';
-  readonly payload: JsonObject;
-}
+type LiveEvent =
+  | { readonly kind: 'new' | 'update'; readonly payload: JsonObject }
+  | { readonly kind: 'refused'; readonly text: string };
 
 type LiveChange =
   | { readonly kind: 'new'; readonly threadId: string; readonly message: DmMessage }
   | { readonly kind: 'deleted'; readonly threadId: string; readonly messageId: string };
 
-/** What a live event changes; null for one that changes nothing or is malformed. */
-function liveChangeOf({ kind, payload }: LiveEvent): LiveChange | null {
+/** What a message event changes; null for one that changes nothing or is malformed. */
+function liveChangeOf(kind: 'new' | 'update', payload: JsonObject): LiveChange | null {
   const threadId = payload.thread_id;
   if (typeof threadId !== 'string') return null;
   if (kind === 'new') return { kind, threadId, message: DmMessage.fromJson(payload) };
@@ -107,61 +80,62 @@ function liveChangeOf({ kind, payload }: LiveEvent): LiveChange | null {
   return { kind: 'deleted', threadId, messageId };
 }
 
-const detachedScroller: ChatScroller = {
-  isNearBottom: () => true,
-  scrollToEnd: () => undefined,
-  jumpToBottom: () => undefined,
-};
-
-function yieldToMacrotask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+/**
+ * A request on the channel whose answer (an echo, an update or "dm_error") is still due. The
+ * server answers a connection's requests in the order they were made, so the oldest one
+ * outstanding is the one a refusal is about.
+ */
+type Outstanding =
+  | { readonly kind: 'send'; readonly copyId: string | null }
+  | { readonly kind: 'delete'; readonly messageId: string };
 
 /**
- * One direct-message conversation while it is shown: the history from the cache and the
- * server, live messages and deletions, sending with optimistic copies, and the cache
- * writes that keep the next opening fast.
+ * One direct-message conversation while it is shown (the `ChatPane` of the conversation's
+ * description): the thread key, the history from the cache and the server, live messages
+ * and deletions, sending with optimistic copies, marking read, and the cache writes that
+ * keep the next opening fast. The list, rows and compose bar are the shared conversation
+ * views; this controller keeps what is the direct message's own.
  */
-export class ChatPane extends Controller<ChatPaneState> {
-  private readonly _deps: ChatPaneDeps;
-  private readonly _yield: () => Promise<void>;
-  private _scroller: ChatScroller = detachedScroller;
+export class DmConversationController extends ConversationController<
+  DmMessage,
+  DmConversationState
+> {
+  private readonly _deps: DmConversationDeps;
+  private readonly _decryption: DecryptionQueue<DmMessage>;
   private _olderOffset = 0;
   /** Whether the held list includes the cached or the server's history; until then a write would lose it. */
   private _historyReady = false;
   private _cancelPersist: Cancel | null = null;
-  /** Texts handed to a decryption pass, running or queued; a failed one is free again after it. */
-  private readonly _decrypting = new Set<string>();
   /** Channel events are handled one after another, in arrival order. */
   private _events: Promise<void> = Promise.resolve();
   /** Sends go out in the order they were made, whatever encryption takes. */
   private _outgoing: Promise<void> = Promise.resolve();
+  private readonly _outstanding: Outstanding[] = [];
   private _lastOptimisticMs = -Infinity;
   /** Live events waiting for their batch. */
   private readonly _live: LiveEvent[] = [];
   private _firstLoad: Promise<void> = Promise.resolve();
 
-  constructor(deps: ChatPaneDeps) {
+  constructor(deps: DmConversationDeps) {
     super(
       {
-        messages: [],
-        serverTotal: null,
-        loadingHistory: true,
-        loadingOlder: false,
+        ...initialConversationState<DmMessage>(),
         threadStatus: 'loading',
         threadKeyHex: null,
-        decryptedById: new Map(),
-        errorText: null,
-        replyTo: null,
-        justActedId: null,
-        draft: '',
         pendingDelete: null,
-        firstItemIndex: FIRST_ITEM_INDEX,
       },
-      deps.clock,
+      deps,
     );
     this._deps = deps;
-    this._yield = deps.yieldToEventLoop ?? yieldToMacrotask;
+    this._decryption = new DecryptionQueue<DmMessage>({
+      decryptable: isDecryptableText,
+      decrypt: (keyHex, m) => deps.crypto.decrypt(keyHex, m.ciphertextBytes, m.ivBytes),
+      yieldToEventLoop: this.yieldToEventLoop,
+      stillWanted: (keyHex) => !this.gone() && this.getState().threadKeyHex === keyHex,
+      onTexts: (texts) => {
+        this.setShared({ decryptedById: texts });
+      },
+    });
   }
 
   override start(): void {
@@ -183,7 +157,8 @@ export class ChatPane extends Controller<ChatPaneState> {
     );
     this.own(
       channel.dmError.subscribe((text) => {
-        this.setState({ errorText: userFacingErrorFromString(text) });
+        // In line with the echoes: a refusal is about the oldest request not answered yet.
+        this._queueLive({ kind: 'refused', text });
       }),
     );
     this.own(
@@ -208,62 +183,30 @@ export class ChatPane extends Controller<ChatPaneState> {
     void this._persistDmCache();
   }
 
-  /** The view's list; returns the detach function. */
-  attachScroller(scroller: ChatScroller): () => void {
-    this._scroller = scroller;
-    return () => {
-      if (this._scroller === scroller) this._scroller = detachedScroller;
-    };
-  }
-
-  setDraft(text: string): void {
-    this.setState({ draft: text });
-  }
-
-  setReplyTo(message: DmMessage): void {
-    if (!message.deleted) this.setState({ replyTo: message });
-  }
-
-  clearReplyTo(): void {
-    this.setState({ replyTo: null });
-  }
-
   /** Sends the compose field's text. */
   send(): void {
     const text = this.getState().draft.trim();
-    if (text === '' || this._gone() || this.getState().threadStatus !== 'ready') return;
+    if (text === '' || !this._canSend()) return;
     const replyToId = this.getState().replyTo?.id ?? null;
-    this.setState({ draft: '', errorText: null, replyTo: null });
+    this.setState({ draft: '', replyTo: null });
+    this._sendText(text, replyToId);
+  }
 
-    const me = this._deps.currentUser();
-    if (me !== null) {
-      const now = this.clock.now();
-      // Two sends within one millisecond must not share an identifier.
-      const idMs = Math.max(Math.trunc(now), this._lastOptimisticMs + 1);
-      this._lastOptimisticMs = idMs;
-      const copy = optimisticMessage({ idMs, nowMs: now, me, text, replyToId });
-      const nearBottom = this._scroller.isNearBottom();
-      this.setState({ messages: [...this.getState().messages, copy] });
-      if (nearBottom) this._scroller.scrollToEnd();
-    }
-
-    const keyHex = this.getState().threadKeyHex;
-    const myUsername = me?.username ?? null;
-    this._outgoing = this._outgoing.then(async () => {
-      // A text the user sent goes out even when the pane closes meanwhile.
-      const { channel, crypto, peerUserId } = this._deps;
-      const sealed = keyHex === null || keyHex === '' ? null : await crypto.encrypt(keyHex, text);
-      if (sealed === null) channel.dmSend(peerUserId, text, myUsername, replyToId);
-      else
-        channel.dmSendEncrypted(peerUserId, sealed.ciphertext, sealed.iv, myUsername, {
-          replyToId,
-        });
-    });
+  /** Sends a refused copy again, with its text and reply; the copy is shown once. */
+  retrySend(id: string): void {
+    const copy = this.held(id);
+    const { failedIds, messages } = this.getState();
+    if (copy === undefined || !failedIds.has(id) || !this._canSend()) return;
+    const failed = new Set(failedIds);
+    failed.delete(id);
+    this.setState({ messages: removeById(messages, id), failedIds: failed });
+    this._sendText(copy.message, copy.replyToId);
   }
 
   /** Asks to delete an own message that the server has confirmed and that is not deleted. */
-  askDelete(message: DmMessage): void {
-    if (message.isOptimistic || message.deleted) return;
+  askDelete(id: string): void {
+    const message = this.held(id);
+    if (message === undefined || message.isOptimistic || message.deleted) return;
     if (!isOwnMessage(message, this._deps.currentUser())) return;
     this.setState({ pendingDelete: message });
   }
@@ -277,44 +220,22 @@ export class ChatPane extends Controller<ChatPaneState> {
     const message = this.getState().pendingDelete;
     const me = this._deps.currentUser();
     this.setState({ pendingDelete: null });
-    if (message === null || me === null || this._gone()) return;
+    if (message === null || me === null || this.gone()) return;
     const threadId =
       message.threadId !== '' ? message.threadId : getThreadId(me.userId, this._deps.peerUserId);
+    this._outstanding.push({ kind: 'delete', messageId: message.id });
     this._deps.channel.dmDelete(message.id, threadId);
   }
 
-  async copyMessageText(message: DmMessage): Promise<void> {
-    const text = displayText(message, this.getState().decryptedById);
-    if (message.deleted || !isCopyable(text)) return;
-    try {
-      await this._deps.clipboard.writeText(text);
-    } catch (error) {
-      this._deps.showSnackBar(this, SnackKinds.error(userFacingErrorMessage(error)));
-      return;
-    }
-    if (this._gone()) return;
-    this.setState({ justActedId: message.id });
-    this._deps.showSnackBar(this, SnackKinds.confirmation('Copied'));
-    this.after(JUST_ACTED_MS, () => {
-      if (this.getState().justActedId === message.id) this.setState({ justActedId: null });
-    });
-  }
-
-  /** Opens a tapped link; one that is not a valid address does nothing. */
-  openLink(link: string): void {
-    const url = openUrlTarget(link);
-    if (url === null) return;
-    this._deps.urlOpener.openUrl(url).catch(() => undefined);
-  }
-
-  /** Asks the server again for the thread's encryption, and then for the newest page. */
+  /** Asks the server again for what failed: the thread's encryption, or the newest page. */
   retry(): void {
-    if (this.getState().threadStatus !== 'failed') return;
-    this.setState({ errorText: null });
+    if (!this.getState().retryable) return;
+    const statusFailed = this.getState().threadStatus === 'failed';
+    this.setState({ errorText: null, retryable: false });
     const page = settled(this._deps.api.getDmHistory(this._deps.peerUserId, 0));
     void (async () => {
-      await this._loadThreadStatus();
-      if (this._gone()) return;
+      if (statusFailed) await this._loadThreadStatus();
+      if (this.gone()) return;
       await this._applyServerPage(await page);
     })();
   }
@@ -323,12 +244,12 @@ export class ChatPane extends Controller<ChatPaneState> {
     if (this.getState().loadingOlder || !offersOlderMessages(this.getState())) return;
     this.setState({ loadingOlder: true });
     try {
-      const notHeld = (history: readonly DmMessage[], held: readonly DmMessage[]) => {
-        const ids = new Set(held.map((m) => m.id));
-        return sortByTime(history.filter((m) => !ids.has(m.id)));
+      const olderPage = async () => {
+        const page = await this._deps.api.getDmHistory(this._deps.peerUserId, this._olderOffset);
+        return { ...page, history: inSendingOrder(page.history) };
       };
-      let page = await this._deps.api.getDmHistory(this._deps.peerUserId, this._olderOffset);
-      if (this._gone()) return;
+      let page = await olderPage();
+      if (this.gone()) return;
       // Pages that bring only held messages (a long cache) are passed over in the same tap,
       // so the row never looks dead.
       while (
@@ -337,14 +258,13 @@ export class ChatPane extends Controller<ChatPaneState> {
         this._olderOffset + page.history.length < page.total
       ) {
         this._olderOffset += page.history.length;
-        page = await this._deps.api.getDmHistory(this._deps.peerUserId, this._olderOffset);
-        if (this._gone()) return;
+        page = await olderPage();
+        if (this.gone()) return;
       }
-      const { history } = page;
-      await this._decryptLoadedMessages(notHeld(history, this.getState().messages));
-      if (this._gone()) return;
+      await this._decryptHeld(notHeld(page.history, this.getState().messages));
+      if (this.gone()) return;
       const held = this.getState().messages;
-      const kept = notHeld(history, held);
+      const kept = notHeld(page.history, held);
       // Grow by what was new; a page of nothing new still moves on, or paging would stall.
       this._olderOffset += kept.length > 0 ? kept.length : page.history.length;
       this.setState({
@@ -359,9 +279,60 @@ export class ChatPane extends Controller<ChatPaneState> {
     }
   }
 
-  /** Read afresh after every wait (a plain property read would be narrowed across awaits). */
-  private _gone(): boolean {
-    return this.disposed;
+  protected override copyTextOf(message: DmMessage): string | null {
+    const text = displayText(message, this.getState().decryptedById);
+    return message.deleted || !isCopyable(text) ? null : text;
+  }
+
+  protected override canReplyTo(message: DmMessage): boolean {
+    return !message.deleted;
+  }
+
+  private _canSend(): boolean {
+    return !this.gone() && this.getState().threadStatus === 'ready';
+  }
+
+  private _sendText(text: string, replyToId: string | null): void {
+    // A refusal's line goes with the next send; a failure waiting for its retry stays.
+    if (!this.getState().retryable) this.setState({ errorText: null });
+    const me = this._deps.currentUser();
+    let copyId: string | null = null;
+    if (me !== null) {
+      const now = this.clock.now();
+      // Two sends within one millisecond must not share an identifier.
+      const idMs = Math.max(Math.trunc(now), this._lastOptimisticMs + 1);
+      this._lastOptimisticMs = idMs;
+      const copy = optimisticMessage({ idMs, nowMs: now, me, text, replyToId });
+      copyId = copy.id;
+      const nearBottom = this.scroller.isNearBottom();
+      this.setState({ messages: [...this.getState().messages, copy] });
+      if (nearBottom) this.scroller.scrollToEnd();
+    }
+
+    const keyHex = this.getState().threadKeyHex;
+    const myUsername = me?.username ?? null;
+    this._outgoing = this._outgoing.then(async () => {
+      // A text the user sent goes out even when the pane closes meanwhile.
+      const { channel, crypto, peerUserId } = this._deps;
+      const sealed = keyHex === null || keyHex === '' ? null : await crypto.encrypt(keyHex, text);
+      this._outstanding.push({ kind: 'send', copyId });
+      if (sealed === null) channel.dmSend(peerUserId, text, myUsername, replyToId);
+      else
+        channel.dmSendEncrypted(peerUserId, sealed.ciphertext, sealed.iv, myUsername, {
+          replyToId,
+        });
+    });
+  }
+
+  /** Forgets the sends whose copies are no longer held (confirmed by an echo or a page). */
+  private _settleOutstanding(messages: readonly DmMessage[]): void {
+    const held = new Set(messages.map((m) => m.id));
+    for (let i = this._outstanding.length - 1; i >= 0; i--) {
+      const entry = this._outstanding[i];
+      if (entry?.kind === 'send' && entry.copyId !== null && !held.has(entry.copyId)) {
+        this._outstanding.splice(i, 1);
+      }
+    }
   }
 
   private _myUserId(): string | null {
@@ -371,7 +342,7 @@ export class ChatPane extends Controller<ChatPaneState> {
 
   private _isThreadForContact(threadId: string): boolean {
     const me = this._myUserId();
-    return me !== null && threadId.includes(me) && threadId.includes(this._deps.peerUserId);
+    return me !== null && threadId === getThreadId(me, this._deps.peerUserId);
   }
 
   private _enqueue(work: () => Promise<void> | void): void {
@@ -383,13 +354,13 @@ export class ChatPane extends Controller<ChatPaneState> {
     const cached = cache.load(peerUserId);
     const firstPage = settled(api.getDmHistory(peerUserId, 0));
     await this._loadThreadStatus();
-    if (this._gone()) return;
+    if (this.gone()) return;
     const page = await cached;
-    if (this._gone()) return;
+    if (this.gone()) return;
     await this._mergeCachedPage(page);
     // The held history gets its frame before the server's page is merged and written.
-    if (page !== null) await this._yield();
-    if (this._gone()) return;
+    if (page !== null) await this.yieldToEventLoop();
+    if (this.gone()) return;
     await this._applyServerPage(await firstPage);
   }
 
@@ -397,17 +368,21 @@ export class ChatPane extends Controller<ChatPaneState> {
     this.setState({ threadStatus: 'loading' });
     try {
       const status = await this._deps.api.getDmThreadStatus(this._deps.peerUserId);
-      if (this._gone()) return;
+      if (this.gone()) return;
       this.setState({
         threadStatus: 'ready',
         threadKeyHex: status.isEncrypted ? (status.keyHex ?? '') : null,
       });
     } catch (error) {
-      // Without the status the history is still shown, with the reason and a retry.
-      this.setState({ threadStatus: 'failed', errorText: userFacingErrorMessage(error) });
+      // Without the status nothing is sent; the history is still shown, with the reason and a retry.
+      this.setState({
+        threadStatus: 'failed',
+        errorText: userFacingErrorMessage(error),
+        retryable: true,
+      });
       return;
     }
-    await this._decryptLoadedMessages(this.getState().messages);
+    await this._decryptHeld(this.getState().messages);
   }
 
   private async _mergeCachedPage(page: DmHistoryPage | null): Promise<void> {
@@ -415,8 +390,8 @@ export class ChatPane extends Controller<ChatPaneState> {
     // until the server's page is held.
     if (page === null || page.history.length === 0) return;
     const cached = sortByTime(page.history);
-    await this._decryptLoadedMessages(cached);
-    if (this._gone()) return;
+    await this._decryptHeld(cached);
+    if (this.gone()) return;
     // Anything that arrived meanwhile is newer than the cache and stays after it.
     const ids = new Set(cached.map((m) => m.id));
     const arrived = this.getState().messages.filter((m) => !ids.has(m.id));
@@ -429,122 +404,57 @@ export class ChatPane extends Controller<ChatPaneState> {
       serverTotal: page.total,
       loadingHistory: false,
     });
-    this._scroller.jumpToBottom();
+    this.scroller.jumpToBottom();
   }
 
   private async _applyServerPage(result: Settled<DmHistoryPage>): Promise<void> {
     if (!result.ok) {
-      this.setState({ loadingHistory: false });
+      // What is held stays, and so does the cache file: a failure is not an empty history.
+      if (this.gone()) return;
+      const statusFailed = this.getState().threadStatus === 'failed';
+      this.setState({
+        loadingHistory: false,
+        retryable: true,
+        errorText: statusFailed ? this.getState().errorText : userFacingErrorMessage(result.error),
+      });
       return;
     }
     await this._applyDmHistoryPage(result.value);
   }
 
   private async _applyDmHistoryPage(
-    page: DmHistoryPage,
+    serverPage: DmHistoryPage,
     options: { refresh: boolean } = { refresh: false },
   ): Promise<void> {
-    const pageIds = new Set(page.history.map((m) => m.id));
-    // Held messages the page does not have: older ones from the cache, copies, live ones.
-    const mergeWith = (held: readonly DmMessage[]) =>
-      sortByTime([...page.history, ...held.filter((m) => !pageIds.has(m.id))]);
+    const page = inSendingOrder(serverPage.history);
     const held = this.getState().messages;
-    let merged = mergeWith(held);
-    await this._decryptLoadedMessages(merged);
-    if (this._gone()) return;
+    let merged = mergePage(held, page);
+    await this._decryptHeld(merged);
+    if (this.gone()) return;
     const { messages: current, decryptedById } = this.getState();
     // Sorted again only when something arrived while the texts were decrypted.
-    if (current !== held) merged = mergeWith(current);
+    if (current !== held) merged = mergePage(current, page);
     // A page fetched again only adds to what is known to be held; it never moves paging back.
-    this._olderOffset = options.refresh
-      ? Math.max(this._olderOffset, page.history.length)
-      : page.history.length;
+    this._olderOffset = options.refresh ? Math.max(this._olderOffset, page.length) : page.length;
     this._historyReady = true;
-    const confirmed = dedupeOwnOptimisticVsServerOnMerge(merged, this._myUserId(), decryptedById);
-    const nearBottom = this._scroller.isNearBottom();
-    this.setState({
-      messages: pendingCopiesLast(confirmed),
-      serverTotal: page.total,
-      loadingHistory: false,
-    });
+    const confirmed = copiesLast(
+      dedupeOwnOptimisticVsServerOnMerge(merged, this._myUserId(), decryptedById),
+    );
+    this._settleOutstanding(confirmed);
+    const nearBottom = this.scroller.isNearBottom();
+    this.setState({ messages: confirmed, serverTotal: serverPage.total, loadingHistory: false });
     void this._persistDmCache();
     // The first page opens the conversation at its end; a page fetched again leaves a reader
     // who scrolled up where they are.
-    if (!options.refresh) this._scroller.jumpToBottom();
-    else if (nearBottom) this._scroller.scrollToEnd();
+    if (!options.refresh) this.scroller.jumpToBottom();
+    else if (nearBottom) this.scroller.scrollToEnd();
   }
 
-  /**
-   * Decrypts the texts that have no decrypted entry yet: the newest first and awaited,
-   * the older ones in batches afterwards so the list shows without waiting for them.
-   * A failure leaves no entry (the row shows "[E2EE]"); the next pass tries again.
-   */
-  private async _decryptLoadedMessages(messages: readonly DmMessage[]): Promise<void> {
+  /** Decrypts the held texts under the thread key, when there is one. */
+  private _decryptHeld(messages: readonly DmMessage[]): Promise<void> {
     const keyHex = this.getState().threadKeyHex;
-    if (keyHex === null || keyHex === '') return;
-    const { decryptedById } = this.getState();
-    const pending = messages.filter(
-      (m) => isDecryptableText(m) && !decryptedById.has(m.id) && !this._decrypting.has(m.id),
-    );
-    const visibleStart = Math.max(0, pending.length - VISIBLE_DECRYPT_WINDOW);
-    const older = pending.slice(0, visibleStart);
-    // Claimed now, so a page merged meanwhile does not queue them a second time.
-    for (const message of older) this._decrypting.add(message.id);
-    try {
-      await this._decryptBatch(keyHex, pending.slice(visibleStart));
-    } finally {
-      // Started even when the first batch fails: it releases what it claimed.
-      if (older.length > 0) void this._decryptInBackground(keyHex, older);
-    }
-  }
-
-  private async _decryptInBackground(keyHex: string, older: readonly DmMessage[]): Promise<void> {
-    try {
-      for (let end = older.length; end > 0; end -= DECRYPT_BATCH) {
-        await this._yield();
-        if (this._gone() || this.getState().threadKeyHex !== keyHex) return;
-        await this._decryptBatch(keyHex, older.slice(Math.max(0, end - DECRYPT_BATCH), end));
-      }
-    } finally {
-      for (const message of older) this._decrypting.delete(message.id);
-    }
-  }
-
-  private async _decryptBatch(keyHex: string, batch: readonly DmMessage[]): Promise<void> {
-    const opened = await this._decryptTexts(keyHex, batch);
-    if (opened.size === 0 || this._gone()) return;
-    const current = this.getState().decryptedById;
-    let next: Map<string, string> | null = null;
-    for (const [id, text] of opened) {
-      if (current.has(id)) continue;
-      next ??= new Map(current);
-      next.set(id, text);
-    }
-    if (next !== null) this.setState({ decryptedById: next });
-  }
-
-  /** The texts that could be decrypted, by message; the state is left to the caller. */
-  private async _decryptTexts(
-    keyHex: string,
-    batch: readonly DmMessage[],
-  ): Promise<ReadonlyMap<string, string>> {
-    const opened = new Map<string, string>();
-    if (batch.length === 0) return opened;
-    const { crypto } = this._deps;
-    for (const message of batch) this._decrypting.add(message.id);
-    let texts: (string | null)[];
-    try {
-      texts = await Promise.all(
-        batch.map((m) => crypto.decrypt(keyHex, m.ciphertextBytes, m.ivBytes)),
-      );
-    } finally {
-      for (const message of batch) this._decrypting.delete(message.id);
-    }
-    for (const [i, message] of batch.entries()) {
-      const text = texts[i];
-      if (typeof text === 'string') opened.set(message.id, text);
-    }
-    return opened;
+    if (keyHex === null || keyHex === '') return Promise.resolve();
+    return this._decryption.decryptList(keyHex, messages);
   }
 
   private _queueLive(event: LiveEvent): void {
@@ -552,7 +462,7 @@ export class ChatPane extends Controller<ChatPaneState> {
     // The first event of a batch schedules it; the ones that follow join it until it runs.
     if (this._live.length > 1) return;
     this._enqueue(async () => {
-      await this._yield();
+      await this.yieldToEventLoop();
       await this._applyLive(this._live.splice(0));
     });
   }
@@ -562,71 +472,92 @@ export class ChatPane extends Controller<ChatPaneState> {
    * changing the state once.
    */
   private async _applyLive(events: readonly LiveEvent[]): Promise<void> {
+    if (this.gone()) return;
     const me = this._myUserId();
-    if (me === null || this._gone()) return;
-    const changes = events.flatMap((event) => {
-      const change = liveChangeOf(event);
+    const changes = events.flatMap((event): (LiveChange | string)[] => {
+      if (event.kind === 'refused') return [event.text];
+      // Without the own user no message can be told own or placed.
+      const change = me === null ? null : liveChangeOf(event.kind, event.payload);
       return change !== null && this._isThreadForContact(change.threadId) ? [change] : [];
     });
-    const arrivals = changes.flatMap((c) => (c.kind === 'new' ? [c.message] : []));
+    const arrivals = changes.flatMap((c) =>
+      typeof c !== 'string' && c.kind === 'new' ? [c.message] : [],
+    );
 
     let opened: ReadonlyMap<string, string> = new Map();
     const keyHex = this.getState().threadKeyHex;
     if (keyHex !== null && keyHex !== '') {
-      const known = this.getState().decryptedById;
-      opened = await this._decryptTexts(
-        keyHex,
-        arrivals.filter((m) => isDecryptableText(m) && !known.has(m.id)),
-      );
-      if (this._gone()) return;
+      opened = await this._decryption.open(keyHex, arrivals);
+      if (this.gone()) return;
     }
 
-    const { messages: held, decryptedById } = this.getState();
-    const next = [...held];
+    const { messages: held, failedIds: failedBefore } = this.getState();
+    const known = this._decryption.texts;
+    let next: readonly DmMessage[] = held;
+    let failedIds = failedBefore;
+    let errorText: string | null | undefined;
     const ids = new Set(held.map((m) => m.id));
-    // New texts only; the held map is copied once, at the end, if any came.
-    const decrypted = new Map([...opened].filter(([id]) => !decryptedById.has(id)));
+    const decrypted = new Map(opened);
     let arrived = false;
-    let changed = false;
     for (const change of changes) {
+      if (typeof change === 'string') {
+        errorText = userFacingErrorFromString(change);
+        const refused = this._outstanding.shift();
+        const copy =
+          refused?.kind === 'send' ? next.find((m) => m.id === refused.copyId) : undefined;
+        if (copy?.isOptimistic === true) failedIds = new Set([...failedIds, copy.id]);
+        continue;
+      }
       if (change.kind === 'deleted') {
-        const at = next.findIndex((m) => m.id === change.messageId);
-        const target = next[at];
-        if (target === undefined || target.deleted) continue;
-        next[at] = target.copyWith({ deleted: true });
-        changed = true;
+        this._answered((e) => e.kind === 'delete' && e.messageId === change.messageId);
+        next = replaceById(next, change.messageId, (m) =>
+          m.deleted ? null : m.copyWith({ deleted: true }),
+        );
         continue;
       }
       const { message } = change;
       if (ids.has(message.id)) continue;
       ids.add(message.id);
-      const at = message.userId === me ? indexOfOwnOptimisticPendingFor(next, message, me) : -1;
+      const at =
+        me !== null && message.userId === me
+          ? indexOfOwnOptimisticPendingFor(next, message, me)
+          : -1;
       const copy = next[at];
-      if (copy === undefined) next.push(message);
+      if (copy === undefined) next = [...next, message];
       else {
-        next[at] = message;
+        // Answers come in the order of the requests: this echo answers the oldest send.
+        this._answered((e) => e.kind === 'send');
+        next = next.with(at, message);
         // The sender sees its own text even when the echo cannot be decrypted.
         if (
           message.encrypted &&
           !copy.encrypted &&
           copy.message !== '' &&
           !decrypted.has(message.id) &&
-          !decryptedById.has(message.id)
+          !known.has(message.id)
         )
           decrypted.set(message.id, copy.message);
       }
       arrived = true;
-      changed = true;
     }
-    const texts = decrypted.size === 0 ? decryptedById : new Map([...decryptedById, ...decrypted]);
-    if (!changed) {
-      if (texts !== decryptedById) this.setState({ decryptedById: texts });
+    const texts = this._decryption.add(decrypted);
+    const refusal = errorText === undefined ? {} : { errorText, failedIds };
+    if (next === held) {
+      if (texts !== this.getState().decryptedById || errorText !== undefined) {
+        this.setState({ decryptedById: texts, ...refusal });
+      }
       return;
     }
-    const nearBottom = this._scroller.isNearBottom();
-    this.setState({ messages: next, decryptedById: texts });
-    if (arrived && nearBottom) this._scroller.scrollToEnd();
+    const nearBottom = this.scroller.isNearBottom();
+    this.setState({ messages: next, decryptedById: texts, ...refusal });
+    if (arrived && nearBottom) this.scroller.scrollToEnd();
     this._schedulePersistDmCache();
+  }
+
+  /** Drops the oldest outstanding request that `matches`. */
+  private _answered(matches: (entry: Outstanding) => boolean): void {
+    const at = this._outstanding.findIndex(matches);
+    if (at >= 0) this._outstanding.splice(at, 1);
   }
 
   /** After a lost connection: the newest page again, merged as any other page. */
@@ -635,9 +566,9 @@ export class ChatPane extends Controller<ChatPaneState> {
       // Until the first load is done it brings the newest page itself, and a write before
       // the cache is held would lose it.
       await this._firstLoad;
-      if (this._gone()) return;
+      if (this.gone()) return;
       const result = await settled(this._deps.api.getDmHistory(this._deps.peerUserId, 0));
-      if (!result.ok || this._gone()) return;
+      if (!result.ok || this.gone()) return;
       await this._applyDmHistoryPage(result.value, { refresh: true });
     })();
   }
