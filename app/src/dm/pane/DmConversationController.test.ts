@@ -752,3 +752,121 @@ describe('after a lost connection', () => {
     expect(h.api.lastHistory().offset).toBe(5);
   });
 });
+
+describe('a thread is this conversation only by its exact id', () => {
+  // User IDs of 1 to 64 characters can contain one another.
+  it.each([
+    ['a longer peer id', `dm:${ME.userId}:${PEER}X`],
+    ['a longer own id', `dm:${ME.userId}X:${PEER}`],
+    ['a prefixed own id', `dm:X${ME.userId}:${PEER}`],
+    ['the ids the other way round', `dm:${PEER}:${ME.userId}`],
+  ])('ignores messages and deletions of a thread with %s', async (_name, threadId) => {
+    const h = createHarness();
+    await h.open({ firstPage: page([serverMessage('p1', 0)]) });
+    await h.receive(serverMessage('x1', 10, { threadId }));
+    h.channel.dmMessageUpdated.publish({ thread_id: threadId, message_id: 'p1', deleted: true });
+    await h.settle();
+    expect(h.ids()).toEqual(['p1']);
+    expect(textOf(h, 'p1')).toBe('text p1');
+
+    await h.receive(serverMessage('s1', 20));
+    expect(h.ids()).toEqual(['p1', 's1']);
+  });
+});
+
+describe('a failed history request', () => {
+  const cachedHistory = [serverMessage('c1', 1000), serverMessage('c2', 2000)];
+
+  it('keeps what is held and the cache file, says why, and retries', async () => {
+    const h = createHarness();
+    await h.open({ cached: page(cachedHistory, 40) });
+    const saves = h.cache.saves.length;
+    h.api.lastHistory().reply.reject(new Error('The server could not complete the request.'));
+    await h.settle();
+    expect(h.pane.getState()).toMatchObject({
+      loadingHistory: false,
+      serverTotal: 40,
+      errorText: 'The server could not complete the request.',
+      retryable: true,
+    });
+    expect(h.ids()).toEqual(['c1', 'c2']);
+    expect(offersOlderMessages(h.pane.getState())).toBe(true);
+    await h.clock.advance(1_000);
+    expect(h.cache.saves).toHaveLength(saves);
+
+    h.pane.retry();
+    expect(h.pane.getState()).toMatchObject({ errorText: null, retryable: false });
+    // The thread's status was known: only the page is asked for again.
+    expect(h.api.status).toHaveLength(1);
+    h.api.lastHistory().reply.resolve(page([serverMessage('s3', 3000), ...cachedHistory], 41));
+    await h.settle();
+    expect(h.ids()).toEqual(['c1', 'c2', 's3']);
+    expect(h.cache.saves.at(-1)?.total).toBe(41);
+  });
+
+  it('ends the spinner of an empty cache with the reason, and writes nothing', async () => {
+    const h = createHarness();
+    await h.open({ cached: null });
+    h.api.lastHistory().reply.reject(new SocketFailure('down'));
+    await h.settle();
+    expect(h.pane.getState()).toMatchObject({ loadingHistory: false, retryable: true });
+    expect(h.pane.getState().errorText).toMatch(/No network connection/);
+    h.pane.dispose();
+    expect(h.cache.saves).toEqual([]);
+  });
+});
+
+describe('a refused send', () => {
+  function copies(h: DmConversationHarness) {
+    return h.pane.getState().messages.filter((m) => m.isOptimistic);
+  }
+
+  it('marks the copy failed, and a retry sends the same text and reply once', async () => {
+    const h = createHarness();
+    await h.open({ firstPage: page([serverMessage('p1', 0)]) });
+    h.pane.setReplyTo('p1');
+    await h.send('are you there?');
+    const [copy] = copies(h);
+    h.channel.dmError.publish('This user does not accept your messages');
+    await h.settle();
+    expect(h.pane.getState().failedIds).toEqual(new Set([copy?.id]));
+    expect(h.pane.getState().errorText).toBe('This user does not accept your messages');
+
+    await h.clock.advance(1_000);
+    h.pane.retrySend(copy?.id ?? '');
+    await h.settle();
+    expect(h.channel.named('dm_send')).toEqual([
+      ['dm_send', PEER, 'are you there?', ME.username, 'p1'],
+      ['dm_send', PEER, 'are you there?', ME.username, 'p1'],
+    ]);
+    expect(copies(h).map((m) => [m.message, m.replyToId])).toEqual([['are you there?', 'p1']]);
+    expect(h.pane.getState().failedIds.size).toBe(0);
+    // A second tap on the gone copy sends nothing more.
+    h.pane.retrySend(copy?.id ?? '');
+    await h.settle();
+    expect(h.channel.named('dm_send')).toHaveLength(2);
+
+    await h.receive(ownEcho('s1', 1_050, 'are you there?'));
+    expect(h.ids()).toEqual(['p1', 's1']);
+  });
+
+  it('is the oldest request not yet answered', async () => {
+    const h = createHarness();
+    const own = ownEcho('own1', 0, 'mine');
+    await h.open({ firstPage: page([own]) });
+    h.pane.askDelete('own1');
+    h.pane.confirmDelete();
+    await h.send('first');
+    await h.clock.advance(2_000);
+    await h.send('second');
+    const second = copies(h)[1];
+
+    // The delete is refused, the first text echoed, the second refused.
+    h.channel.dmError.publish('You can only delete your own messages');
+    await h.receive(ownEcho('s1', 40, 'first'));
+    h.channel.dmError.publish('This user does not accept your messages');
+    await h.settle();
+    expect(h.ids()).toEqual(['own1', 's1', second?.id]);
+    expect(h.pane.getState().failedIds).toEqual(new Set([second?.id]));
+  });
+});
