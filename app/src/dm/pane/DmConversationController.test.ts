@@ -16,6 +16,7 @@ import {
   page,
   plainThread,
   serverMessage,
+  undecryptableOwnEcho,
   type DmConversationHarness,
 } from './testing/dmConversationHarness';
 
@@ -333,16 +334,7 @@ describe('echoes and server pages', () => {
     const h = createHarness();
     await h.open({ status: encryptedThread });
     await h.send('my words');
-    const broken = new DmMessage({
-      id: 's1',
-      userId: ME.userId,
-      time: localMessageTime(T0 + 30),
-      threadId: THREAD,
-      encrypted: true,
-      ciphertextBytes: [1, 2, 3],
-      ivBytes: [4, 5, 6],
-    });
-    await h.receive(broken);
+    await h.receive(undecryptableOwnEcho('s1', 30));
     expect(h.ids()).toEqual(['s1']);
     expect(textOf(h, 's1')).toBe('my words');
   });
@@ -641,15 +633,7 @@ describe('live batches', () => {
     await h.send('one');
     await h.clock.advance(2_000);
     await h.send('two');
-    const undecryptableEcho = new DmMessage({
-      id: 's2',
-      userId: ME.userId,
-      time: localMessageTime(T0 + 2_050),
-      threadId: THREAD,
-      encrypted: true,
-      ciphertextBytes: [1, 2, 3],
-      ivBytes: [4, 5, 6],
-    });
+    const undecryptableEcho = undecryptableOwnEcho('s2', 2_050);
     const burst = [
       await encryptedMessage('e1', 2_100, 'hi'),
       undecryptableEcho,

@@ -210,6 +210,19 @@ export async function encryptedMessage(
   });
 }
 
+/** An own encrypted echo whose bytes open under no key. */
+export function undecryptableOwnEcho(id: string, at: number): DmMessage {
+  return new DmMessage({
+    id,
+    userId: ME.userId,
+    time: localMessageTime(T0 + at),
+    threadId: THREAD,
+    encrypted: true,
+    ciphertextBytes: [1, 2, 3],
+    ivBytes: [4, 5, 6],
+  });
+}
+
 /** The "new_dm" payload of a message. */
 export function echo(message: DmMessage): JsonObject {
   return message.toJson();
