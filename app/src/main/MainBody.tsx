@@ -5,7 +5,7 @@ import { DialogsList } from '../contacts/ui/DialogsList';
 import type { HostedTab } from '../contacts/ui/mainTabs';
 import { DmChatPane } from '../dm/pane/DmChatPane';
 import { roomsTabUnreadTotal, roomShowsHeaderEncryptionLock } from '../rooms/roomDisplayRules';
-import { useSession } from '../session/SessionContext';
+import { useAppScope, useSession } from '../session/SessionContext';
 import { RoomChatPane, QuestRoomPane, VoidPane, VovurPane } from './laterFeatures';
 import { mainBodyContent, narrowBody, wideRightPane, type MainPane } from './mainLayout';
 import type { MainScreenController, MainScreenState } from './MainScreenController';
@@ -25,6 +25,7 @@ function Centered(props: { children: ReactNode }): JSX.Element {
 function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
   const { controller, wide, pane } = props;
   const session = useSession();
+  const app = useAppScope();
   const { api, contacts } = session;
   const { roomsSnapshot } = useStoreState(session.rooms);
   const refreshBadges = (): void => {
@@ -35,7 +36,8 @@ function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
       return (
         <DmChatPane
           key={pane.contact.userId}
-          api={session.dmApi}
+          session={session}
+          app={app}
           peer={{ userId: pane.contact.userId, username: pane.contact.username }}
           title={contacts.displayNameFor(pane.contact)}
           onBack={wide ? undefined : controller.closeContact}

@@ -8,7 +8,7 @@ import { ContactsApi } from '../contacts/contactsApi';
 import { ContactsStore } from '../contacts/ContactsStore';
 import type { PeerDisplayResolver } from '../contacts/PeerDisplayResolver';
 import type { Clock } from '../core/clock';
-import { DmApi } from '../dm/dmApi';
+import { dmEndpoints, type DmEndpoints } from '../dm/dmEndpoints';
 import { MessageNotifier, type MessageNotifications } from '../notifications/MessageNotifier';
 import { SocketService, type RealtimeSocketFactory } from '../realtime/SocketService';
 import { RoomsApi } from '../rooms/roomsApi';
@@ -38,7 +38,7 @@ export class Session {
   readonly contactsApi: ContactsApi;
   readonly badgesApi: BadgesApi;
   readonly roomsApi: RoomsApi;
-  readonly dmApi: DmApi;
+  readonly dmEndpoints: DmEndpoints;
   readonly socket: SocketService;
   readonly counters: UnreadCounters;
   readonly rooms: RoomsStore;
@@ -57,7 +57,7 @@ export class Session {
     this.contactsApi = new ContactsApi(api);
     this.badgesApi = new BadgesApi(api);
     this.roomsApi = new RoomsApi(api);
-    this.dmApi = new DmApi(api);
+    this.dmEndpoints = dmEndpoints(api);
     this.socket = new SocketService({
       baseUrl: api.url(''),
       currentUser: () => (this.disposed ? null : user),
