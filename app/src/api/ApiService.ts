@@ -48,7 +48,7 @@ export function pathSegment(value: string): string {
 /**
  * The transport to the main server's JSON API: base URL, the standard headers with the
  * session cookie, encodings. The endpoints live with their features (`AccountsApi`,
- * `ContactsApi`, `BadgesApi`, `RoomsApi`, `DmApi`), each building its requests on this and
+ * `ContactsApi`, `BadgesApi`, `RoomsApi`, `dmEndpoints`), each building its requests on this and
  * handing the body to its model's parser. The session's instance holds the cookie.
  */
 export class ApiService {
