@@ -204,7 +204,9 @@ test('a burst of a thousand encrypted messages all arrive and the connection hol
   // The peer is a plain socket client sending as fast as a script can.
   const cookie = await apiSession(server.url, b);
   const status = (await (
-    await fetch(`${server.url}/dm_thread_status?with_user_id=${a.userId}`, { headers: { cookie } })
+    await fetch(`${server.url}/dm_thread_status?with_user_id=${a.userId}`, {
+      headers: { cookie, 'content-type': 'application/json' },
+    })
   ).json()) as { encryption_key: string };
   const sealed = await Promise.all(
     Array.from({ length: 1000 }, (_, i) =>

@@ -20,6 +20,8 @@ export interface DirectMessageDeps {
   inbox: DmInbox;
   unread: UnreadStore;
   realtime: Realtime;
+  /** The most JSON one history page may hold. */
+  pageBytes: number;
   now: () => number;
 }
 
@@ -59,7 +61,7 @@ export class DirectMessages {
     paging: { limit: number; offset: number },
   ): Record<string, unknown> {
     const { threadId } = this.conversation(me, request, 'with_user_id');
-    const page = this.deps.messages.page(threadId, paging.limit, paging.offset);
+    const page = this.deps.messages.page(threadId, { ...paging, maxBytes: this.deps.pageBytes });
     return { history: page.history.map(dmMessageJson), total: page.total };
   }
 
