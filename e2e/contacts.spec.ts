@@ -27,7 +27,10 @@ test('find a person by nickname, add them, and watch their presence live', async
   page,
   server,
   newUser,
+  consoleErrors,
 }) => {
+  // Searching for a nickname nobody has answers 404.
+  consoleErrors.expect(/status of 404/);
   const [a, b] = await Promise.all([registerViaApi(server.url), registerViaApi(server.url)]);
   await page.setViewportSize(WIDE);
   await openLoggedIn(page, a);

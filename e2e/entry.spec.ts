@@ -122,7 +122,8 @@ test.describe('login', () => {
     await expect(page.getByLabel('User ID')).toHaveValue(id.userId);
   });
 
-  test('an unreachable server ends on the console', async ({ page, server }) => {
+  test('an unreachable server ends on the console', async ({ page, server, consoleErrors }) => {
+    consoleErrors.expect(/ERR_CONNECTION_REFUSED/);
     const id = await registerViaApi(server.url);
     await openLoggedIn(page, id);
     await page.route('**/auth_login', (route) => route.abort('connectionrefused'));
