@@ -12,6 +12,8 @@ export interface LocalServer {
   /** Delays or fails the next matching requests (server test hooks). */
   fault(spec: { path: string; delayMs?: number; status?: number; times?: number }): Promise<void>;
   clearFaults(): Promise<void>;
+  /** Everything the server has written on stderr so far. */
+  log(): string;
 }
 
 /** Starts a local server; `port` and `dataDir` let a test restart one in place. */
@@ -29,7 +31,12 @@ export function startServer(
       // Flows that flood the server on purpose; the limits have tests of their own.
       VELM_DM_SEND_PER_MINUTE: '1000000',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stderr.on('data', (chunk: Buffer) => {
+    log += chunk.toString();
+    process.stderr.write(chunk);
   });
   return new Promise((resolve, reject) => {
     let output = '';
@@ -54,6 +61,7 @@ export function startServer(
           dataDir,
           fault: (spec) => hook('POST', spec),
           clearFaults: () => hook('DELETE'),
+          log: () => log,
         },
       });
     };

@@ -54,7 +54,10 @@ export async function loginFromConsole(
   await expectPath(page, '/main');
 }
 
-/** Every text the page's origin keeps in storage, for leak checks. */
+/**
+ * Every text the page's origin keeps in storage (localStorage, sessionStorage, cookies the
+ * page can read, IndexedDB, Cache Storage with the bodies it holds), for leak checks.
+ */
 export async function dumpBrowserStorage(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const parts: string[] = [];
@@ -104,7 +107,13 @@ export async function dumpBrowserStorage(page: Page): Promise<string> {
       }
       db.close();
     }
-    for (const name of await caches.keys()) parts.push(name);
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request);
+        parts.push(name, request.url, (await response?.text()) ?? '');
+      }
+    }
     return parts.join('\n');
   });
 }
