@@ -122,7 +122,12 @@ for (const { width, wide } of [
   });
 }
 
-test('the banner shows while the server is away and goes when it is back', async ({ page }) => {
+test('the banner shows while the server is away and goes when it is back', async ({
+  page,
+  consoleErrors,
+}) => {
+  // Reconnection attempts while the server is down fail, and the browser says so.
+  consoleErrors.expect(/ERR_CONNECTION_REFUSED/);
   const first = await startServer();
   const { url, dataDir } = first.server;
   const port = Number(new URL(url).port);

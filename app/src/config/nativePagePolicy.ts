@@ -22,7 +22,6 @@ export function nativePagePolicy(options: {
     "default-src 'none'",
     "script-src 'self'",
     `style-src 'self' 'nonce-${options.nonce}'`,
-    "style-src-attr 'unsafe-inline'",
     "img-src 'self' blob: data:",
     'media-src blob: mediastream:',
     "font-src 'self'",

@@ -1,8 +1,8 @@
 /**
  * The policy the app is served with. Scripts come only from the app's own origin; styles too,
  * plus the <style> elements that Ionic's components add at run time, which carry the page's
- * nonce (Ionic reads it from <meta name="csp-nonce">). Style attributes stay allowed because
- * React and Ionic set element styles, which the browser treats as inline styles.
+ * nonce (Ionic reads it from <meta name="csp-nonce">). React and Ionic set element styles
+ * through the CSSOM, which the policy does not govern, so style attributes need no exception.
  */
 export function contentSecurityPolicy(options: {
   /** Origins besides the page's own that the app talks to (calls, speech-to-text). */
@@ -13,7 +13,6 @@ export function contentSecurityPolicy(options: {
     ['default-src', "'none'"],
     ['script-src', "'self'"],
     ['style-src', "'self'", `'nonce-${options.nonce}'`],
-    ['style-src-attr', "'unsafe-inline'"],
     ['img-src', "'self'", 'blob:', 'data:'],
     ['media-src', 'blob:', 'mediastream:'],
     ['font-src', "'self'"],
