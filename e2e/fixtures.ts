@@ -73,15 +73,15 @@ export function startServer(
 }
 
 /**
- * The console errors of a test's browsers: any error a test has not declared, and every
- * content security policy violation, fails the test.
+ * The console errors of a test's browsers, uncaught errors and content security policy
+ * violations among them: any that the test has not declared fails it.
  */
 export interface ConsoleErrors {
   /** Declares errors this test causes on purpose (a refused request, a dropped connection). */
   expect(...patterns: RegExp[]): void;
 }
 
-export const VIOLATION = 'Content security policy violation';
+const VIOLATION = 'Content security policy violation';
 
 class ConsoleErrorLog implements ConsoleErrors {
   private readonly expected: RegExp[] = [];
