@@ -52,7 +52,7 @@ const server = await createVelmServer({
   rateLimits: {
     register: perMinute('VELM_REGISTER_PER_MINUTE', 30),
     login: perMinute('VELM_LOGIN_PER_MINUTE', 60),
-    loginAccount: perMinute('VELM_LOGIN_PER_ACCOUNT_PER_MINUTE', 10),
+    loginAccount: perMinute('VELM_LOGIN_PER_ACCOUNT', 10),
     dmSend: perMinute('VELM_DM_SEND_PER_MINUTE', 120),
     history: perMinute('VELM_HISTORY_PER_MINUTE', 240),
     search: perMinute('VELM_SEARCH_PER_MINUTE', 30),
