@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, startServer } from './fixtures';
 import {
+  LOGOUT_RACE,
   expectPath,
   openLoggedIn,
   loginFromConsole,
@@ -29,8 +30,9 @@ test('find a person by nickname, add them, and watch their presence live', async
   newUser,
   consoleErrors,
 }) => {
-  // Searching for a nickname nobody has answers 404.
-  consoleErrors.expect(/status of 404/);
+  // Searching for a nickname nobody has answers 404; a counters poll still in flight when the
+  // session ends is answered 401.
+  consoleErrors.expect(/status of 404/, LOGOUT_RACE);
   const [a, b] = await Promise.all([registerViaApi(server.url), registerViaApi(server.url)]);
   await page.setViewportSize(WIDE);
   await openLoggedIn(page, a);

@@ -17,6 +17,9 @@ export async function registerViaApi(baseUrl: string): Promise<Identity> {
   return { nickname: body.username, userId: body.user_id, seedPhrase: body.seed_phrase };
 }
 
+/** The browser's report of a request that raced a logout and found its session gone. */
+export const LOGOUT_RACE = /status of 401 \(Unauthorized\)/;
+
 /** Waits until the app has settled on `path`. */
 export async function expectPath(page: Page, path: string, timeout = 20_000): Promise<void> {
   await expect.poll(() => new URL(page.url()).pathname, { timeout }).toBe(path);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { contactPair as pair, openChat, sendMessage as send, WIDE } from './chat';
 import { test, expect } from './fixtures';
-import { apiSession, dumpBrowserStorage, expectPath, openLoggedIn } from './helpers';
+import { LOGOUT_RACE, apiSession, dumpBrowserStorage, expectPath, openLoggedIn } from './helpers';
 
 /** Marks the page when any payload runs: a dialog opens or a global is set. */
 function watchForScripts(page: Page): () => Promise<unknown> {
@@ -142,7 +142,10 @@ test('secrets stay out of browser storage, the console and the server log, durin
   page,
   server,
   newUser,
+  consoleErrors,
 }) => {
+  // A counters poll still in flight when the session ends is answered 401.
+  consoleErrors.expect(LOGOUT_RACE);
   const [a, b] = await pair(server.url);
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
