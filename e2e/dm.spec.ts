@@ -221,7 +221,9 @@ test('a burst of a thousand encrypted messages all arrive and the connection hol
 test('a thread whose encryption cannot be fetched sends nothing until it is known', async ({
   page,
   server,
+  consoleErrors,
 }) => {
+  consoleErrors.expect(/status of 500/);
   const [a, b] = await pair(server.url);
   const frames = sentFrames(page);
   await server.fault({ path: '/dm_thread_status', status: 500 });
