@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonAlert, IonIcon, IonSpinner } from '@ionic/react';
 import { ban, lockOpen, personAdd, personRemove } from 'ionicons/icons';
 import type { JSX } from 'react';
 import { personTileBadgeText } from '../../badges/badgeText';
@@ -36,6 +36,7 @@ export function DialogTile(props: DialogTileProps): JSX.Element {
   const [controller, state] = useController(() => new TileActionController());
   const badge = personTileBadgeText(props.unread);
   const subtitle = tileSubtitle(props.section, props.online);
+  const asked = SECTION_ACTIONS[props.section].find((a) => a.confirmation !== undefined);
   return (
     <div
       className={props.selected ? 'velm-dialog-tile velm-dialog-tile-selected' : 'velm-dialog-tile'}
@@ -82,7 +83,7 @@ export function DialogTile(props: DialogTileProps): JSX.Element {
             title={action.label}
             disabled={state.running !== null}
             onClick={() => {
-              void controller.run(action, props.contact, {
+              void controller.tap(action, props.contact, {
                 api: props.api,
                 reload: props.onReload,
               });
@@ -96,6 +97,27 @@ export function DialogTile(props: DialogTileProps): JSX.Element {
           </button>
         ))}
       </div>
+      {asked?.confirmation !== undefined && state.confirming === asked && (
+        <IonAlert
+          isOpen
+          header={asked.confirmation.header(props.contact)}
+          message={asked.confirmation.message}
+          buttons={[
+            { text: 'Cancel', role: 'cancel' },
+            {
+              text: asked.label,
+              role: 'destructive',
+              cssClass: 'velm-alert-danger',
+              handler: () => {
+                void controller.confirm();
+              },
+            },
+          ]}
+          onDidDismiss={() => {
+            controller.cancel();
+          }}
+        />
+      )}
     </div>
   );
 }
