@@ -16,7 +16,7 @@ interface FindUserContentProps {
   onClose: () => void;
 }
 
-function FindUserContent(props: FindUserContentProps): JSX.Element {
+function FindUserContent({ field, ...props }: FindUserContentProps): JSX.Element {
   const [controller, state] = useController(() => new FindUserController({ api: props.api }));
   const keyboardInset = useKeyboardInset();
   const look =
@@ -33,7 +33,7 @@ function FindUserContent(props: FindUserContentProps): JSX.Element {
         }}
       >
         <IonInput
-          ref={props.field}
+          ref={field}
           className="velm-input"
           fill="outline"
           label="Nickname"
