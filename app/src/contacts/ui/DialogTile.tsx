@@ -1,4 +1,4 @@
-import { IonAlert, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
 import { ban, lockOpen, personAdd, personRemove } from 'ionicons/icons';
 import type { JSX } from 'react';
 import { personTileBadgeText } from '../../badges/badgeText';
@@ -36,7 +36,7 @@ export function DialogTile(props: DialogTileProps): JSX.Element {
   const [controller, state] = useController(() => new TileActionController());
   const badge = personTileBadgeText(props.unread);
   const subtitle = tileSubtitle(props.section, props.online);
-  const asked = SECTION_ACTIONS[props.section].find((a) => a.confirmation !== undefined);
+  const [presentAlert] = useIonAlert();
   return (
     <div
       className={props.selected ? 'velm-dialog-tile velm-dialog-tile-selected' : 'velm-dialog-tile'}
@@ -87,6 +87,26 @@ export function DialogTile(props: DialogTileProps): JSX.Element {
                 api: props.api,
                 reload: props.onReload,
               });
+              const { confirmation } = action;
+              if (confirmation === undefined || controller.getState().confirming !== action) return;
+              void presentAlert({
+                header: confirmation.header(props.contact),
+                message: confirmation.message,
+                buttons: [
+                  { text: 'Cancel', role: 'cancel' },
+                  {
+                    text: action.label,
+                    role: 'destructive',
+                    cssClass: 'velm-alert-danger',
+                    handler: () => {
+                      void controller.confirm();
+                    },
+                  },
+                ],
+                onDidDismiss: () => {
+                  controller.cancel();
+                },
+              });
             }}
           >
             {state.running === action.kind ? (
@@ -97,27 +117,6 @@ export function DialogTile(props: DialogTileProps): JSX.Element {
           </button>
         ))}
       </div>
-      {asked?.confirmation !== undefined && state.confirming === asked && (
-        <IonAlert
-          isOpen
-          header={asked.confirmation.header(props.contact)}
-          message={asked.confirmation.message}
-          buttons={[
-            { text: 'Cancel', role: 'cancel' },
-            {
-              text: asked.label,
-              role: 'destructive',
-              cssClass: 'velm-alert-danger',
-              handler: () => {
-                void controller.confirm();
-              },
-            },
-          ]}
-          onDidDismiss={() => {
-            controller.cancel();
-          }}
-        />
-      )}
     </div>
   );
 }
