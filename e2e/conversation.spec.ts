@@ -25,7 +25,7 @@ const numbered = (count: number) =>
 async function shownTexts(page: Page): Promise<string[]> {
   return page
     .locator('.velm-chat-bubble .velm-chat-body')
-    .evaluateAll((nodes) => nodes.map((n) => n.textContent ?? ''));
+    .evaluateAll((nodes) => nodes.map((n) => n.textContent));
 }
 
 test('messages with the same time keep the order they were sent in', async ({ page, server }) => {
