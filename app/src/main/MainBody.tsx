@@ -5,15 +5,19 @@ import { DialogsList } from '../contacts/ui/DialogsList';
 import type { HostedTab } from '../contacts/ui/mainTabs';
 import { DmChatPane } from '../dm/pane/DmChatPane';
 import { roomsTabUnreadTotal, roomShowsHeaderEncryptionLock } from '../rooms/roomDisplayRules';
-import { RoomChatPane, QuestRoomPane, VoidPane, VovurPane } from './laterFeatures';
+import { QuestRoomPane } from '../quest/QuestRoomPane';
+import { SocketService } from '../realtime/SocketService';
+import type { RoomsApi } from '../rooms/roomsApi';
+import { RoomsListPane } from '../rooms/ui/RoomsListPane';
+import { RoomChatPane, VoidPane, VovurPane } from './laterFeatures';
 import { mainBodyContent, narrowBody, wideRightPane, type MainPane } from './mainLayout';
 import type { MainScreenController, MainScreenState } from './MainScreenController';
-import { RoomsTabList } from './RoomsTabList';
 
 export interface MainBodyProps {
   controller: MainScreenController;
   state: MainScreenState;
   api: ApiService;
+  roomsApi: RoomsApi;
   wide: boolean;
   username: string;
 }
@@ -55,7 +59,13 @@ function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
         />
       );
     case 'questRoom':
-      return <QuestRoomPane api={api} onClose={controller.closeRoom} />;
+      return (
+        <QuestRoomPane
+          socket={SocketService.instance}
+          rooms={props.roomsApi}
+          onClose={controller.closeRoom}
+        />
+      );
     case 'theVoid':
       return (
         <VoidPane
@@ -87,14 +97,16 @@ function Dialogs(props: MainBodyProps): JSX.Element {
     switch (tab) {
       case 'rooms':
         return (
-          <RoomsTabList
+          <RoomsListPane
             snapshot={state.roomsSnapshot}
             loading={state.roomsLoading}
             error={state.roomsError}
             counters={state.badges}
             selectedRoom={state.selectedRoom}
             onSelect={controller._selectRoomFromList}
+            onRefresh={controller._ensureRoomsLoaded}
             onAddRoom={controller._openAddRoomSheet}
+            onLongPress={controller._showUserRoomActions}
             username={props.username}
           />
         );

@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useSyncExternalStore, type JSX } from 'react';
+import { useState, useSyncExternalStore, type JSX } from 'react';
 import { useNavigation } from '../app/useNavigation';
 import { AuthService } from '../auth/AuthService';
 import { CurrentUserProvider } from '../auth/CurrentUserProvider';
@@ -13,7 +13,10 @@ import { NotificationService } from '../notifications/NotificationService';
 import { platform } from '../platform';
 import { SocketService } from '../realtime/SocketService';
 import { AppSnackBar } from '../ui/AppSnackBar';
-import { AddRoomSheet, CallOverlay } from './laterFeatures';
+import { RoomsApi } from '../rooms/roomsApi';
+import { AddRoomSheet } from '../rooms/ui/AddRoomSheet';
+import { RoomActionsSheet } from '../rooms/ui/RoomActionsSheet';
+import { CallOverlay } from './laterFeatures';
 import { MainAppBar } from './MainAppBar';
 import { MainBody } from './MainBody';
 import { connectionBannerShown } from './mainLayout';
@@ -24,10 +27,12 @@ import './mainScreen.css';
 /** "/main": the logged-in hub. */
 export function MainScreen(): JSX.Element {
   const navigation = useNavigation();
+  const [roomsApi] = useState(() => new RoomsApi(AuthService.instance.api));
   const [controller, state] = useController(
     () =>
       new MainScreenController({
         api: AuthService.instance.api,
+        roomsApi,
         socket: SocketService.instance,
         notifications: NotificationService.instance,
         currentUser: () => CurrentUserProvider.instance.user,
@@ -80,6 +85,7 @@ export function MainScreen(): JSX.Element {
               controller={controller}
               state={state}
               api={api}
+              roomsApi={roomsApi}
               wide={wide}
               username={username}
             />
@@ -95,10 +101,11 @@ export function MainScreen(): JSX.Element {
       />
       <AddRoomSheet
         isOpen={state.openSheet === 'addRoom'}
-        api={api}
+        api={roomsApi}
         onCancel={controller.closeSheet}
         onDone={controller.onRoomAdded}
       />
+      <RoomActionsSheet actions={controller.roomActions} />
     </>
   );
 }

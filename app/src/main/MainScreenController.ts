@@ -24,6 +24,7 @@ import type { SocketService } from '../realtime/SocketService';
 import { mobileDisplayedUserRooms, roomIsUserScoped } from '../rooms/roomDisplayRules';
 import { countableRoomOfMessage } from '../rooms/roomMessageCounting';
 import { normalizeRoomName, roomDisplayLabel, VOVUR_ROOM } from '../rooms/roomNames';
+import { RoomActionsController, type RoomActionsDeps } from '../rooms/RoomActionsController';
 import { applyRoomStatusUpdate, type RoomsSeparatedSnapshot } from '../rooms/roomsSnapshot';
 import { SnackKinds, type SnackBarCaller, type SnackBarDescription } from '../ui/AppSnackBar';
 
@@ -112,6 +113,8 @@ export interface MainScreenNotifications {
 
 export interface MainScreenDeps {
   api: MainScreenApi;
+  /** The room changes of the actions sheet. */
+  roomsApi: RoomActionsDeps['api'];
   socket: MainScreenSocket;
   notifications: MainScreenNotifications;
   currentUser: () => CurrentUser | null;
@@ -139,8 +142,31 @@ export class MainScreenController extends Controller<MainScreenState> {
   /** Time of the last notification per room; in memory only. */
   private readonly _roomNotifyLast = new Map<string, number>();
 
+  /** The actions sheet of a user room and its flows. */
+  readonly roomActions: RoomActionsController;
+
   constructor(private readonly deps: MainScreenDeps) {
     super(initialState, deps.clock);
+    this.roomActions = new RoomActionsController({
+      api: deps.roomsApi,
+      host: {
+        snapshot: () => this.getState().roomsSnapshot,
+        username: () => this.deps.currentUser()?.username ?? '',
+        closeRoomIfOpen: (room) => {
+          if (this.getState().selectedRoom === room) this.setState({ selectedRoom: null });
+        },
+        dropBadge: (room) => {
+          const badges = new Map(this.getState().badges);
+          if (badges.delete(room)) this.setState({ badges });
+        },
+        ensureRoomsLoaded: this._ensureRoomsLoaded,
+        refreshBadges: this._refreshBadges,
+        showSnackBar: deps.showSnackBar,
+      },
+    });
+    this.own(() => {
+      this.roomActions.dispose();
+    });
   }
 
   override start(): void {
@@ -470,6 +496,11 @@ export class MainScreenController extends Controller<MainScreenState> {
 
   readonly _openAddRoomSheet = (): void => {
     this.setState({ openSheet: 'addRoom' });
+  };
+
+  /** Long-press on a user room. */
+  readonly _showUserRoomActions = (room: string): void => {
+    this.roomActions.show(normalizeRoomName(room));
   };
 
   readonly closeSheet = (): void => {

@@ -1,4 +1,4 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import type { JSX } from 'react';
 import type { ApiService } from '../api/ApiService';
 import type { CallPhase } from '../calls/callPhase';
@@ -51,21 +51,6 @@ export function RoomChatPane(props: RoomChatPaneProps): JSX.Element {
   );
 }
 
-export interface QuestRoomPaneProps {
-  api: ApiService;
-  onClose: () => void;
-}
-
-export function QuestRoomPane(props: QuestRoomPaneProps): JSX.Element {
-  return (
-    <Placeholder
-      title="QuestRoom"
-      text="The quest log will be here."
-      action={<BackButton label="Close" onClick={props.onClose} />}
-    />
-  );
-}
-
 export interface VoidPaneProps {
   api: ApiService;
   authorLabel: (userId: string, username: string) => string;
@@ -91,31 +76,5 @@ export function CallOverlay(props: { phase: CallPhase }): JSX.Element {
     <div className="velm-call-layer" role="dialog" aria-label="Call">
       <Placeholder title="Call" text={`The call screen will be here (${props.phase}).`} />
     </div>
-  );
-}
-
-export interface AddRoomSheetProps {
-  isOpen: boolean;
-  api: ApiService;
-  onCancel: () => void;
-  /** A room was created or joined. */
-  onDone: () => void;
-}
-
-export function AddRoomSheet(props: AddRoomSheetProps): JSX.Element {
-  return (
-    <IonModal
-      isOpen={props.isOpen}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      onDidDismiss={props.onCancel}
-      className="velm-main-sheet"
-    >
-      <Placeholder
-        title="Create or join room"
-        text="Creating and joining rooms will be here."
-        action={<BackButton label="Cancel" onClick={props.onCancel} />}
-      />
-    </IonModal>
   );
 }
