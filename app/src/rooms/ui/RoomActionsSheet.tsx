@@ -1,5 +1,5 @@
 import { IonActionSheet, IonAlert, type ActionSheetButton } from '@ionic/react';
-import { useSyncExternalStore, type JSX } from 'react';
+import { useMemo, useSyncExternalStore, type JSX } from 'react';
 import type { UserRoomAction } from '../roomDisplayRules';
 import { roomDisplayLabel } from '../roomNames';
 import { confirmationTexts, type RoomActionsController } from '../RoomActionsController';
@@ -17,14 +17,45 @@ export function RoomActionsSheet(props: { actions: RoomActionsController }): JSX
   const { actions } = props;
   const state = useSyncExternalStore(actions.subscribe, actions.getState);
   const { sheet, confirm } = state;
-  const buttons: ActionSheetButton[] = (sheet?.actions ?? []).map((action) => ({
-    text: ITEM_TEXTS[action],
-    role: action === 'delete' ? 'destructive' : undefined,
-    handler: () => {
-      actions.choose(action);
-    },
-  }));
+  const buttons = useMemo(
+    (): ActionSheetButton[] =>
+      (sheet?.actions ?? []).map((action) => ({
+        text: ITEM_TEXTS[action],
+        role: action === 'delete' ? 'destructive' : undefined,
+        handler: () => {
+          actions.choose(action);
+        },
+      })),
+    [actions, sheet],
+  );
   const texts = confirm === null ? null : confirmationTexts(confirm.action, confirm.room);
+  // New arrays on every render would make the open dialog rebuild its field and lose what
+  // was typed, so they change only with the dialog.
+  const isLock = confirm?.action === 'lock';
+  const inputs = useMemo(
+    () =>
+      isLock ? [{ name: 'password', type: 'password' as const, placeholder: 'Password' }] : [],
+    [isLock],
+  );
+  const confirmText = texts?.confirm ?? '';
+  const danger = texts?.danger === true;
+  const alertButtons = useMemo(
+    () => [
+      { text: 'Cancel', role: 'cancel' },
+      {
+        text: confirmText,
+        role: danger ? 'destructive' : 'confirm',
+        handler: (values: unknown) => {
+          const password =
+            typeof values === 'object' && values !== null && 'password' in values
+              ? String(values.password)
+              : '';
+          void actions.confirm(password);
+        },
+      },
+    ],
+    [actions, confirmText, danger],
+  );
   return (
     <>
       <IonActionSheet
@@ -37,26 +68,9 @@ export function RoomActionsSheet(props: { actions: RoomActionsController }): JSX
         isOpen={texts !== null}
         header={texts?.title}
         message={texts?.content ?? undefined}
-        cssClass={texts?.danger === true ? 'velm-alert-danger-title' : undefined}
-        inputs={
-          confirm?.action === 'lock'
-            ? [{ name: 'password', type: 'password', placeholder: 'Password' }]
-            : []
-        }
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: texts?.confirm ?? '',
-            role: texts?.danger === true ? 'destructive' : 'confirm',
-            handler: (values: unknown) => {
-              const password =
-                typeof values === 'object' && values !== null && 'password' in values
-                  ? String(values.password)
-                  : '';
-              void actions.confirm(password);
-            },
-          },
-        ]}
+        cssClass={danger ? 'velm-alert-danger-title' : undefined}
+        inputs={inputs}
+        buttons={alertButtons}
         onDidDismiss={actions.cancel}
       />
     </>

@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { openLoggedIn, registerViaApi, type Identity } from './helpers';
+
+const WIDE = { width: 1000, height: 800 };
+
+async function openRooms(page: Page, me: Identity): Promise<void> {
+  await page.setViewportSize(WIDE);
+  await openLoggedIn(page, me);
+  await page.getByRole('tab', { name: /Rooms/ }).click();
+  await expect(page.getByRole('heading', { name: 'GLOBAL' })).toBeVisible();
+}
+
+function tile(page: Page, room: string) {
+  return page.locator('.velm-room-tile').filter({ hasText: room });
+}
+
+/** The create-or-join sheet, up to its answer. */
+async function addRoom(page: Page, room: string, password?: string): Promise<void> {
+  await page.getByRole('button', { name: 'Create or join room' }).click();
+  const sheet = page.locator('ion-modal.velm-add-room-sheet');
+  await sheet.getByLabel('Room name').fill(room);
+  await sheet.getByRole('button', { name: 'Go' }).click();
+  if (password === undefined) return;
+  await expect(sheet.getByRole('alert')).toHaveText('Password required');
+  await sheet.getByLabel('Password').fill(password);
+  await sheet.getByRole('button', { name: 'Go' }).click();
+}
+
+/** The lock dialog: its password, then "Lock". */
+async function lockWith(page: Page, password: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog', { name: 'Lock room' });
+  const field = dialog.getByPlaceholder('Password');
+  await field.fill(password);
+  await dialog.getByRole('button', { name: 'Lock' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** Long-press (the context menu in a desktop browser) and one item of the actions sheet. */
+async function roomAction(page: Page, room: string, item: string): Promise<void> {
+  // The last dialog may still be leaving; every overlay is settled before the next press.
+  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(page.locator('ion-action-sheet:not(.overlay-hidden)')).toHaveCount(0);
+  await tile(page, room).click({ button: 'right' });
+  await page.locator('ion-action-sheet').getByRole('button', { name: item }).click();
+}
+
+test('rooms are created, locked, joined with the password and deleted for both', async ({
+  page,
+  server,
+  newUser,
+}) => {
+  const [owner, guest] = await Promise.all([
+    registerViaApi(server.url),
+    registerViaApi(server.url),
+  ]);
+  const room = `den${String(Date.now() % 100000)}`;
+  await openRooms(page, owner);
+  await addRoom(page, room);
+  await expect(tile(page, room)).toContainText('(owner)');
+  await expect(tile(page, room)).toContainText('Public');
+
+  await roomAction(page, room, 'Lock');
+  await lockWith(page, 'amber gate');
+  await expect(tile(page, room)).toContainText('Private');
+
+  const other = await newUser();
+  await openRooms(other.page, guest);
+  await addRoom(other.page, room, 'amber gate');
+  await expect(tile(other.page, room)).toContainText('Private');
+  await expect(tile(other.page, room)).not.toContainText('(owner)');
+
+  // A member is offered only "Leave".
+  await tile(other.page, room).click({ button: 'right' });
+  const sheet = other.page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('button', { name: 'Leave' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Unlock' })).toHaveCount(0);
+  await other.page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+
+  // The owner's lock and unlock reach the member's list at once.
+  await roomAction(page, room, 'Unlock');
+  const unlockDialog = page.getByRole('alertdialog', { name: 'Unlock room?' });
+  await unlockDialog.getByRole('button', { name: 'Unlock' }).click();
+  await expect(unlockDialog).toBeHidden();
+  await expect(tile(other.page, room)).toContainText('Public');
+  await roomAction(page, room, 'Lock');
+  await lockWith(page, 'second gate');
+  await expect(tile(other.page, room)).toContainText('Private');
+
+  await roomAction(page, room, 'Delete');
+  const deleteDialog = page.getByRole('alertdialog', { name: 'Delete forever?' });
+  await expect(deleteDialog).toContainText(`Удалить комнату «${room}» со всеми сообщениями?`);
+  await deleteDialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(tile(page, room)).toHaveCount(0);
+  await expect(tile(other.page, room)).toHaveCount(0);
+});
+
+test('the create-or-join sheet explains a refusal and survives a failed request', async ({
+  page,
+  server,
+}) => {
+  const me = await registerViaApi(server.url);
+  await openRooms(page, me);
+  await page.getByRole('button', { name: 'Create or join room' }).click();
+  const sheet = page.locator('ion-modal.velm-add-room-sheet');
+  await sheet.getByLabel('Room name').fill('   ');
+  await sheet.getByRole('button', { name: 'Go' }).click();
+  await expect(sheet.getByRole('alert')).toHaveText('Введите имя комнаты');
+  await sheet.getByLabel('Room name').fill('general');
+  await sheet.getByRole('button', { name: 'Go' }).click();
+  await expect(sheet.getByRole('alert')).toContainText('is a global room');
+
+  await server.fault({ path: '/add_room', status: 503 });
+  await sheet.getByLabel('Room name').fill('anything-new');
+  await sheet.getByRole('button', { name: 'Go' }).click();
+  await expect(sheet.getByRole('alert')).not.toBeEmpty();
+  await expect(sheet.getByRole('button', { name: 'Go' })).toBeEnabled();
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toBeHidden();
+});
