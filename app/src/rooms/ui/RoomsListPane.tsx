@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useRef, type JSX } from 'react';
 import type { CounterMap } from '../../badges/unreadBadges';
-import { useLongPress } from '../../dm/pane/rowGestures';
+import { useLongPress } from '../../conversation/rowGestures';
 import {
   _isOwnerOfNormalUserRoom,
   mobileDisplayedGlobalRooms,
