@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openLoggedIn, registerViaApi, type Identity } from './helpers';
+import {
+  expectPath,
+  loginFromConsole,
+  openLoggedIn,
+  registerViaApi,
+  type Identity,
+} from './helpers';
 
 const WIDE = { width: 1000, height: 800 };
 
@@ -118,4 +124,116 @@ test('the create-or-join sheet explains a refusal and survives a failed request'
   await expect(sheet.getByRole('button', { name: 'Go' })).toBeEnabled();
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toBeHidden();
+});
+
+function bubble(page: Page, text: string) {
+  return page.locator('.velm-chat-bubble').filter({ hasText: text });
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByLabel('Message', { exact: true }).fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+}
+
+/** Opens a room from the list; answers its password dialog when one is given. */
+async function openRoom(page: Page, room: string, password?: string): Promise<void> {
+  await tile(page, room).click();
+  if (password !== undefined) {
+    const dialog = page.getByRole('alertdialog', { name: `Room: ${room}` });
+    await dialog.getByPlaceholder('Password').fill(password);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toBeHidden();
+  }
+  await expect(page.getByRole('region', { name: `Room ${room}` })).toBeVisible();
+}
+
+/** The room-message frames a page sends on its realtime connection. */
+function chatFrames(page: Page): string[] {
+  const frames: string[] = [];
+  page.on('websocket', (ws) => {
+    ws.on('framesent', (frame) => {
+      if (typeof frame.payload === 'string' && frame.payload.includes('"chat_send"'))
+        frames.push(frame.payload);
+    });
+  });
+  return frames;
+}
+
+test('two people talk in a password room; only ciphertext travels; a wrong password is mended', async ({
+  page,
+  server,
+  newUser,
+}) => {
+  const [owner, guest] = await Promise.all([
+    registerViaApi(server.url),
+    registerViaApi(server.url),
+  ]);
+  const room = `vault${String(Date.now() % 100000)}`;
+  const ownerFrames = chatFrames(page);
+  await openRooms(page, owner);
+  await addRoom(page, room);
+  await roomAction(page, room, 'Lock');
+  await lockWith(page, 'amber gate');
+  await expect(tile(page, room)).toContainText('Private');
+  await openRoom(page, room, 'amber gate');
+
+  const other = await newUser();
+  const guestFrames = chatFrames(other.page);
+  await openRooms(other.page, guest);
+  await addRoom(other.page, room, 'amber gate');
+  // Joined with the password: the key is held, so the room opens without asking.
+  await openRoom(other.page, room);
+  await expect(other.page.getByRole('alertdialog')).toHaveCount(0);
+
+  await send(page, 'meet at the old pier');
+  await expect(bubble(other.page, 'meet at the old pier')).toBeVisible();
+  await send(other.page, 'bring the lantern');
+  await expect(bubble(page, 'bring the lantern')).toBeVisible();
+  for (const frame of [...ownerFrames, ...guestFrames]) {
+    expect(frame).toContain('"ciphertext"');
+    expect(frame).not.toContain('old pier');
+    expect(frame).not.toContain('lantern');
+  }
+  expect(ownerFrames.length + guestFrames.length).toBe(2);
+
+  // Another room and back in the same login: no question.
+  await tile(other.page, 'general').click();
+  await openRoom(other.page, room);
+  await expect(bubble(other.page, 'meet at the old pier')).toBeVisible();
+  await expect(other.page.getByRole('alertdialog')).toHaveCount(0);
+
+  // After logging out the key is gone: the room asks again. A wrong password opens nothing.
+  await other.page.getByRole('button', { name: 'Log out' }).click();
+  await expectPath(other.page, '/console');
+  await loginFromConsole(other.page, guest);
+  await other.page.getByRole('tab', { name: /Rooms/ }).click();
+  await openRoom(other.page, room, 'wrong gate');
+  await expect(bubble(other.page, '[Encrypted]')).toHaveCount(2);
+  await other.page.getByRole('button', { name: 'Enter the password again' }).click();
+  const dialog = other.page.getByRole('alertdialog', { name: `Room: ${room}` });
+  await dialog.getByPlaceholder('Password').fill('amber gate');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(bubble(other.page, 'meet at the old pier')).toBeVisible();
+  await expect(bubble(other.page, 'bring the lantern')).toBeVisible();
+  await expect(other.page.getByRole('button', { name: 'Enter the password again' })).toHaveCount(0);
+});
+
+test('a cancelled password leaves the room unreadable and sends nothing', async ({
+  page,
+  server,
+}) => {
+  const owner = await registerViaApi(server.url);
+  const room = `shut${String(Date.now() % 100000)}`;
+  await openRooms(page, owner);
+  await addRoom(page, room);
+  await roomAction(page, room, 'Lock');
+  await lockWith(page, 'amber gate');
+  await tile(page, room).click();
+  const dialog = page.getByRole('alertdialog', { name: `Room: ${room}` });
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'Password required for this room' }),
+  ).toBeVisible();
+  await page.getByLabel('Message', { exact: true }).fill('should not leave');
+  await expect(page.getByRole('button', { name: 'Send' })).toBeDisabled();
 });

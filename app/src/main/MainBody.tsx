@@ -9,7 +9,8 @@ import { QuestRoomPane } from '../quest/QuestRoomPane';
 import { SocketService } from '../realtime/SocketService';
 import type { RoomsApi } from '../rooms/roomsApi';
 import { RoomsListPane } from '../rooms/ui/RoomsListPane';
-import { RoomChatPane, VoidPane, VovurPane } from './laterFeatures';
+import { RoomChatPane } from '../rooms/ui/RoomChatPane';
+import { VoidPane, VovurPane } from './laterFeatures';
 import { mainBodyContent, narrowBody, wideRightPane, type MainPane } from './mainLayout';
 import type { MainScreenController, MainScreenState } from './MainScreenController';
 

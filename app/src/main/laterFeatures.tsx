@@ -1,8 +1,6 @@
-import { IonButton } from '@ionic/react';
 import type { JSX } from 'react';
 import type { ApiService } from '../api/ApiService';
 import type { CallPhase } from '../calls/callPhase';
-import { roomDisplayLabel } from '../rooms/roomNames';
 
 /*
  * Panes of features that are not in this build yet. Each takes the props its real pane
@@ -17,37 +15,6 @@ function Placeholder(props: { title: string; text: string; action?: JSX.Element 
       <p className="velm-body-medium">{props.text}</p>
       {props.action}
     </section>
-  );
-}
-
-function BackButton(props: { label: string; onClick: () => void }): JSX.Element {
-  return (
-    <IonButton fill="outline" onClick={props.onClick}>
-      {props.label}
-    </IonButton>
-  );
-}
-
-export interface RoomChatPaneProps {
-  roomName: string;
-  showsEncryptionLock: boolean;
-  api: ApiService;
-  authorLabel: (userId: string, username: string, isOwn: boolean) => string;
-  onBack?: () => void;
-  /** The server has been told the room is open: its counter is read. */
-  onRoomOpened: (room: string) => void;
-  onCountersChanged: () => void;
-  onAccessDenied: (message: string) => void;
-}
-
-export function RoomChatPane(props: RoomChatPaneProps): JSX.Element {
-  const { onBack } = props;
-  return (
-    <Placeholder
-      title={roomDisplayLabel(props.roomName)}
-      text="The chat of this room will be here."
-      action={onBack && <BackButton label="Back" onClick={onBack} />}
-    />
   );
 }
 
