@@ -237,3 +237,21 @@ test('a cancelled password leaves the room unreadable and sends nothing', async 
   await page.getByLabel('Message', { exact: true }).fill('should not leave');
   await expect(page.getByRole('button', { name: 'Send' })).toBeDisabled();
 });
+
+test('on a phone the quest room opens as a page with a back arrow, and VovUr opens its tab', async ({
+  page,
+  server,
+}) => {
+  const me = await registerViaApi(server.url);
+  await page.setViewportSize({ width: 390, height: 800 });
+  await openLoggedIn(page, me);
+  await page.getByRole('tab', { name: /Rooms/ }).click();
+  await tile(page, 'QuestRoom').click();
+  const quest = page.getByRole('region', { name: 'QuestRoom' });
+  await expect(quest).toContainText('Korum Quest Log v 1.0');
+  await expect(quest).toContainText('Chapter 1: "The Awakening"');
+  await expect(quest).toContainText('But first... you must find him.');
+  await quest.getByRole('button', { name: 'Back' }).click();
+  await tile(page, 'VovUr (AI)').click();
+  await expect(page.getByRole('tab', { name: /VovUr/ })).toHaveAttribute('aria-selected', 'true');
+});

@@ -24,6 +24,7 @@ async function loggedIn() {
 }
 
 describe('rooms against the local server', () => {
+  // Logins, the lock and the join each run a slow password hash on the server.
   it('creates, locks, joins with the password, reads the status and leaves', async () => {
     const owner = await loggedIn();
     const guest = await loggedIn();
@@ -61,5 +62,5 @@ describe('rooms against the local server', () => {
     expect((await guest.api.getRoomsSeparated()).userRooms).not.toContain(room.toLowerCase());
     expect(await guest.rooms.getRoomStatus(room)).toMatchObject({ privacy: 'none' });
     expect((await owner.rooms.deleteRoomForever(room)).success).toBe(true);
-  });
+  }, 30_000);
 });
