@@ -255,3 +255,28 @@ test('on a phone the quest room opens as a page with a back arrow, and VovUr ope
   await tile(page, 'VovUr (AI)').click();
   await expect(page.getByRole('tab', { name: /VovUr/ })).toHaveAttribute('aria-selected', 'true');
 });
+
+test('Zad Orudavi’s room closes at once and says which quest opens it', async ({
+  page,
+  server,
+}) => {
+  const me = await registerViaApi(server.url);
+  const hook = (method: string, path: string, body?: unknown) =>
+    fetch(`${server.url}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  await hook('POST', '/__test/global_rooms', { room: 'sanctum' });
+  try {
+    await openRooms(page, me);
+    await tile(page, 'sanctum').click();
+    await expect(
+      page.getByText('Zad Orudavi: сначала завершите квест главы 1 (ch1q3).'),
+    ).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Room sanctum' })).toHaveCount(0);
+    await expect(page.getByText('Select a room')).toBeVisible();
+  } finally {
+    await hook('DELETE', '/__test/global_rooms/sanctum');
+  }
+});
