@@ -279,6 +279,20 @@ describe('owner-only changes', () => {
   });
 });
 
+describe('creating a locked room', () => {
+  it('locks it at once with "secure": "private" and a password', async () => {
+    const [owner, guest] = await users(2);
+    if (!owner || !guest) throw new Error('setup');
+    const room = freshRoom();
+    expect(
+      (await post(server, owner, '/add_room', { room, secure: 'private', password: 'pw' })).body,
+    ).toMatchObject({ success: true, message: 'Room created' });
+    expect((await roomsOf(owner)).room_info[room]?.secure).toBe('private');
+    expect((await addRoom(guest, room)).body).toMatchObject({ needs_password: true });
+    expect((await addRoom(guest, room, 'pw')).body).toMatchObject({ success: true });
+  });
+});
+
 describe('global rooms', () => {
   it('are added and deleted only through the test hook, and everyone connected hears it', async () => {
     const [alice] = await users(1);

@@ -391,6 +391,24 @@ describe('typing the password again', () => {
     expect(controller.getState().offerPasswordAgain).toBe(false);
   });
 
+  it('changes nothing when the new password is cancelled', async () => {
+    const { controller, cache, settle } = setup({
+      cached: WRONG,
+      pages: [{ history: [encryptedMessage('1', 'one')], total: 1 }],
+    });
+    controller.start();
+    await settle();
+    const again = controller.enterPasswordAgain();
+    controller.answerPassword(null);
+    await again;
+    expect(controller.getState()).toMatchObject({
+      offerPasswordAgain: true,
+      errorText: null,
+      roomKeyHex: WRONG,
+    });
+    expect(cache.get('lobby')).toBe(WRONG);
+  });
+
   it('is not offered when some messages open', async () => {
     const { controller, settle } = setup({
       cached: KEY,

@@ -101,10 +101,12 @@ export class RoomChatController extends ConversationController<RoomMessage, Room
     answerPassword?.(answer);
   }
 
-  /** Replaces a cached password key that opens nothing, and decrypts anew. */
+  /** Replaces a cached password key that opens nothing, and decrypts anew; "Cancel" changes nothing. */
   async enterPasswordAgain(): Promise<void> {
     if (!this.getState().offerPasswordAgain || this.getState().askingPassword) return;
-    const key = await this._keyFromPassword();
+    const password = await this._askPassword();
+    if (this.gone() || password === '') return;
+    const key = await this._deriveAndCache(password);
     if (this.gone() || key === null) return;
     this._decryption = this._newDecryption();
     this.setState({ roomKeyHex: key, decryptedById: new Map(), offerPasswordAgain: false });
@@ -251,15 +253,24 @@ export class RoomChatController extends ConversationController<RoomMessage, Room
     return this._keyFromPassword();
   }
 
-  /** Asks for the password, derives the key and caches it; null once the line says why not. */
-  private async _keyFromPassword(): Promise<string | null> {
+  /** The password dialog's answer, trimmed; "" for "Cancel". */
+  private async _askPassword(): Promise<string> {
     const answer = await new Promise<string | null>((resolve) => {
       this._answerPassword = resolve;
       this.setState({ askingPassword: true });
     });
+    return (answer ?? '').trim();
+  }
+
+  /** Asks for the password, derives the key and caches it; null once the line says why not. */
+  private async _keyFromPassword(): Promise<string | null> {
+    const password = await this._askPassword();
     if (this.gone()) return null;
-    const password = (answer ?? '').trim();
     if (password === '') return this._stopWith(PASSWORD_REQUIRED);
+    return this._deriveAndCache(password);
+  }
+
+  private async _deriveAndCache(password: string): Promise<string | null> {
     const { keys } = this._deps;
     const keyHex = await keys.deriveRoomPasswordKeyHex(this.room, password);
     if (this.gone()) return null;
