@@ -1,15 +1,14 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import type { JSX, ReactNode } from 'react';
-import type { ApiService } from '../api/ApiService';
+import { useStoreState } from '../core/useController';
 import { DialogsList } from '../contacts/ui/DialogsList';
 import type { HostedTab } from '../contacts/ui/mainTabs';
 import { DmChatPane } from '../dm/pane/DmChatPane';
-import { roomsTabUnreadTotal, roomShowsHeaderEncryptionLock } from '../rooms/roomDisplayRules';
 import { QuestRoomPane } from '../quest/QuestRoomPane';
-import { SocketService } from '../realtime/SocketService';
-import type { RoomsApi } from '../rooms/roomsApi';
-import { RoomsListPane } from '../rooms/ui/RoomsListPane';
+import { roomsTabUnreadTotal, roomShowsHeaderEncryptionLock } from '../rooms/roomDisplayRules';
 import { RoomChatPane } from '../rooms/ui/RoomChatPane';
+import { RoomsListPane } from '../rooms/ui/RoomsListPane';
+import { useAppScope, useSession } from '../session/SessionContext';
 import { VoidPane, VovurPane } from './laterFeatures';
 import { mainBodyContent, narrowBody, wideRightPane, type MainPane } from './mainLayout';
 import type { MainScreenController, MainScreenState } from './MainScreenController';
@@ -17,10 +16,7 @@ import type { MainScreenController, MainScreenState } from './MainScreenControll
 export interface MainBodyProps {
   controller: MainScreenController;
   state: MainScreenState;
-  api: ApiService;
-  roomsApi: RoomsApi;
   wide: boolean;
-  username: string;
 }
 
 function Centered(props: { children: ReactNode }): JSX.Element {
@@ -29,18 +25,23 @@ function Centered(props: { children: ReactNode }): JSX.Element {
 
 /** One conversation area; back actions only where the pane replaces the list. */
 function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
-  const { controller, state, api, wide, pane } = props;
+  const { controller, wide, pane } = props;
+  const session = useSession();
+  const app = useAppScope();
+  const { api, contacts } = session;
+  const { roomsSnapshot } = useStoreState(session.rooms);
   const refreshBadges = (): void => {
-    void controller._refreshBadges();
+    void controller.refreshBadges();
   };
   switch (pane.kind) {
     case 'dm':
       return (
         <DmChatPane
           key={pane.contact.userId}
-          api={api}
+          session={session}
+          app={app}
           peer={{ userId: pane.contact.userId, username: pane.contact.username }}
-          title={controller._displayNameFor(pane.contact)}
+          title={contacts.displayNameFor(pane.contact)}
           onBack={wide ? undefined : controller.closeContact}
           onCountersChanged={refreshBadges}
         />
@@ -49,31 +50,28 @@ function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
       return (
         <RoomChatPane
           key={pane.room}
+          session={session}
+          app={app}
           roomName={pane.room}
-          showsEncryptionLock={roomShowsHeaderEncryptionLock(pane.room, state.roomsSnapshot)}
-          api={api}
-          authorLabel={controller._roomChatAuthorLabel}
+          showsEncryptionLock={roomShowsHeaderEncryptionLock(pane.room, roomsSnapshot)}
+          authorLabel={contacts.roomChatAuthorLabel}
           onBack={wide ? undefined : controller.closeRoom}
           onRoomOpened={controller.onRoomOpened}
           onCountersChanged={refreshBadges}
-          onAccessDenied={controller._handleRoomAccessDenied}
+          onAccessDenied={controller.handleRoomAccessDenied}
         />
       );
     case 'questRoom':
       return (
         <QuestRoomPane
-          socket={SocketService.instance}
-          rooms={props.roomsApi}
+          socket={session.socket}
+          rooms={session.roomsApi}
           onClose={controller.closeRoom}
         />
       );
     case 'theVoid':
       return (
-        <VoidPane
-          api={api}
-          authorLabel={controller._voidAuthorLabel}
-          onSeen={controller.onVoidSeen}
-        />
+        <VoidPane api={api} authorLabel={contacts.voidAuthorLabel} onSeen={controller.onVoidSeen} />
       );
     case 'vovur':
       return <VovurPane api={api} />;
@@ -93,22 +91,26 @@ function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
 }
 
 function Dialogs(props: MainBodyProps): JSX.Element {
-  const { controller, state, api, wide } = props;
+  const { controller, state, wide } = props;
+  const session = useSession();
+  const people = useStoreState(session.contacts);
+  const counters = useStoreState(session.counters);
+  const rooms = useStoreState(session.rooms);
   const renderTab = (tab: HostedTab): ReactNode => {
     switch (tab) {
       case 'rooms':
         return (
           <RoomsListPane
-            snapshot={state.roomsSnapshot}
-            loading={state.roomsLoading}
-            error={state.roomsError}
-            counters={state.badges}
+            snapshot={rooms.roomsSnapshot}
+            loading={rooms.roomsLoading}
+            error={rooms.roomsError}
+            counters={counters.badges}
             selectedRoom={state.selectedRoom}
-            onSelect={controller._selectRoomFromList}
-            onRefresh={controller._ensureRoomsLoaded}
-            onAddRoom={controller._openAddRoomSheet}
-            onLongPress={controller._showUserRoomActions}
-            username={props.username}
+            onSelect={controller.selectRoomFromList}
+            onRefresh={controller.ensureRoomsLoaded}
+            onAddRoom={controller.openAddRoomSheet}
+            onLongPress={controller.showUserRoomActions}
+            username={session.user.username}
           />
         );
       case 'theVoid':
@@ -119,23 +121,23 @@ function Dialogs(props: MainBodyProps): JSX.Element {
   };
   return (
     <DialogsList
-      contactsResponse={state.contactsResponse}
-      badges={state.badges}
-      totalDmUnread={state.totalDmUnread}
-      voidUnreadCount={state.voidUnreadCount}
-      roomsTabUnreadTotal={roomsTabUnreadTotal(state.badges, state.roomsSnapshot)}
-      presence={state.presence}
-      displayNameFor={controller._displayNameFor}
-      commitContactAlias={controller._commitContactAlias}
+      contactsResponse={people.contactsResponse}
+      badges={counters.badges}
+      totalDmUnread={counters.totalDmUnread}
+      voidUnreadCount={counters.voidUnreadCount}
+      roomsTabUnreadTotal={roomsTabUnreadTotal(counters.badges, rooms.roomsSnapshot)}
+      presence={people.presence}
+      displayNameFor={session.contacts.displayNameFor}
+      commitContactAlias={controller.commitContactAlias}
       selectedContact={state.selectedContact}
       onSelectContact={controller.selectContact}
       onReloadContacts={() => {
-        void controller._loadContacts();
+        void controller.loadContacts();
       }}
-      onOpenAddContact={controller._openAddContactSheet}
-      api={api}
+      onOpenAddContact={controller.openAddContactSheet}
+      api={session.contactsApi}
       mainTab={state.mainTab}
-      onSetMainTab={controller._setMainTab}
+      onSetMainTab={controller.setMainTab}
       dialogsScroll={controller.dialogsScroll}
       wide={wide}
       renderTab={renderTab}
@@ -146,7 +148,8 @@ function Dialogs(props: MainBodyProps): JSX.Element {
 /** Progress, the load error with Retry, or the wide or narrow layout. */
 export function MainBody(props: MainBodyProps): JSX.Element {
   const { controller, state, wide } = props;
-  const content = mainBodyContent(state);
+  const people = useStoreState(useSession().contacts);
+  const content = mainBodyContent(people);
   if (content === 'progress') {
     return (
       <Centered>
@@ -158,12 +161,12 @@ export function MainBody(props: MainBodyProps): JSX.Element {
     return (
       <Centered>
         <p className="velm-main-error" role="alert">
-          {state.contactsError}
+          {people.contactsError}
         </p>
         <IonButton
           className="velm-raised-button"
           onClick={() => {
-            void controller._loadContacts();
+            void controller.loadContacts();
           }}
         >
           Retry

@@ -1,6 +1,5 @@
 import type { JSX } from 'react';
 import type { ApiService } from '../api/ApiService';
-import type { CallPhase } from '../calls/callPhase';
 
 /*
  * Panes of features that are not in this build yet. Each takes the props its real pane
@@ -35,13 +34,4 @@ export interface VovurPaneProps {
 
 export function VovurPane(_props: VovurPaneProps): JSX.Element {
   return <Placeholder title="VovUr" text="The chat with the assistant will be here." />;
-}
-
-/** Over everything while a call is under way. */
-export function CallOverlay(props: { phase: CallPhase }): JSX.Element {
-  return (
-    <div className="velm-call-layer" role="dialog" aria-label="Call">
-      <Placeholder title="Call" text={`The call screen will be here (${props.phase}).`} />
-    </div>
-  );
 }

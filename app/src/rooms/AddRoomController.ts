@@ -1,6 +1,6 @@
 import { userFacingErrorMessage } from '../api/userFacingError';
+import { normalizeRoomName } from '../core/roomName';
 import { Controller } from '../core/controller';
-import { normalizeRoomName } from './roomNames';
 import type { RoomsApi } from './roomsApi';
 
 export interface AddRoomState {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _isOwnerOfNormalUserRoom,
+  isOwnerOfNormalUserRoom,
   mobileDisplayedRoomNames,
   mobileDisplayedUserRooms,
   roomIsUserScoped,
@@ -103,7 +103,7 @@ describe('room owners', () => {
     ['quest_room', 'Alice', false, ['leave']],
     ['mine', '', false, ['leave']],
   ])('%s for %j: owner mark %s, actions %j', (room, username, mark, actions) => {
-    expect(_isOwnerOfNormalUserRoom(room, snapshot.roomInfo, username)).toBe(mark);
+    expect(isOwnerOfNormalUserRoom(room, snapshot.roomInfo, username)).toBe(mark);
     expect(userRoomActions(room, snapshot, username)).toEqual(actions);
   });
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ResponseTypeFailure } from '../api/httpFailures';
-import { _parseRoomMutation, parseAddRoomResult } from './roomMutations';
+import { ResponseTypeFailure } from '../core/httpFailures';
+import { parseRoomMutation, parseAddRoomResult } from './roomMutations';
 
-describe('_parseRoomMutation', () => {
+describe('parseRoomMutation', () => {
   it.each([
     ['{"success": true, "message": "Locked"}', { success: true, message: 'Locked' }],
     ['{"success": "true"}', { success: false, message: '' }],
@@ -12,7 +12,7 @@ describe('_parseRoomMutation', () => {
     ['<html>', { success: false, message: 'Bad response' }],
     ['', { success: false, message: 'Bad response' }],
   ])('%s', (body, expected) => {
-    expect(_parseRoomMutation(body)).toEqual(expected);
+    expect(parseRoomMutation(body)).toEqual(expected);
   });
 });
 

@@ -1,4 +1,4 @@
-import { ResponseTypeFailure } from '../api/httpFailures';
+import { ResponseTypeFailure } from '../core/httpFailures';
 import { isJsonObject, readFlag, textForm } from '../core/json';
 
 export interface RoomMutationResult {
@@ -23,8 +23,8 @@ export const AddRoomResult = {
 
 const BAD_RESPONSE: RoomMutationResult = Object.freeze({ success: false, message: 'Bad response' });
 
-/** The raw body of a lock, unlock, leave or delete answer; a broken body is a refusal, not a failure. */
-export function _parseRoomMutation(body: string): RoomMutationResult {
+/** The raw body of a lock, unlock, leave or delete answer; a broken body is a refusal, not a failure; formerly `_parseRoomMutation`. */
+export function parseRoomMutation(body: string): RoomMutationResult {
   let json: unknown;
   try {
     json = JSON.parse(body);

@@ -2,12 +2,8 @@
 export const QUEST_ROOM = 'quest_room';
 export const VOVUR_ROOM = 'vovur';
 
-/** Room names are trimmed and lower-cased before every request, emit, comparison and lookup. */
-export function normalizeRoomName(name: string): string {
-  return name.trim().toLowerCase();
-}
-
-export function _isWebStyleUserSpecial(name: string): boolean {
+/** Formerly `_isWebStyleUserSpecial`. */
+export function isWebStyleUserSpecial(name: string): boolean {
   return name === QUEST_ROOM || name === VOVUR_ROOM;
 }
 

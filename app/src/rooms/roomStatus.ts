@@ -1,4 +1,4 @@
-import { ResponseTypeFailure } from '../api/httpFailures';
+import { ResponseTypeFailure } from '../core/httpFailures';
 import { isJsonObject, readFlag, readOptionalList, textForm } from '../core/json';
 
 /** What the server says of a room: its privacy, encryption and, for some rooms, its key. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  registerUser,
+  loggedInUser,
   startLocalServer,
   type LocalServerFixture,
 } from '../api/testing/localServer';
@@ -15,12 +15,8 @@ afterAll(async () => {
 });
 
 async function loggedIn() {
-  const user = await registerUser(local);
-  const api = local.newApi();
-  const login = await api.authLogin(user.userId, user.seedPhrase);
-  if (!login.ok || login.setCookie === null) throw new Error('login failed');
-  api.sessionCookie = login.setCookie;
-  return { rooms: new RoomsApi(api), api, username: user.username };
+  const { api, username } = await loggedInUser(local);
+  return { rooms: new RoomsApi(api), api, username };
 }
 
 describe('rooms against the local server', () => {
@@ -59,7 +55,7 @@ describe('rooms against the local server', () => {
       message: 'Only the owner can delete this room',
     });
     expect((await guest.rooms.leaveRoom(room)).success).toBe(true);
-    expect((await guest.api.getRoomsSeparated()).userRooms).not.toContain(room.toLowerCase());
+    expect((await guest.rooms.getRoomsSeparated()).userRooms).not.toContain(room.toLowerCase());
     expect(await guest.rooms.getRoomStatus(room)).toMatchObject({ privacy: 'none' });
     expect((await owner.rooms.deleteRoomForever(room)).success).toBe(true);
   }, 30_000);

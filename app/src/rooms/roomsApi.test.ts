@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiService } from '../api/ApiService';
-import { FormatFailure, ResponseTypeFailure } from '../api/httpFailures';
+import { FormatFailure, ResponseTypeFailure } from '../core/httpFailures';
 import { FakeHttp, jsonResponse, textResponse } from '../platform/fake/FakeHttp';
 import type { HttpResponse } from '../platform/ports';
 import { RoomsApi } from './roomsApi';
@@ -18,6 +18,42 @@ const sentBody = (http: FakeHttp, path: string): unknown => {
 
 const query = (http: FakeHttp, path: string): Record<string, string> =>
   Object.fromEntries(new URL(http.sentTo(path)[0]?.url ?? 'x:').searchParams);
+
+describe('getRoomsSeparated', () => {
+  it('reads the rooms and their counters', async () => {
+    const { rooms: api } = setup(
+      'GET',
+      '/rooms_separated_with_unread',
+      jsonResponse(200, { global_rooms: ['Lobby'], user_rooms: ['mine'], badges: { lobby: 4 } }),
+    );
+    const snapshot = await api.getRoomsSeparated();
+    expect(snapshot.globalRooms).toEqual(['lobby']);
+    expect(snapshot.userRooms).toEqual(['mine']);
+    expect(snapshot.counters).toEqual(new Map([['lobby', 4]]));
+  });
+
+  it.each([
+    ['a refusal', jsonResponse(403, { global_rooms: ['lobby'] })],
+    ['the JSON null', jsonResponse(200, null)],
+  ])('gives the empty snapshot for %s', async (_name, reply) => {
+    const { rooms: api } = setup('GET', '/rooms_separated_with_unread', reply);
+    expect(await api.getRoomsSeparated()).toEqual({
+      globalRooms: [],
+      userRooms: [],
+      roomInfo: new Map(),
+      isVelm: false,
+      counters: null,
+    });
+  });
+
+  it.each([
+    ['not JSON', textResponse(200, '<html>'), FormatFailure],
+    ['a list of the wrong type', jsonResponse(200, { global_rooms: 'lobby' }), ResponseTypeFailure],
+  ])('raises for a body that is %s', async (_name, reply, failure) => {
+    const { rooms: api } = setup('GET', '/rooms_separated_with_unread', reply);
+    await expect(api.getRoomsSeparated()).rejects.toBeInstanceOf(failure);
+  });
+});
 
 describe('room changes', () => {
   it('sends trimmed lower-case names, and the password only when one is given', async () => {

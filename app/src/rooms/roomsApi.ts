@@ -1,23 +1,30 @@
 import type { ApiService } from '../api/ApiService';
+import { normalizeRoomName } from '../core/roomName';
 import {
-  _parseRoomMutation,
   AddRoomResult,
   parseAddRoomResult,
+  parseRoomMutation,
   type RoomMutationResult,
 } from './roomMutations';
-import { normalizeRoomName } from './roomNames';
 import {
   parseRoomHistoryPage,
   parseRoomStatus,
   RoomHistoryPage,
   RoomStatusResult,
 } from './roomStatus';
+import { parseRoomsSeparated, RoomsSeparatedSnapshot } from './roomsSnapshot';
 
 export const ROOM_HISTORY_PAGE_SIZE = 50;
 
-/** The rooms endpoints: room changes, status, history and the open room. */
+/** The rooms endpoints: the rooms list, room changes, status, history and the open room. */
 export class RoomsApi {
   constructor(private readonly api: Pick<ApiService, 'getJson' | 'postJson'>) {}
+
+  async getRoomsSeparated(): Promise<RoomsSeparatedSnapshot> {
+    const response = await this.api.getJson('/rooms_separated_with_unread');
+    if (response.status !== 200) return RoomsSeparatedSnapshot.empty;
+    return parseRoomsSeparated(response.jsonValue());
+  }
 
   /** An empty name is refused here, without a request. */
   async addRoom(name: string, password?: string): Promise<AddRoomResult> {
@@ -30,19 +37,19 @@ export class RoomsApi {
   }
 
   lockRoom(name: string, password: string): Promise<RoomMutationResult> {
-    return this._mutate('/lock_room', { room: normalizeRoomName(name), password });
+    return this.mutate('/lock_room', { room: normalizeRoomName(name), password });
   }
 
   unlockRoom(name: string): Promise<RoomMutationResult> {
-    return this._mutate('/unlock_room', { room: normalizeRoomName(name) });
+    return this.mutate('/unlock_room', { room: normalizeRoomName(name) });
   }
 
   leaveRoom(name: string): Promise<RoomMutationResult> {
-    return this._mutate('/delete_room', { room: normalizeRoomName(name) });
+    return this.mutate('/delete_room', { room: normalizeRoomName(name) });
   }
 
   deleteRoomForever(name: string): Promise<RoomMutationResult> {
-    return this._mutate('/rmrf_room', { room: normalizeRoomName(name) });
+    return this.mutate('/rmrf_room', { room: normalizeRoomName(name) });
   }
 
   async getRoomStatus(name: string): Promise<RoomStatusResult> {
@@ -70,8 +77,8 @@ export class RoomsApi {
     await this.api.getJson('/set_current_room', { room: normalizeRoomName(name) });
   }
 
-  private async _mutate(path: string, body: Record<string, string>): Promise<RoomMutationResult> {
+  private async mutate(path: string, body: Record<string, string>): Promise<RoomMutationResult> {
     const response = await this.api.postJson(path, body);
-    return _parseRoomMutation(response.text());
+    return parseRoomMutation(response.text());
   }
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createFetchHttpPort } from '../../platform/web/fetchHttp';
 import type { HttpPort } from '../../platform/ports';
+import { AccountsApi } from '../accountsApi';
 import { ApiService } from '../ApiService';
 
 /** The local server as its factory hands it out. */
@@ -74,9 +75,21 @@ export async function startLocalServer(): Promise<LocalServerFixture> {
 export async function registerUser(
   fixture: LocalServerFixture,
 ): Promise<{ userId: string; username: string; seedPhrase: string }> {
-  const issued = await fixture.newApi().register();
+  const issued = await new AccountsApi(fixture.newApi()).register();
   if (issued.user_id === null || issued.username === null || issued.seed_phrase === null) {
     throw new Error('registration gave an incomplete identity');
   }
   return { userId: issued.user_id, username: issued.username, seedPhrase: issued.seed_phrase };
+}
+
+/** A fresh user and a client logged in as them (holding their session cookie). */
+export async function loggedInUser(
+  fixture: LocalServerFixture,
+): Promise<{ api: ApiService; userId: string; username: string }> {
+  const user = await registerUser(fixture);
+  const api = fixture.newApi();
+  const login = await new AccountsApi(api).authLogin(user.userId, user.seedPhrase);
+  if (!login.ok || login.setCookie === null) throw new Error('login failed');
+  api.sessionCookie = login.setCookie;
+  return { api, userId: user.userId, username: user.username };
 }

@@ -1,4 +1,5 @@
 import { userFacingErrorFromString, userFacingErrorMessage } from '../../api/userFacingError';
+import { normalizeRoomName } from '../../core/roomName';
 import {
   ConversationController,
   initialConversationState,
@@ -6,7 +7,6 @@ import {
 } from '../../conversation/conversationController';
 import { DecryptionQueue } from '../../conversation/decryptionQueue';
 import type { JsonObject } from '../../core/json';
-import { normalizeRoomName } from '../roomNames';
 import { PASSWORD_KEY_MODE, RoomStatusResult } from '../roomStatus';
 import type { RoomHistoryPage } from '../roomStatus';
 import type { RoomChatDeps } from './roomChatDeps';

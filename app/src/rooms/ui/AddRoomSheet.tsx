@@ -1,6 +1,6 @@
 import { IonButton, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { useId, type JSX } from 'react';
-import { useKeyboardInset } from '../../contacts/ui/useKeyboardInset';
+import { useKeyboardInset } from '../../ui/useKeyboardInset';
 import { useController } from '../../core/useController';
 import { DmCryptoService } from '../../crypto/dmCryptoService';
 import { AddRoomController } from '../AddRoomController';

@@ -1,36 +1,41 @@
 import { IonAlert, IonButton, IonButtons, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { normalizeRoomName } from '../../core/roomName';
 import { arrowBack, lockClosed } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, type JSX } from 'react';
-import type { ApiService } from '../../api/ApiService';
-import { CurrentUserProvider } from '../../auth/CurrentUserProvider';
+import type { CurrentUser } from '../../api/accountModels';
 import { ComposeBar } from '../../conversation/ComposeBar';
 import { ErrorLine } from '../../conversation/ErrorLine';
 import { yieldToNextFrame } from '../../conversation/frames';
 import { MessageList } from '../../conversation/MessageList';
+import type { ConversationPaneApp } from '../../conversation/paneApp';
 import type { RowActions } from '../../conversation/MessageRow';
 import { useConversationList } from '../../conversation/useConversationList';
 import { systemClock } from '../../core/clock';
 import { useController } from '../../core/useController';
 import { DmCryptoService } from '../../crypto/dmCryptoService';
-import { platform } from '../../platform';
-import { SocketService } from '../../realtime/SocketService';
-import { AppSnackBar } from '../../ui/AppSnackBar';
 import type { RoomMessage } from '../chat/roomMessage';
 import { roomNoticeOf, roomRowOf } from '../chat/roomRows';
 import { RoomChatController } from '../chat/RoomChatController';
-import { normalizeRoomName } from '../roomNames';
-import { RoomsApi } from '../roomsApi';
+import type { RoomChannel, RoomChatDeps } from '../chat/roomChatDeps';
 import '../../conversation/conversation.css';
 import './rooms.css';
 
 /** Rooms offer no actions on their rows. */
 const NO_ROW_ACTIONS: RowActions = {};
 
+/** What the pane uses of the login's session: the user, the room endpoints, the connection. */
+export interface RoomPaneSession {
+  readonly user: CurrentUser;
+  readonly roomsApi: RoomChatDeps['api'];
+  readonly socket: RoomChannel;
+}
+
 export interface RoomChatPaneProps {
+  session: RoomPaneSession;
+  app: ConversationPaneApp;
   /** As listed, in any letter case. */
   roomName: string;
   showsEncryptionLock: boolean;
-  api: ApiService;
   authorLabel: (userId: string, username: string, isOwn: boolean) => string;
   onBack?: () => void;
   /** The server has been told the room is open: its counter is read. */
@@ -55,15 +60,15 @@ export function RoomChatPane(props: RoomChatPaneProps): JSX.Element {
     () =>
       new RoomChatController({
         room: props.roomName,
-        api: new RoomsApi(props.api),
-        channel: SocketService.instance,
-        currentUser: () => CurrentUserProvider.instance.user,
+        api: props.session.roomsApi,
+        channel: props.session.socket,
+        currentUser: () => props.session.user,
         crypto: DmCryptoService,
         keys: DmCryptoService,
-        clipboard: platform.clipboard,
-        urlOpener: platform.urlOpener,
+        clipboard: props.app.platform.clipboard,
+        urlOpener: props.app.platform.urlOpener,
         showSnackBar: (caller, description) => {
-          AppSnackBar.show(caller, description);
+          props.app.snackBars.show(caller, description);
         },
         onRoomOpened: (room) => {
           host.current.onRoomOpened(room);
@@ -79,7 +84,7 @@ export function RoomChatPane(props: RoomChatPaneProps): JSX.Element {
       }),
   );
   const { listProps, inset, onComposeFocus } = useConversationList(pane);
-  const ownUserId = CurrentUserProvider.instance.user?.userId ?? null;
+  const ownUserId = props.session.user.userId;
   const { messages, decryptedById } = state;
   const rowOf = (message: RoomMessage) =>
     roomRowOf(message, { ownUserId, decryptedById, authorLabel: props.authorLabel });

@@ -3,12 +3,12 @@ import { useRef, type JSX } from 'react';
 import type { CounterMap } from '../../badges/unreadBadges';
 import { useLongPress } from '../../conversation/rowGestures';
 import {
-  _isOwnerOfNormalUserRoom,
+  isOwnerOfNormalUserRoom,
   mobileDisplayedGlobalRooms,
   mobileDisplayedUserRooms,
   roomTileBadgeText,
 } from '../roomDisplayRules';
-import { _isWebStyleUserSpecial, QUEST_ROOM, roomDisplayLabel, VOVUR_ROOM } from '../roomNames';
+import { isWebStyleUserSpecial, QUEST_ROOM, roomDisplayLabel, VOVUR_ROOM } from '../roomNames';
 import { PRIVATE_SECURITY, type RoomsSeparatedSnapshot } from '../roomsSnapshot';
 import './rooms.css';
 
@@ -51,9 +51,9 @@ interface TileProps {
 
 function RoomTile({ room, kind, list, snapshot }: TileProps): JSX.Element {
   const badge = roomTileBadgeText(room, kind, list.counters);
-  const owner = kind === 'user' && _isOwnerOfNormalUserRoom(room, snapshot.roomInfo, list.username);
+  const owner = kind === 'user' && isOwnerOfNormalUserRoom(room, snapshot.roomInfo, list.username);
   const subtitle = subtitleOf(room, kind, snapshot);
-  const special = _isWebStyleUserSpecial(room);
+  const special = isWebStyleUserSpecial(room);
   // The tap that ends a long press is not a selection.
   const longPressed = useRef(false);
   const pressHandlers = useLongPress(
