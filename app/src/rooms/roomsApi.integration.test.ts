@@ -16,7 +16,7 @@ afterAll(async () => {
 
 async function loggedIn() {
   const { api, username } = await loggedInUser(local);
-  return { rooms: new RoomsApi(api), api, username };
+  return { rooms: new RoomsApi(api), username };
 }
 
 describe('rooms against the local server', () => {
