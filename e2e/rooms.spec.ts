@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import {
   expectPath,
+  LOGOUT_RACE,
   loginFromConsole,
   openLoggedIn,
   registerViaApi,
@@ -55,7 +56,9 @@ test('rooms are created, locked, joined with the password and deleted for both',
   page,
   server,
   newUser,
+  consoleErrors,
 }) => {
+  consoleErrors.expect(/status of 403/);
   const [owner, guest] = await Promise.all([
     registerViaApi(server.url),
     registerViaApi(server.url),
@@ -105,7 +108,9 @@ test('rooms are created, locked, joined with the password and deleted for both',
 test('the create-or-join sheet explains a refusal and survives a failed request', async ({
   page,
   server,
+  consoleErrors,
 }) => {
+  consoleErrors.expect(/status of 409/, /status of 503/);
   const me = await registerViaApi(server.url);
   await openRooms(page, me);
   await page.getByRole('button', { name: 'Create or join room' }).click();
@@ -163,7 +168,9 @@ test('two people talk in a password room; only ciphertext travels; a wrong passw
   page,
   server,
   newUser,
+  consoleErrors,
 }) => {
+  consoleErrors.expect(/status of 403/, LOGOUT_RACE);
   const [owner, guest] = await Promise.all([
     registerViaApi(server.url),
     registerViaApi(server.url),
@@ -259,7 +266,9 @@ test('on a phone the quest room opens as a page with a back arrow, and VovUr ope
 test('Zad Orudavi’s room closes at once and says which quest opens it', async ({
   page,
   server,
+  consoleErrors,
 }) => {
+  consoleErrors.expect(/status of 403/, LOGOUT_RACE);
   const me = await registerViaApi(server.url);
   const hook = (method: string, path: string, body?: unknown) =>
     fetch(`${server.url}${path}`, {
