@@ -118,7 +118,7 @@ export function FindUserSheet(props: FindUserSheetProps): JSX.Element {
   const field = useRef<HTMLIonInputElement>(null);
   return (
     <IonModal
-      className="velm-find-user-sheet"
+      className="velm-content-sheet velm-find-user-sheet"
       isOpen={props.isOpen}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
