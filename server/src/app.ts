@@ -20,6 +20,7 @@ import { ThreadStore } from './dm/threadStore.ts';
 import { acceptEmptyJsonBodies } from './http/jsonBodies.ts';
 import { handleError } from './http/refusals.ts';
 import { serveClient } from './http/staticFiles.ts';
+import { attachPush } from './push/pushService.ts';
 import { attachRealtime } from './realtime/realtimeServer.ts';
 import { RoomStore } from './rooms/roomStore.ts';
 import { registerRoomRoutes } from './rooms/routes.ts';
@@ -43,6 +44,8 @@ export interface VelmServerOptions {
   sessionTtlMs?: number;
   /** The server's clock, replaceable in tests. */
   now?: () => number;
+  /** The VAPID contact sent to push services; defaults to mailto:push@velm.invalid. */
+  vapidSubject?: string;
 }
 
 export interface VelmServer {
@@ -115,6 +118,18 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     isOnline: (userId) => realtime.isOnline(userId),
     now,
   });
+  // Other areas push through `push`: rooms call push.roomMessage, calls push.incomingCall.
+  const push = attachPush({
+    app,
+    db,
+    dataDir: options.dataDir,
+    auth,
+    isOnline: (userId) => realtime.isOnline(userId),
+    now,
+    vapidSubject: options.vapidSubject ?? 'mailto:push@velm.invalid',
+    // A test's push endpoint is a plain-HTTP listener on loopback.
+    allowHttpEndpoints: options.testHooks === true,
+  });
   registerBadgeRoutes(app, { auth, unread });
   registerRoomRoutes(app, { auth, rooms, unread });
   const inbox = new DmInbox({ db, contacts, unread, realtime, now });
@@ -126,6 +141,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     inbox,
     unread,
     realtime,
+    push,
     now,
   });
   attachDmSocket(realtime, dms);

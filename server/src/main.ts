@@ -27,6 +27,7 @@ const server = await createVelmServer({
   dataDir: resolve(env.VELM_DATA_DIR ?? './data'),
   staticDir: env.VELM_STATIC_DIR ?? fileURLToPath(new URL('../../app/dist', import.meta.url)),
   testHooks: env.VELM_TEST_HOOKS === '1',
+  ...(env.VELM_VAPID_SUBJECT ? { vapidSubject: env.VELM_VAPID_SUBJECT } : {}),
   rateLimits: {
     register: perMinute('VELM_REGISTER_PER_MINUTE', 30),
     login: perMinute('VELM_LOGIN_PER_MINUTE', 60),
