@@ -22,6 +22,7 @@ import { handleError } from './http/refusals.ts';
 import { serveClient } from './http/staticFiles.ts';
 import { attachPush } from './push/pushService.ts';
 import { attachRealtime } from './realtime/realtimeServer.ts';
+import { attachSpeech, type SpeechOptions } from './speech/speechService.ts';
 import { RoomStore } from './rooms/roomStore.ts';
 import { registerRoomRoutes } from './rooms/routes.ts';
 import { installDmHooks } from './testing/dmHooks.ts';
@@ -46,12 +47,16 @@ export interface VelmServerOptions {
   now?: () => number;
   /** The VAPID contact sent to push services; defaults to mailto:push@velm.invalid. */
   vapidSubject?: string;
+  /** The speech-to-text listener; not started when absent. */
+  speech?: SpeechOptions;
 }
 
 export interface VelmServer {
   /** Like http://127.0.0.1:PORT, without a trailing slash. */
   url: string;
   port: number;
+  /** The speech-to-text listener's base URL, when one was started. */
+  speechUrl?: string;
   close(): Promise<void>;
 }
 
@@ -96,6 +101,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     realtime.close();
   });
 
+  const speech = attachSpeech(app, { auth, now });
   registerAccountRoutes(app, {
     users,
     sessions,
@@ -107,6 +113,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     },
     onSessionEnded: (sessionId) => {
       realtime.endSession(sessionId);
+      speech.tokens.endSession(sessionId);
     },
   });
   registerContactRoutes(app, {
@@ -158,10 +165,21 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   const address = app.server.address();
   const port =
     typeof address === 'object' && address !== null ? address.port : (options.port ?? 8080);
+  const url = `http://${host}:${port}`;
+  let speechListener;
+  try {
+    speechListener =
+      options.speech === undefined ? undefined : await speech.listen(options.speech, host, url);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${host}:${port}`,
+    url,
     port,
-    close: () => (closing ??= app.close()),
+    ...(speechListener === undefined ? {} : { speechUrl: speechListener.url }),
+    close: () =>
+      (closing ??= Promise.all([app.close(), speechListener?.close()]).then(() => undefined)),
   };
 }

@@ -21,6 +21,13 @@ const perMinute = (name: string, fallback: number) => ({
   windowMs: 60_000,
 });
 
+// Beside the main port by default; a free one when the main port is.
+const speechPort = wholeNumber('VELM_SPEECH_PORT', port === 0 ? 0 : port + 2, 65535);
+const speechOrigins = (env.VELM_SPEECH_ORIGINS ?? '')
+  .split(',')
+  .map((origin) => origin.trim())
+  .filter((origin) => origin !== '');
+
 const server = await createVelmServer({
   host,
   port,
@@ -28,12 +35,19 @@ const server = await createVelmServer({
   staticDir: env.VELM_STATIC_DIR ?? fileURLToPath(new URL('../../app/dist', import.meta.url)),
   testHooks: env.VELM_TEST_HOOKS === '1',
   ...(env.VELM_VAPID_SUBJECT ? { vapidSubject: env.VELM_VAPID_SUBJECT } : {}),
+  speech: {
+    port: speechPort,
+    ...(env.VELM_SPEECH_GRAMMAR ? { grammarPath: resolve(env.VELM_SPEECH_GRAMMAR) } : {}),
+    ...(speechOrigins.length > 0 ? { origins: speechOrigins } : {}),
+  },
   rateLimits: {
     register: perMinute('VELM_REGISTER_PER_MINUTE', 30),
     login: perMinute('VELM_LOGIN_PER_MINUTE', 60),
   },
 });
 console.log(`VELM is running at http://${host}:${server.port}/`);
+// The ready line above stays the only line on stdout.
+if (server.speechUrl !== undefined) console.error(`Speech to text at ${server.speechUrl}/`);
 
 let stopping = false;
 const stop = (): void => {

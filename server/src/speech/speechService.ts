@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import type { Authenticator } from '../accounts/authenticate.ts';
+import { findProgram, PocketsphinxRecogniser, type Recogniser } from './recogniser.ts';
+import { startSpeechListener, type SpeechListener } from './speechListener.ts';
+import { SpeechTokens } from './speechTokens.ts';
+import { registerSpeechTokenRoute } from './tokenRoute.ts';
+
+export interface SpeechOptions {
+  /** Port of the speech-to-text listener; 0 picks a free one. */
+  port: number;
+  /** Defaults to the main server's host. */
+  host?: string;
+  /** The recogniser program; defaults to pocketsphinx_continuous on PATH; null for none. */
+  recogniser?: string | null;
+  /** A JSGF grammar that limits what can be recognised. */
+  grammarPath?: string;
+  /** Page origins allowed to call the listener; defaults to the main server's own. */
+  origins?: string[];
+}
+
+function recogniserFor(options: SpeechOptions): Recogniser | null {
+  const program = options.recogniser === undefined ? 'pocketsphinx_continuous' : options.recogniser;
+  const path = program === null ? undefined : findProgram(program);
+  if (path === undefined) {
+    if (program !== null) console.error(`${program} not found: speech recognition is off`);
+    return null;
+  }
+  return new PocketsphinxRecogniser(path, options.grammarPath);
+}
+
+/** The page origins of a main server at `url`, with "localhost" for a loopback address. */
+function originsOf(url: string): string[] {
+  const main = new URL(url);
+  if (main.hostname !== '127.0.0.1') return [main.origin];
+  return [main.origin, `${main.protocol}//localhost:${main.port}`];
+}
+
+/**
+ * Speech to text: the token endpoint on the main server now, and the listener of its own once
+ * the main server's address is known. Tokens end with their session.
+ */
+export function attachSpeech(
+  app: FastifyInstance,
+  deps: { auth: Authenticator; now: () => number },
+): {
+  tokens: SpeechTokens;
+  listen(options: SpeechOptions, mainHost: string, mainUrl: string): Promise<SpeechListener>;
+} {
+  const tokens = new SpeechTokens(deps.now);
+  registerSpeechTokenRoute(app, { auth: deps.auth, tokens });
+  return {
+    tokens,
+    listen: (options, mainHost, mainUrl) =>
+      startSpeechListener({
+        host: options.host ?? mainHost,
+        port: options.port,
+        tokens,
+        recogniser: recogniserFor(options),
+        origins: options.origins ?? originsOf(mainUrl),
+      }),
+  };
+}
