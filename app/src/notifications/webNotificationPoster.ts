@@ -1,4 +1,8 @@
-import type { LocalNotification, NotificationPoster } from './NotificationPoster';
+import type {
+  LocalNotification,
+  NotificationPlatform,
+  NotificationPoster,
+} from './NotificationPoster';
 
 /** The browser facilities a web poster needs; tests hand in their own. */
 export interface WebNotificationFacilities {
@@ -29,10 +33,27 @@ export function webNotificationPoster(
         await registration?.showNotification(notification.title, {
           body: notification.body,
           tag: String(notification.id),
+          data: { payload: notification.payload ?? '' },
         });
       } catch (error) {
         console.debug(`VELM notification post: ${String(error)}`);
       }
     },
+  };
+}
+
+/**
+ * The web's permission and launch: a browser asks only after a gesture, and a cold start from a
+ * notification is handed over by the service worker (it writes the pending call before it opens
+ * the app), so there is no launch notification to read here.
+ */
+export function webNotificationPlatform(): NotificationPlatform {
+  return {
+    async requestPermission({ fromGesture }) {
+      if (!fromGesture || typeof Notification === 'undefined') return;
+      if (Notification.permission !== 'default') return;
+      await Notification.requestPermission();
+    },
+    launchNotification: () => Promise.resolve(null),
   };
 }
