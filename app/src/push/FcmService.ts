@@ -1,0 +1,138 @@
+import type { ApiService } from '../api/ApiService';
+import { textForm } from '../core/json';
+import { AuthService } from '../auth/AuthService';
+import { CurrentUserProvider } from '../auth/CurrentUserProvider';
+import { PeerDisplayResolver } from '../contacts/PeerDisplayResolver';
+import { NotificationService } from '../notifications/NotificationService';
+import { platform } from '../platform';
+import { callModeOf } from './callMode';
+import type { IncomingRingSink } from './incomingRing';
+import { PendingIncomingCall } from './PendingIncomingCall';
+import type { PushPlatform } from './PushPlatform';
+import { handleRemoteMessage, type RemoteMessage, type RemoteMessageDeps } from './remoteMessage';
+import { webPushPlatform } from './webPushPlatform';
+
+export type PushApi = Pick<ApiService, 'registerFcmToken' | 'getVapidPublicKey'>;
+
+export interface FcmServiceDeps {
+  push: PushPlatform | null;
+  pendingCall: Pick<PendingIncomingCall, 'write'>;
+  /** What a push message needs in this context; read when a message arrives. */
+  remoteMessageDeps: () => RemoteMessageDeps;
+}
+
+/** The current user's ID, else the remembered login's; empty when neither is known. */
+export async function ownUserIdForPush(): Promise<string> {
+  const current = CurrentUserProvider.instance.user?.userId ?? '';
+  if (current !== '') return current;
+  return (await AuthService.instance.storage.getCredentials()).userId ?? '';
+}
+
+/**
+ * Push in a running app: registers the device's token with the main server and turns push
+ * messages into notifications and rings. Registrations never overlap; a token that arrives while
+ * one runs is kept, and the newest kept token is registered when the running request ends.
+ */
+export class FcmService {
+  private static _instance: FcmService | null = null;
+
+  static get instance(): FcmService {
+    FcmService._instance ??= new FcmService({
+      push: platform.kind === 'web' ? webPushPlatform() : null,
+      pendingCall: PendingIncomingCall.instance,
+      remoteMessageDeps: () => ({
+        notifications: NotificationService.instance,
+        pendingCall: PendingIncomingCall.instance,
+        ownUserId: ownUserIdForPush,
+        resolveLabel: (peer, own) => PeerDisplayResolver.instance.resolveLabel(peer, own),
+        ringer: FcmService.instance.ringer,
+      }),
+    });
+    return FcmService._instance;
+  }
+
+  /** Set by the main screen to its step that resumes an incoming call. */
+  onIncomingCallOpen: (() => void) | null = null;
+  /** The call manager, which rings for calls pushed while the app is in the foreground. */
+  ringer: IncomingRingSink | null = null;
+
+  private _initStarted = false;
+  private _registering = false;
+  private _waitingToken: string | null = null;
+
+  constructor(private readonly deps: FcmServiceDeps) {}
+
+  /** Once per process; each step's failure skips only what depends on it. */
+  async init(api: PushApi): Promise<void> {
+    if (this._initStarted) return;
+    this._initStarted = true;
+    const push = this.deps.push;
+    if (push === null) return;
+    await push.init().catch(ignore);
+    push.onMessage((message) => void this.handleForeground(message));
+    push.onNotificationOpened((message) => void this._handleNotificationOpen(message));
+    try {
+      const token = await push.getToken(api);
+      if (token !== '') await this._registerTokenOnce(api, token);
+    } catch (error) {
+      ignore(error);
+    }
+    try {
+      const launch = await push.getInitialMessage();
+      if (launch !== null) await this._handleNotificationOpen(launch);
+    } catch (error) {
+      ignore(error);
+    }
+    push.onTokenRefresh(api, (token) => {
+      if (token !== '') void this._registerTokenOnce(api, token);
+    });
+  }
+
+  /** A push message received while the app is in the foreground. */
+  handleForeground(message: RemoteMessage): Promise<void> {
+    return handleRemoteMessage(message, false, this.deps.remoteMessageDeps());
+  }
+
+  async _registerTokenOnce(api: PushApi, token: string): Promise<void> {
+    if (this._registering) {
+      this._waitingToken = token;
+      return;
+    }
+    this._registering = true;
+    try {
+      let next: string | null = token;
+      while (next !== null) {
+        this._waitingToken = null;
+        await api.registerFcmToken(next).catch(ignore);
+        next = this._waitingToken;
+      }
+    } finally {
+      this._registering = false;
+    }
+  }
+
+  /** The user opened the app from a push notification. */
+  async _handleNotificationOpen(message: RemoteMessage): Promise<void> {
+    const text = (key: string): string => textForm(message.data[key]);
+    if (text('type') !== 'incoming_call') return;
+    const callId = text('call_id');
+    const fromUserId = text('from_user_id');
+    if (callId === '' || fromUserId === '') return;
+    await this.deps.pendingCall.write(callId, fromUserId, callModeOf(text('mode')));
+    this.onIncomingCallOpen?.();
+  }
+}
+
+/** The entry point for a push message while the app is not in the foreground. */
+export async function fcmBackgroundHandler(
+  message: RemoteMessage,
+  deps: RemoteMessageDeps,
+  push: Pick<PushPlatform, 'init'> | null = null,
+): Promise<void> {
+  await push?.init().catch(ignore);
+  await handleRemoteMessage(message, true, deps);
+}
+
+function ignore(error: unknown): void {
+  console.debug(`VELM push: ${String(error)}`);
+}

@@ -1,0 +1,12 @@
+/**
+ * The call manager's way in for a call that rings from outside its signaling connection (a push,
+ * a pending call). Takes the calls area's `CallManager.instance`.
+ */
+export interface IncomingRingSink {
+  ingestExternalIncomingRing(
+    callId: string,
+    fromUserId: string,
+    mode: string,
+    options?: { displayNameHint?: string },
+  ): void;
+}
