@@ -35,4 +35,6 @@ export interface NotificationPlatform {
   requestPermission(how: { fromGesture: boolean }): Promise<void>;
   /** The notification the app was launched from, if it was. */
   launchNotification(): Promise<NotificationResponse | null>;
+  /** Taps on notifications while the app is running. */
+  onTap(handler: (response: NotificationResponse) => void): void;
 }

@@ -51,6 +51,7 @@ function setUp(
         return Promise.resolve();
       },
       launchNotification: () => Promise.resolve(options.launch ?? null),
+      onTap: () => undefined,
     },
   });
   const bodies = () => posted.map(({ id, title, body }) => ({ id, title, body }));

@@ -94,6 +94,9 @@ export class NotificationService {
       if (options.requestAndroidNotificationPermission ?? true) {
         await this._deps.platform?.requestPermission({ fromGesture: false });
       }
+      this._deps.platform?.onTap((response) => {
+        this._onDidReceiveNotificationResponse(response);
+      });
       await this._ensureAndroidNotificationChannels();
       this._switch.setState({ enabled: await readSwitch(this._deps.preferences) });
     } catch (error) {

@@ -3,6 +3,7 @@ import type {
   NotificationPlatform,
   NotificationPoster,
 } from './NotificationPoster';
+import { onWorkerMessage } from '../push/workerMessages';
 
 /** The browser facilities a web poster needs; tests hand in their own. */
 export interface WebNotificationFacilities {
@@ -55,5 +56,10 @@ export function webNotificationPlatform(): NotificationPlatform {
       await Notification.requestPermission();
     },
     launchNotification: () => Promise.resolve(null),
+    onTap(handler) {
+      onWorkerMessage((message) => {
+        if (message.type === 'velm_notification_tap') handler({ payload: message.payload });
+      });
+    },
   };
 }

@@ -1,12 +1,11 @@
 import type { ApiService } from '../api/ApiService';
 import { textForm } from '../core/json';
-import { AuthService } from '../auth/AuthService';
-import { CurrentUserProvider } from '../auth/CurrentUserProvider';
 import { PeerDisplayResolver } from '../contacts/PeerDisplayResolver';
 import { NotificationService } from '../notifications/NotificationService';
 import { platform } from '../platform';
 import { callModeOf } from './callMode';
 import type { IncomingRingSink } from './incomingRing';
+import { ownUserIdForPush } from './ownUserId';
 import { PendingIncomingCall } from './PendingIncomingCall';
 import type { PushPlatform } from './PushPlatform';
 import { handleRemoteMessage, type RemoteMessage, type RemoteMessageDeps } from './remoteMessage';
@@ -19,13 +18,6 @@ export interface FcmServiceDeps {
   pendingCall: Pick<PendingIncomingCall, 'write'>;
   /** What a push message needs in this context; read when a message arrives. */
   remoteMessageDeps: () => RemoteMessageDeps;
-}
-
-/** The current user's ID, else the remembered login's; empty when neither is known. */
-export async function ownUserIdForPush(): Promise<string> {
-  const current = CurrentUserProvider.instance.user?.userId ?? '';
-  if (current !== '') return current;
-  return (await AuthService.instance.storage.getCredentials()).userId ?? '';
 }
 
 /**

@@ -1,0 +1,99 @@
+/// <reference lib="webworker" />
+import { PeerDisplayResolver } from '../contacts/PeerDisplayResolver';
+import { callNotificationPayload } from '../notifications/callNotificationPayload';
+import { notificationIdFor } from '../notifications/notificationId';
+import { NotificationService } from '../notifications/NotificationService';
+import { webNotificationPoster } from '../notifications/webNotificationPoster';
+import { platform } from '../platform';
+import { fcmBackgroundHandler } from './FcmService';
+import { ownUserIdForPush } from './ownUserId';
+import { PendingIncomingCall } from './PendingIncomingCall';
+import {
+  remoteMessageFromJson,
+  type BackgroundRing,
+  type RemoteMessageDeps,
+} from './remoteMessage';
+import type { WorkerMessage } from './workerMessages';
+
+/**
+ * The service worker is the web's background context: no screen and nothing shared in memory
+ * with a page; the preferences in IndexedDB (the switch, the pending call) are the hand-over.
+ */
+function workerDeps(scope: ServiceWorkerGlobalScope): RemoteMessageDeps {
+  const registration = () => Promise.resolve(scope.registration);
+  const permission = () => Notification.permission;
+  return {
+    notifications: new NotificationService({
+      preferences: platform.preferences,
+      poster: webNotificationPoster({ permission, registration }),
+    }),
+    pendingCall: PendingIncomingCall.instance,
+    ownUserId: ownUserIdForPush,
+    resolveLabel: (peer, own) => PeerDisplayResolver.instance.resolveLabel(peer, own),
+    ringer: null,
+    // The web has no call service to ring: a notification stands in for it, and its tap opens
+    // the app, whose main screen rings from the pending call.
+    backgroundRing: async (call: BackgroundRing) => {
+      if (permission() !== 'granted') return;
+      await scope.registration.showNotification(
+        `VELM · ${call.mode === 'video' ? 'Video call' : 'Voice call'}`,
+        {
+          body: `From ${call.displayName || '?'}`,
+          tag: `call:${String(notificationIdFor(call.callId))}`,
+          requireInteraction: true,
+          data: { payload: callNotificationPayload(call) },
+        },
+      );
+    },
+  };
+}
+
+const post = (client: Client, message: WorkerMessage): void => {
+  client.postMessage(message);
+};
+
+/** A push: a page in the foreground handles it itself; otherwise this context does. */
+export async function onWorkerPush(scope: ServiceWorkerGlobalScope, body: string): Promise<void> {
+  const message = remoteMessageFromJson(body);
+  if (message === null) return;
+  const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const shown = windows.find((client) => client.visibilityState === 'visible');
+  if (shown !== undefined) {
+    post(shown, { type: 'velm_push', data: message.data });
+    return;
+  }
+  await fcmBackgroundHandler(message, workerDeps(scope));
+}
+
+function payloadOf(data: unknown): string {
+  if (typeof data !== 'object' || data === null) return '';
+  const payload = (data as Record<string, unknown>).payload;
+  return typeof payload === 'string' ? payload : '';
+}
+
+/**
+ * A tapped notification: the call it names is kept first, then the app is brought forward (its
+ * page hears of the tap) or opened (its main screen finds the pending call).
+ */
+export async function onWorkerNotificationClick(
+  scope: ServiceWorkerGlobalScope,
+  notification: Notification,
+): Promise<void> {
+  notification.close();
+  const payload = payloadOf(notification.data);
+  await NotificationService.handleBackgroundNotificationTap({ payload });
+  const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows[0];
+  if (open !== undefined) {
+    await open.focus();
+    post(open, { type: 'velm_notification_tap', payload });
+    return;
+  }
+  await scope.clients.openWindow(scope.registration.scope);
+}
+
+/** The browser replaced the subscription: the pages register the new one. */
+export async function onWorkerSubscriptionChange(scope: ServiceWorkerGlobalScope): Promise<void> {
+  const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  for (const client of windows) post(client, { type: 'velm_push_subscription_change' });
+}
