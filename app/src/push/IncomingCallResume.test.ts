@@ -42,7 +42,7 @@ describe('consuming the pending incoming call', () => {
   it('rings for a record of three minutes ago and connects the signaling', async () => {
     const t = await setUp({ writtenAgo: 180_000 });
     await t.resume._consumePendingIncomingCall();
-    expect(t.rings).toEqual([['c:1', 'U7', 'video', { displayNameHint: 'label of U7' }]]);
+    expect(t.rings).toEqual([['c:1', 'U7', 'video', 'label of U7']]);
     expect(t.connects()).toBe(1);
     expect(t.preferences.values.has(PENDING_INCOMING_CALL_KEY)).toBe(false);
   });
@@ -50,7 +50,7 @@ describe('consuming the pending incoming call', () => {
   it('rings under the stored peer label', async () => {
     const t = await setUp({ peerDisplay: 'Ann' });
     await t.resume._consumePendingIncomingCall();
-    expect(t.rings).toEqual([['c:1', 'U7', 'video', { displayNameHint: 'Ann' }]]);
+    expect(t.rings).toEqual([['c:1', 'U7', 'video', 'Ann']]);
   });
 
   it.each([

@@ -36,9 +36,7 @@ export class IncomingCallResume {
     const label = await deps.resolveLabel(call.fromUserId, own);
     const displayName = call.peerDisplay ?? label;
     if (!deps.isShown()) return;
-    deps.ringer()?.ingestExternalIncomingRing(call.callId, call.fromUserId, call.mode, {
-      displayNameHint: displayName,
-    });
+    deps.ringer()?.ingestExternalIncomingRing(call.callId, call.fromUserId, call.mode, displayName);
     await deps.ensureSignalingConnected();
   }
 }

@@ -1,3 +1,5 @@
+import type { CallMode } from './callMode';
+
 /**
  * The call manager's way in for a call that rings from outside its signaling connection (a push,
  * a pending call). Takes the calls area's `CallManager.instance`.
@@ -6,7 +8,7 @@ export interface IncomingRingSink {
   ingestExternalIncomingRing(
     callId: string,
     fromUserId: string,
-    mode: string,
-    options?: { displayNameHint?: string },
+    mode: CallMode,
+    displayNameHint?: string,
   ): void;
 }

@@ -65,7 +65,7 @@ describe('incoming call pushes', () => {
     const t = setUp();
     await t.handle({ ...call, mode });
     expect(t.stored()).toEqual({ call_id: 'c:1', from_user_id: 'U7', mode: stored, ts: NOW });
-    expect(t.rings).toEqual([['c:1', 'U7', stored, { displayNameHint: 'label of U7 for ME' }]]);
+    expect(t.rings).toEqual([['c:1', 'U7', stored, 'label of U7 for ME']]);
     expect(t.posted).toEqual([]);
   });
 
@@ -73,7 +73,7 @@ describe('incoming call pushes', () => {
     const t = setUp();
     await t.handle({ ...call, mode: 'video', peer_display: '  Ann ' });
     expect(t.stored()).toMatchObject({ peer_display: 'Ann' });
-    expect(t.rings).toEqual([['c:1', 'U7', 'video', { displayNameHint: 'Ann' }]]);
+    expect(t.rings).toEqual([['c:1', 'U7', 'video', 'Ann']]);
   });
 
   it('only store the record in the background', async () => {

@@ -89,9 +89,7 @@ export async function handleRemoteMessage(
           peerDisplay === '' ? {} : { peerDisplay },
         );
         if (!isBackground) {
-          deps.ringer?.ingestExternalIncomingRing(callId, fromUserId, mode, {
-            displayNameHint: displayName,
-          });
+          deps.ringer?.ingestExternalIncomingRing(callId, fromUserId, mode, displayName);
         } else {
           await deps.backgroundRing?.({ callId, fromUserId, mode, displayName });
         }
