@@ -1,5 +1,10 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { platform } from '../platform';
+import {
+  nativeNotificationChannels,
+  nativeNotificationPlatform,
+  nativeNotificationPoster,
+} from '../platform/native/nativeNotifications';
 import type { PreferencesPort } from '../platform/ports';
 import { PendingIncomingCall } from '../push/PendingIncomingCall';
 import { _parseCallNotificationPayload } from './callNotificationPayload';
@@ -61,7 +66,12 @@ export class NotificationService {
             poster: webNotificationPoster(),
             platform: webNotificationPlatform(),
           }
-        : { preferences: platform.preferences, poster: null },
+        : {
+            preferences: platform.preferences,
+            poster: nativeNotificationPoster,
+            channels: nativeNotificationChannels,
+            platform: nativeNotificationPlatform,
+          },
     );
     return NotificationService._instance;
   }

@@ -3,6 +3,7 @@ import { textForm } from '../core/json';
 import { PeerDisplayResolver } from '../contacts/PeerDisplayResolver';
 import { NotificationService } from '../notifications/NotificationService';
 import { platform } from '../platform';
+import { nativePushPlatform } from '../platform/native/nativeNotifications';
 import { callModeOf } from './callMode';
 import type { IncomingRingSink } from './incomingRing';
 import { ownUserIdForPush } from './ownUserId';
@@ -30,7 +31,7 @@ export class FcmService {
 
   static get instance(): FcmService {
     FcmService._instance ??= new FcmService({
-      push: platform.kind === 'web' ? webPushPlatform() : null,
+      push: platform.kind === 'web' ? webPushPlatform() : nativePushPlatform,
       pendingCall: PendingIncomingCall.instance,
       remoteMessageDeps: () => ({
         notifications: NotificationService.instance,
