@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../platform/fake/FakeKeyValueStore';
 import { IncomingCallResume } from './IncomingCallResume';
+import { attachMainScreenPush } from './mainScreenPush';
 import { PENDING_INCOMING_CALL_KEY, PendingIncomingCall } from './PendingIncomingCall';
 
 const T0 = 10_000_000;
@@ -62,5 +63,55 @@ describe('consuming the pending incoming call', () => {
     await t.resume._consumePendingIncomingCall();
     expect(t.rings).toEqual([]);
     expect(t.preferences.values.has(PENDING_INCOMING_CALL_KEY)).toBe(false);
+  });
+});
+
+describe('the main screen push steps', () => {
+  function attached() {
+    const preferences = new FakeKeyValueStore();
+    const pendingCall = new PendingIncomingCall(preferences, () => T0);
+    const rings: unknown[][] = [];
+    const notifications = {
+      onNotificationTap: null as (() => void) | null,
+      // A launch from a call notification writes its call, as the notification service does.
+      processLaunchNotification: () => pendingCall.write('launch', 'U9', 'audio'),
+    };
+    const fcm = { onIncomingCallOpen: null as (() => void) | null, init: () => Promise.resolve() };
+    const steps = attachMainScreenPush({
+      api: {
+        registerFcmToken: () => Promise.resolve(),
+        getVapidPublicKey: () => Promise.resolve(null),
+      },
+      notifications,
+      fcm,
+      pendingCall,
+      ownUserId: () => 'ME',
+      resolveLabel: () => Promise.resolve('?'),
+      isShown: () => true,
+      ringer: () => ({
+        ingestExternalIncomingRing: (...args: unknown[]) => {
+          rings.push(args);
+        },
+      }),
+      ensureSignalingConnected: () => Promise.resolve(),
+    });
+    return { steps, notifications, fcm, pendingCall, rings };
+  }
+
+  it('ring for the call of the notification that launched the app, after the first frame', async () => {
+    const t = attached();
+    await t.steps.afterFirstFrame();
+    expect(t.rings).toEqual([['launch', 'U9', 'audio', '?']]);
+  });
+
+  it('resume a call from a tap or an opened push until the screen goes', async () => {
+    const t = attached();
+    expect(t.notifications.onNotificationTap).toBe(t.fcm.onIncomingCallOpen);
+    await t.pendingCall.write('tapped', 'U9', 'video');
+    t.notifications.onNotificationTap?.();
+    await expect.poll(() => t.rings).toEqual([['tapped', 'U9', 'video', '?']]);
+    t.steps.detach();
+    expect(t.notifications.onNotificationTap).toBeNull();
+    expect(t.fcm.onIncomingCallOpen).toBeNull();
   });
 });
