@@ -52,12 +52,17 @@ const post = (client: Client, message: WorkerMessage): void => {
   client.postMessage(message);
 };
 
-/** A push: a page in the foreground handles it itself; otherwise this context does. */
+/** A page that shows the main screen, where the running app listens to pushes. */
+function showsMainScreen(client: WindowClient): boolean {
+  return client.visibilityState === 'visible' && new URL(client.url).pathname.endsWith('/main');
+}
+
+/** A push: the main screen in the foreground handles it itself; otherwise this context does. */
 export async function onWorkerPush(scope: ServiceWorkerGlobalScope, body: string): Promise<void> {
   const message = remoteMessageFromJson(body);
   if (message === null) return;
   const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const shown = windows.find((client) => client.visibilityState === 'visible');
+  const shown = windows.find(showsMainScreen);
   if (shown !== undefined) {
     post(shown, { type: 'velm_push', data: message.data });
     return;
