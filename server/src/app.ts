@@ -169,7 +169,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   let speechListener;
   try {
     speechListener =
-      options.speech === undefined ? undefined : await speech.listen(options.speech, host, url);
+      options.speech === undefined ? undefined : await speech.listen(options.speech, host, port);
   } catch (error) {
     await app.close();
     throw error;

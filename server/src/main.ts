@@ -21,8 +21,9 @@ const perMinute = (name: string, fallback: number) => ({
   windowMs: 60_000,
 });
 
-// Beside the main port by default; a free one when the main port is.
-const speechPort = wholeNumber('VELM_SPEECH_PORT', port === 0 ? 0 : port + 2, 65535);
+// Beside the main port (+ 2) unless set.
+const speechPort =
+  env.VELM_SPEECH_PORT === undefined ? undefined : wholeNumber('VELM_SPEECH_PORT', 0, 65535);
 const speechOrigins = (env.VELM_SPEECH_ORIGINS ?? '')
   .split(',')
   .map((origin) => origin.trim())
@@ -36,7 +37,7 @@ const server = await createVelmServer({
   testHooks: env.VELM_TEST_HOOKS === '1',
   ...(env.VELM_VAPID_SUBJECT ? { vapidSubject: env.VELM_VAPID_SUBJECT } : {}),
   speech: {
-    port: speechPort,
+    ...(speechPort === undefined ? {} : { port: speechPort }),
     ...(env.VELM_SPEECH_GRAMMAR ? { grammarPath: resolve(env.VELM_SPEECH_GRAMMAR) } : {}),
     ...(speechOrigins.length > 0 ? { origins: speechOrigins } : {}),
   },

@@ -174,6 +174,13 @@ describe('the transcription listener', () => {
   });
 });
 
+describe('the listener port', () => {
+  it('follows the main port by default, where the app looks for it', async () => {
+    const server = await serverWith({ recogniser: null });
+    expect(server.speechUrl).toBe(`http://127.0.0.1:${String(server.port + 2)}`);
+  });
+});
+
 describe('transcription without a recogniser', () => {
   it('answers {"ok": false} for a valid upload', async () => {
     const server = await serverWith({ port: 0, recogniser: null });

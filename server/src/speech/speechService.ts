@@ -6,8 +6,11 @@ import { SpeechTokens } from './speechTokens.ts';
 import { registerSpeechTokenRoute } from './tokenRoute.ts';
 
 export interface SpeechOptions {
-  /** Port of the speech-to-text listener; 0 picks a free one. */
-  port: number;
+  /**
+   * Port of the speech-to-text listener; 0 picks a free one. Defaults to the main server's port
+   * + 2, where the app looks for it when no address is configured.
+   */
+  port?: number;
   /** Defaults to the main server's host. */
   host?: string;
   /** The recogniser program; defaults to pocketsphinx_continuous on PATH; null for none. */
@@ -17,6 +20,8 @@ export interface SpeechOptions {
   /** Page origins allowed to call the listener; defaults to the main server's own. */
   origins?: string[];
 }
+
+const SPEECH_PORT_OFFSET = 2;
 
 function recogniserFor(options: SpeechOptions): Recogniser | null {
   const program = options.recogniser === undefined ? 'pocketsphinx_continuous' : options.recogniser;
@@ -44,19 +49,21 @@ export function attachSpeech(
   deps: { auth: Authenticator; now: () => number },
 ): {
   tokens: SpeechTokens;
-  listen(options: SpeechOptions, mainHost: string, mainUrl: string): Promise<SpeechListener>;
+  listen(options: SpeechOptions, mainHost: string, mainPort: number): Promise<SpeechListener>;
 } {
   const tokens = new SpeechTokens(deps.now);
   registerSpeechTokenRoute(app, { auth: deps.auth, tokens });
   return {
     tokens,
-    listen: (options, mainHost, mainUrl) =>
+    listen: (options, mainHost, mainPort) =>
       startSpeechListener({
         host: options.host ?? mainHost,
-        port: options.port,
+        port:
+          options.port ??
+          (mainPort + SPEECH_PORT_OFFSET <= 65535 ? mainPort + SPEECH_PORT_OFFSET : 0),
         tokens,
         recogniser: recogniserFor(options),
-        origins: options.origins ?? originsOf(mainUrl),
+        origins: options.origins ?? originsOf(`http://${mainHost}:${mainPort}`),
       }),
   };
 }
