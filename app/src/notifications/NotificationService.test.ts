@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStore } from '../platform/fake/FakeKeyValueStore';
-import { PENDING_INCOMING_CALL_KEY, PendingIncomingCall } from '../push/PendingIncomingCall';
+import { PENDING_INCOMING_CALL_KEY, PendingIncomingCall } from './PendingIncomingCall';
 import { _parseCallNotificationPayload } from './callNotificationPayload';
-import {
-  _androidDmDetails,
-  type DeviceRingerMode,
-  type MessageNotificationDetails,
-  type NotificationChannel,
-} from './notificationChannels';
+import { _androidDmDetails } from './notificationChannels';
+import type {
+  DeviceRingerMode,
+  MessageNotificationDetails,
+  NotificationChannel,
+} from '../platform/notificationPorts';
 import { notificationIdFor } from './notificationId';
-import type { LocalNotification, NotificationResponse } from './NotificationPoster';
+import type { LocalNotification, NotificationResponse } from '../platform/notificationPorts';
 import { NOTIFICATIONS_KEY, NotificationService } from './NotificationService';
 import { webNotificationPoster } from './webNotificationPoster';
 

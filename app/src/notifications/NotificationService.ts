@@ -6,20 +6,17 @@ import {
   nativeNotificationPoster,
 } from '../platform/native/nativeNotifications';
 import type { PreferencesPort } from '../platform/ports';
-import { PendingIncomingCall } from '../push/PendingIncomingCall';
+import { PendingIncomingCall } from './PendingIncomingCall';
 import { _parseCallNotificationPayload } from './callNotificationPayload';
-import {
-  _androidDmDetails,
-  NOTIFICATION_CHANNELS,
-  type DeviceRingerMode,
-} from './notificationChannels';
+import { _androidDmDetails, NOTIFICATION_CHANNELS } from './notificationChannels';
 import { notificationIdFor } from './notificationId';
 import type {
+  DeviceRingerMode,
   NotificationChannelsPort,
   NotificationPlatform,
   NotificationPoster,
   NotificationResponse,
-} from './NotificationPoster';
+} from '../platform/notificationPorts';
 import { webNotificationPlatform, webNotificationPoster } from './webNotificationPoster';
 
 /** The user's on/off switch, in the plain preference store. Absent means on. */

@@ -1,4 +1,4 @@
-import { callModeOf, type CallMode } from '../push/callMode';
+import { callModeOf, type CallMode } from './callMode';
 
 export interface CallNotificationPayload {
   callId: string;

@@ -1,26 +1,17 @@
-/** The phone's ringer mode, in the order Android reports it. */
-export type DeviceRingerMode = 'silent' | 'vibrate' | 'normal';
+import type {
+  AudioUsage,
+  ChannelImportance,
+  DeviceRingerMode,
+  MessageNotificationDetails,
+  NotificationChannel,
+} from '../platform/notificationPorts';
 
-/** Android's importance levels (default 3, high 4, max 5). */
-export type ChannelImportance = 3 | 4 | 5;
-const DEFAULT = 3;
-const HIGH = 4;
-const MAX = 5;
-
-/** Android's audio-attribute usages: notification (5), notification ringtone (6). */
-export type AudioUsage = 5 | 6;
-const USAGE_NOTIFICATION = 5;
-const USAGE_RINGTONE = 6;
-
-export interface NotificationChannel {
-  id: string;
-  name: string;
-  description: string;
-  importance: ChannelImportance;
-  sound: boolean;
-  vibration: boolean;
-  audioUsage: AudioUsage;
-}
+// Android's importance levels and audio-attribute usages.
+const DEFAULT: ChannelImportance = 3;
+const HIGH: ChannelImportance = 4;
+const MAX: ChannelImportance = 5;
+const USAGE_NOTIFICATION: AudioUsage = 5;
+const USAGE_RINGTONE: AudioUsage = 6;
 
 /**
  * The six Android channels, created in this order: three for messages and three for incoming
@@ -83,22 +74,6 @@ export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
     audioUsage: USAGE_RINGTONE,
   },
 ];
-
-/** How a message notification is posted in a ringer mode; built anew for every notification. */
-export interface MessageNotificationDetails {
-  channelId: string;
-  channelDescription: string;
-  importance: ChannelImportance;
-  playSound: boolean;
-  vibrate: boolean;
-  /** Android's notification priority: high. */
-  priority: 1;
-  audioUsage: AudioUsage;
-  autoCancel: true;
-  showWhen: true;
-  /** Shown on the lock screen without its content. */
-  visibility: 'private';
-}
 
 const BY_MODE: Record<
   DeviceRingerMode,

@@ -2,8 +2,8 @@ import type {
   LocalNotification,
   NotificationPlatform,
   NotificationPoster,
-} from './NotificationPoster';
-import { onWorkerMessage } from '../push/workerMessages';
+} from '../platform/notificationPorts';
+import { onWorkerMessage } from './workerMessages';
 
 /** The browser facilities a web poster needs; tests hand in their own. */
 export interface WebNotificationFacilities {

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../platform/fake/FakeKeyValueStore';
 import { FcmService, type PushApi } from './FcmService';
-import { PENDING_INCOMING_CALL_KEY, PendingIncomingCall } from './PendingIncomingCall';
-import type { PushPlatform } from './PushPlatform';
-import type { RemoteMessage, RemoteMessageDeps } from './remoteMessage';
+import {
+  PENDING_INCOMING_CALL_KEY,
+  PendingIncomingCall,
+} from '../notifications/PendingIncomingCall';
+import type { PushPlatform, RemoteMessage } from '../platform/notificationPorts';
+import type { RemoteMessageDeps } from './remoteMessage';
 
 /** A registration endpoint whose requests end when the test says. */
 class HeldApi implements PushApi {

@@ -4,12 +4,12 @@ import { PeerDisplayResolver } from '../contacts/PeerDisplayResolver';
 import { NotificationService } from '../notifications/NotificationService';
 import { platform } from '../platform';
 import { nativePushPlatform } from '../platform/native/nativeNotifications';
-import { callModeOf } from './callMode';
+import { callModeOf } from '../notifications/callMode';
 import type { IncomingRingSink } from './incomingRing';
 import { ownUserIdForPush } from './ownUserId';
-import { PendingIncomingCall } from './PendingIncomingCall';
-import type { PushPlatform } from './PushPlatform';
-import { handleRemoteMessage, type RemoteMessage, type RemoteMessageDeps } from './remoteMessage';
+import { PendingIncomingCall } from '../notifications/PendingIncomingCall';
+import type { PushPlatform, RemoteMessage } from '../platform/notificationPorts';
+import { handleRemoteMessage, type RemoteMessageDeps } from './remoteMessage';
 import { webPushPlatform } from './webPushPlatform';
 
 export type PushApi = Pick<ApiService, 'registerFcmToken' | 'getVapidPublicKey'>;

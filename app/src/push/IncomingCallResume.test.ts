@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../platform/fake/FakeKeyValueStore';
 import { IncomingCallResume } from './IncomingCallResume';
 import { attachMainScreenPush } from './mainScreenPush';
-import { PENDING_INCOMING_CALL_KEY, PendingIncomingCall } from './PendingIncomingCall';
+import {
+  PENDING_INCOMING_CALL_KEY,
+  PendingIncomingCall,
+} from '../notifications/PendingIncomingCall';
 
 const T0 = 10_000_000;
 

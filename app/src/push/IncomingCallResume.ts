@@ -1,5 +1,5 @@
 import type { IncomingRingSink } from './incomingRing';
-import type { PendingIncomingCall } from './PendingIncomingCall';
+import type { PendingIncomingCall } from '../notifications/PendingIncomingCall';
 
 export interface IncomingCallResumeDeps {
   pendingCall: Pick<PendingIncomingCall, 'readAndClear'>;

@@ -1,4 +1,4 @@
-import type { CallMode } from './callMode';
+import type { CallMode } from '../notifications/callMode';
 
 /**
  * The call manager's way in for a call that rings from outside its signaling connection (a push,

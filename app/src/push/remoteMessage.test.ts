@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../platform/fake/FakeKeyValueStore';
 import { NOTIFICATIONS_KEY, NotificationService } from '../notifications/NotificationService';
-import type { LocalNotification } from '../notifications/NotificationPoster';
-import { PENDING_INCOMING_CALL_KEY, PendingIncomingCall } from './PendingIncomingCall';
+import type { LocalNotification, RemoteMessage } from '../platform/notificationPorts';
 import {
-  _stableNotificationId,
-  handleRemoteMessage,
-  remoteMessageFromJson,
-  type RemoteMessage,
-} from './remoteMessage';
+  PENDING_INCOMING_CALL_KEY,
+  PendingIncomingCall,
+} from '../notifications/PendingIncomingCall';
+import { _stableNotificationId, handleRemoteMessage, remoteMessageFromJson } from './remoteMessage';
 
 const NOW = 5_000;
 

@@ -1,14 +1,10 @@
 import { isJsonObject, textForm } from '../core/json';
 import { notificationIdFor } from '../notifications/notificationId';
 import type { NotificationService } from '../notifications/NotificationService';
-import { callModeOf, type CallMode } from './callMode';
+import { callModeOf, type CallMode } from '../notifications/callMode';
+import type { RemoteMessage } from '../platform/notificationPorts';
 import type { IncomingRingSink } from './incomingRing';
-import type { PendingIncomingCall } from './PendingIncomingCall';
-
-/** A push message: its data is a map of texts. */
-export interface RemoteMessage {
-  readonly data: Readonly<Record<string, unknown>>;
-}
+import type { PendingIncomingCall } from '../notifications/PendingIncomingCall';
 
 /**
  * A push notification's id: h := (h × 31 + c) mod 2^31 over the text's UTF-16 code units. That

@@ -7,13 +7,13 @@ import { webNotificationPoster } from '../notifications/webNotificationPoster';
 import { platform } from '../platform';
 import { fcmBackgroundHandler } from './FcmService';
 import { ownUserIdForPush } from './ownUserId';
-import { PendingIncomingCall } from './PendingIncomingCall';
+import { PendingIncomingCall } from '../notifications/PendingIncomingCall';
 import {
   remoteMessageFromJson,
   type BackgroundRing,
   type RemoteMessageDeps,
 } from './remoteMessage';
-import type { WorkerMessage } from './workerMessages';
+import type { WorkerMessage } from '../notifications/workerMessages';
 
 /**
  * The service worker is the web's background context: no screen and nothing shared in memory

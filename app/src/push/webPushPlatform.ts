@@ -1,6 +1,5 @@
-import type { PushApi } from './FcmService';
-import type { PushPlatform } from './PushPlatform';
-import { onWorkerMessage } from './workerMessages';
+import type { PushPlatform, VapidKeySource } from '../platform/notificationPorts';
+import { onWorkerMessage } from '../notifications/workerMessages';
 
 function sameKey(subscription: PushSubscription, key: string): boolean {
   const current = subscription.options.applicationServerKey;
@@ -27,7 +26,7 @@ export function webPushPlatform(): PushPlatform {
       for (const refresh of refreshes) refresh();
   });
 
-  const getToken = async (api: PushApi): Promise<string> => {
+  const getToken = async (api: VapidKeySource): Promise<string> => {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return '';
     const registration = await navigator.serviceWorker.getRegistration();
     if (registration === undefined) return '';

@@ -1,12 +1,12 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { PushNotifications } from '@capacitor/push-notifications';
-import type { NotificationChannel } from '../../notifications/notificationChannels';
 import type {
+  NotificationChannel,
   NotificationChannelsPort,
   NotificationPlatform,
   NotificationPoster,
-} from '../../notifications/NotificationPoster';
-import type { PushPlatform } from '../../push/PushPlatform';
+  PushPlatform,
+} from '../notificationPorts';
 
 /** Android's lock-screen visibility: private shows that a notification exists, not its content. */
 const VISIBILITY_PRIVATE = 0;
