@@ -194,21 +194,6 @@ export class ApiService {
     return parseRoomsSeparated(response.jsonValue());
   }
 
-  /** Registers this device's push token; the answer is not examined. */
-  async registerFcmToken(token: string): Promise<void> {
-    const trimmed = token.trim();
-    if (trimmed === '') return;
-    await this.postJson('/fcm/register', { token: trimmed });
-  }
-
-  /** The main server's VAPID public key (base64url) for Web Push; null without one. */
-  async getVapidPublicKey(): Promise<string | null> {
-    const response = await this.getJson('/fcm/vapid_public_key');
-    if (response.status !== 200) return null;
-    const key = response.json().key;
-    return typeof key === 'string' && key !== '' ? key : null;
-  }
-
   getJson(path: string, query?: QueryParams): Promise<ApiResponse> {
     return this._send('GET', path, { headers: this._headers(), query });
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../platform/fake/FakeKeyValueStore';
-import { FcmService, type PushApi } from './FcmService';
+import { FcmService, type PushEndpoints } from './FcmService';
 import {
   PENDING_INCOMING_CALL_KEY,
   PendingIncomingCall,
@@ -9,7 +9,7 @@ import type { PushPlatform, RemoteMessage } from '../platform/notificationPorts'
 import type { RemoteMessageDeps } from './remoteMessage';
 
 /** A registration endpoint whose requests end when the test says. */
-class HeldApi implements PushApi {
+class HeldApi implements PushEndpoints {
   readonly sent: string[] = [];
   private readonly ends: (() => void)[] = [];
 

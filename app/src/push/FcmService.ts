@@ -1,4 +1,3 @@
-import type { ApiService } from '../api/ApiService';
 import { textForm } from '../core/json';
 import { PeerDisplayResolver } from '../contacts/PeerDisplayResolver';
 import { NotificationService } from '../notifications/NotificationService';
@@ -10,9 +9,10 @@ import { ownUserIdForPush } from './ownUserId';
 import { PendingIncomingCall } from '../notifications/PendingIncomingCall';
 import type { PushPlatform, RemoteMessage } from '../platform/notificationPorts';
 import { handleRemoteMessage, type RemoteMessageDeps } from './remoteMessage';
+import type { PushApi } from './pushApi';
 import { webPushPlatform } from './webPushPlatform';
 
-export type PushApi = Pick<ApiService, 'registerFcmToken' | 'getVapidPublicKey'>;
+export type PushEndpoints = Pick<PushApi, 'registerFcmToken' | 'getVapidPublicKey'>;
 
 export interface FcmServiceDeps {
   push: PushPlatform | null;
@@ -56,7 +56,7 @@ export class FcmService {
   constructor(private readonly deps: FcmServiceDeps) {}
 
   /** Once per process; each step's failure skips only what depends on it. */
-  async init(api: PushApi): Promise<void> {
+  async init(api: PushEndpoints): Promise<void> {
     if (this._initStarted) return;
     this._initStarted = true;
     const push = this.deps.push;
@@ -86,7 +86,7 @@ export class FcmService {
     return handleRemoteMessage(message, false, this.deps.remoteMessageDeps());
   }
 
-  async _registerTokenOnce(api: PushApi, token: string): Promise<void> {
+  async _registerTokenOnce(api: PushEndpoints, token: string): Promise<void> {
     if (this._registering) {
       this._waitingToken = token;
       return;

@@ -1,9 +1,9 @@
 import type { NotificationService } from '../notifications/NotificationService';
-import type { FcmService, PushApi } from './FcmService';
+import type { FcmService, PushEndpoints } from './FcmService';
 import { IncomingCallResume, type IncomingCallResumeDeps } from './IncomingCallResume';
 
 export interface MainScreenPushDeps extends IncomingCallResumeDeps {
-  api: PushApi;
+  api: PushEndpoints;
   notifications: Pick<NotificationService, 'onNotificationTap' | 'processLaunchNotification'>;
   fcm: Pick<FcmService, 'onIncomingCallOpen' | 'init'>;
 }
