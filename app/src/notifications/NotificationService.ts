@@ -1,10 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { platform } from '../platform';
-import {
-  nativeNotificationChannels,
-  nativeNotificationPlatform,
-  nativeNotificationPoster,
-} from '../platform/native/nativeNotifications';
+import { Slot } from '../core/slot';
 import type { PreferencesPort } from '../platform/ports';
 import { PendingIncomingCall } from './PendingIncomingCall';
 import { _parseCallNotificationPayload } from './callNotificationPayload';
@@ -17,7 +12,6 @@ import type {
   NotificationPoster,
   NotificationResponse,
 } from '../platform/notificationPorts';
-import { webNotificationPlatform, webNotificationPoster } from './webNotificationPoster';
 
 /** The user's on/off switch, in the plain preference store. Absent means on. */
 export const NOTIFICATIONS_KEY = 'velm_notifications';
@@ -39,6 +33,7 @@ export interface NotificationServiceDeps {
   platform?: NotificationPlatform | null;
   /** The phone's ringer mode; the web has none and is always "normal". */
   ringerMode?: () => Promise<DeviceRingerMode>;
+  /** Defaults to the record in `preferences`. */
   pendingCall?: PendingIncomingCall;
 }
 
@@ -53,24 +48,11 @@ async function readSwitch(preferences: PreferencesPort): Promise<boolean> {
  * show names and fixed texts, never message content.
  */
 export class NotificationService {
-  private static _instance: NotificationService | null = null;
+  static readonly slot = new Slot<NotificationService>('NotificationService');
 
+  /** The app's service. */
   static get instance(): NotificationService {
-    NotificationService._instance ??= new NotificationService(
-      platform.kind === 'web'
-        ? {
-            preferences: platform.preferences,
-            poster: webNotificationPoster(),
-            platform: webNotificationPlatform(),
-          }
-        : {
-            preferences: platform.preferences,
-            poster: nativeNotificationPoster,
-            channels: nativeNotificationChannels,
-            platform: nativeNotificationPlatform,
-          },
-    );
-    return NotificationService._instance;
+    return NotificationService.slot.get();
   }
 
   /** Run after a notification is tapped while the app is running; set by the main screen. */
@@ -81,6 +63,7 @@ export class NotificationService {
   private readonly _deps: NotificationServiceDeps;
   private _initialized = false;
   private _channelsReady = false;
+  private readonly _pendingCallRecord: PendingIncomingCall;
 
   /** The switch as an observable store, for views that show it. */
   readonly switchState: Pick<StoreApi<NotificationSwitchState>, 'getState' | 'subscribe'> =
@@ -88,6 +71,7 @@ export class NotificationService {
 
   constructor(deps: NotificationServiceDeps) {
     this._deps = deps;
+    this._pendingCallRecord = deps.pendingCall ?? new PendingIncomingCall(deps.preferences);
   }
 
   get enabled(): boolean {
@@ -172,7 +156,7 @@ export class NotificationService {
     if (launch) {
       await NotificationService.persistIncomingCallFromNotificationPayload(
         launch.payload,
-        this._pendingCall(),
+        this._pendingCallRecord,
       );
     }
   }
@@ -180,7 +164,7 @@ export class NotificationService {
   /** Writes the pending call a "call:" payload names; other payloads are ignored. */
   static async persistIncomingCallFromNotificationPayload(
     payload: string | null | undefined,
-    pendingCall: PendingIncomingCall = PendingIncomingCall.instance,
+    pendingCall: PendingIncomingCall,
   ): Promise<void> {
     const call = _parseCallNotificationPayload(payload);
     if (call === null) return;
@@ -190,7 +174,7 @@ export class NotificationService {
   /** A tap in a context without the app's screen: only the pending call is written. */
   static handleBackgroundNotificationTap(
     response: NotificationResponse,
-    pendingCall?: PendingIncomingCall,
+    pendingCall: PendingIncomingCall,
   ): Promise<void> {
     return NotificationService.persistIncomingCallFromNotificationPayload(
       response.payload,
@@ -202,7 +186,7 @@ export class NotificationService {
   _onDidReceiveNotificationResponse(response: NotificationResponse): void {
     const written = NotificationService.persistIncomingCallFromNotificationPayload(
       response.payload,
-      this._pendingCall(),
+      this._pendingCallRecord,
     );
     void written.then(
       () => this.onNotificationTap?.(),
@@ -210,10 +194,6 @@ export class NotificationService {
         console.debug(`VELM notification tap: ${String(error)}`);
       },
     );
-  }
-
-  private _pendingCall(): PendingIncomingCall {
-    return this._deps.pendingCall ?? PendingIncomingCall.instance;
   }
 
   private async _ensureAndroidNotificationChannels(): Promise<void> {
@@ -245,8 +225,13 @@ export class NotificationService {
 }
 
 /** The background tap entry point: it does not wait. */
-export function velmNotificationTapBackground(response: NotificationResponse): void {
-  void NotificationService.handleBackgroundNotificationTap(response).catch((error: unknown) => {
-    console.debug(`VELM background notification tap: ${String(error)}`);
-  });
+export function velmNotificationTapBackground(
+  response: NotificationResponse,
+  pendingCall: PendingIncomingCall,
+): void {
+  void NotificationService.handleBackgroundNotificationTap(response, pendingCall).catch(
+    (error: unknown) => {
+      console.debug(`VELM background notification tap: ${String(error)}`);
+    },
+  );
 }

@@ -1,5 +1,4 @@
 import { isJsonObject, textForm } from '../core/json';
-import { platform } from '../platform';
 import type { PreferencesPort } from '../platform/ports';
 import { callModeOf, type CallMode } from './callMode';
 
@@ -20,13 +19,6 @@ export interface PendingIncomingCallRecord {
  * thing the two share.
  */
 export class PendingIncomingCall {
-  private static _instance: PendingIncomingCall | null = null;
-
-  static get instance(): PendingIncomingCall {
-    PendingIncomingCall._instance ??= new PendingIncomingCall(platform.preferences);
-    return PendingIncomingCall._instance;
-  }
-
   constructor(
     private readonly preferences: PreferencesPort,
     private readonly now: () => number = Date.now,

@@ -1,16 +1,11 @@
 import { textForm } from '../core/json';
-import { PeerDisplayResolver } from '../contacts/PeerDisplayResolver';
-import { NotificationService } from '../notifications/NotificationService';
-import { platform } from '../platform';
-import { nativePushPlatform } from '../platform/native/nativeNotifications';
+import { Slot } from '../core/slot';
 import { callModeOf } from '../notifications/callMode';
-import type { IncomingRingSink } from './incomingRing';
-import { ownUserIdForPush } from './ownUserId';
-import { PendingIncomingCall } from '../notifications/PendingIncomingCall';
+import type { PendingIncomingCall } from '../notifications/PendingIncomingCall';
 import type { PushPlatform, RemoteMessage } from '../platform/notificationPorts';
-import { handleRemoteMessage, type RemoteMessageDeps } from './remoteMessage';
+import type { IncomingRingSink } from './incomingRing';
 import type { PushApi } from './pushApi';
-import { webPushPlatform } from './webPushPlatform';
+import { handleRemoteMessage, type RemoteMessageDeps } from './remoteMessage';
 
 export type PushEndpoints = Pick<PushApi, 'registerFcmToken' | 'getVapidPublicKey'>;
 
@@ -27,21 +22,11 @@ export interface FcmServiceDeps {
  * one runs is kept, and the newest kept token is registered when the running request ends.
  */
 export class FcmService {
-  private static _instance: FcmService | null = null;
+  static readonly slot = new Slot<FcmService>('FcmService');
 
+  /** The app's service. */
   static get instance(): FcmService {
-    FcmService._instance ??= new FcmService({
-      push: platform.kind === 'web' ? webPushPlatform() : nativePushPlatform,
-      pendingCall: PendingIncomingCall.instance,
-      remoteMessageDeps: () => ({
-        notifications: NotificationService.instance,
-        pendingCall: PendingIncomingCall.instance,
-        ownUserId: ownUserIdForPush,
-        resolveLabel: (peer, own) => PeerDisplayResolver.instance.resolveLabel(peer, own),
-        ringer: FcmService.instance.ringer,
-      }),
-    });
-    return FcmService._instance;
+    return FcmService.slot.get();
   }
 
   /** Set by the main screen to its step that resumes an incoming call. */

@@ -1,10 +1,13 @@
 /// <reference lib="webworker" />
+import { credentialStoreOver } from '../auth/SecureStorageService';
+import { ContactAliasStore } from '../contacts/ContactAliasStore';
 import { PeerDisplayResolver } from '../contacts/PeerDisplayResolver';
+import { PeerUsernameCache } from '../contacts/peerUsernameCache';
 import { callNotificationPayload } from '../notifications/callNotificationPayload';
 import { notificationIdFor } from '../notifications/notificationId';
 import { NotificationService } from '../notifications/NotificationService';
 import { webNotificationPoster } from '../notifications/webNotificationPoster';
-import { platform } from '../platform';
+import type { Platform } from '../platform/ports';
 import { fcmBackgroundHandler } from './FcmService';
 import { ownUserIdForPush } from './ownUserId';
 import { PendingIncomingCall } from '../notifications/PendingIncomingCall';
@@ -19,17 +22,26 @@ import type { WorkerMessage } from '../notifications/workerMessages';
  * The service worker is the web's background context: no screen and nothing shared in memory
  * with a page; the preferences in IndexedDB (the switch, the pending call) are the hand-over.
  */
-function workerDeps(scope: ServiceWorkerGlobalScope): RemoteMessageDeps {
+function workerDeps(scope: ServiceWorkerGlobalScope, platform: Platform): RemoteMessageDeps {
   const registration = () => Promise.resolve(scope.registration);
   const permission = () => Notification.permission;
+  const { preferences } = platform;
+  const peerNames = new PeerDisplayResolver({
+    aliases: new ContactAliasStore(preferences),
+    usernames: new PeerUsernameCache(preferences),
+  });
   return {
     notifications: new NotificationService({
-      preferences: platform.preferences,
+      preferences,
       poster: webNotificationPoster({ permission, registration }),
     }),
-    pendingCall: PendingIncomingCall.instance,
-    ownUserId: ownUserIdForPush,
-    resolveLabel: (peer, own) => PeerDisplayResolver.instance.resolveLabel(peer, own),
+    pendingCall: new PendingIncomingCall(preferences),
+    // A worker has no current user: the remembered login says whose push this is.
+    ownUserId: ownUserIdForPush(
+      { user: null },
+      credentialStoreOver(() => platform.secureStore),
+    ),
+    resolveLabel: (peer, own) => peerNames.resolveLabel(peer, own),
     ringer: null,
     // The web has no call service to ring: a notification stands in for it, and its tap opens
     // the app, whose main screen rings from the pending call.
@@ -58,7 +70,11 @@ function showsMainScreen(client: WindowClient): boolean {
 }
 
 /** A push: the main screen in the foreground handles it itself; otherwise this context does. */
-export async function onWorkerPush(scope: ServiceWorkerGlobalScope, body: string): Promise<void> {
+export async function onWorkerPush(
+  scope: ServiceWorkerGlobalScope,
+  platform: Platform,
+  body: string,
+): Promise<void> {
   const message = remoteMessageFromJson(body);
   if (message === null) return;
   const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
@@ -67,7 +83,7 @@ export async function onWorkerPush(scope: ServiceWorkerGlobalScope, body: string
     post(shown, { type: 'velm_push', data: message.data });
     return;
   }
-  await fcmBackgroundHandler(message, workerDeps(scope));
+  await fcmBackgroundHandler(message, workerDeps(scope, platform));
 }
 
 function payloadOf(data: unknown): string {
@@ -82,11 +98,15 @@ function payloadOf(data: unknown): string {
  */
 export async function onWorkerNotificationClick(
   scope: ServiceWorkerGlobalScope,
+  platform: Platform,
   notification: Notification,
 ): Promise<void> {
   notification.close();
   const payload = payloadOf(notification.data);
-  await NotificationService.handleBackgroundNotificationTap({ payload });
+  await NotificationService.handleBackgroundNotificationTap(
+    { payload },
+    new PendingIncomingCall(platform.preferences),
+  );
   const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const open = windows[0];
   if (open !== undefined) {

@@ -8,6 +8,7 @@ import type { Realtime } from '../realtime/realtimeServer.ts';
 import { conversationOf, type Conversation } from './conversation.ts';
 import type { DmInbox } from './inbox.ts';
 import { dmMessageJson } from './messageJson.ts';
+import type { MessageTimeFormat } from './messageTime.ts';
 import type { DmMessageStore } from './messageStore.ts';
 import { readDmSend } from './sendPayload.ts';
 import { participantsOf } from './threadIds.ts';
@@ -22,7 +23,11 @@ export interface DirectMessageDeps {
   unread: UnreadStore;
   realtime: Realtime;
   push: Pick<PushNotifier, 'directMessage'>;
+  /** The most JSON one history page may hold. */
+  pageBytes: number;
   now: () => number;
+  /** The text form of a message's time. */
+  messageTime: MessageTimeFormat;
 }
 
 export const VIEWING_ROOM_PREFIX = 'viewing:';
@@ -61,8 +66,11 @@ export class DirectMessages {
     paging: { limit: number; offset: number },
   ): Record<string, unknown> {
     const { threadId } = this.conversation(me, request, 'with_user_id');
-    const page = this.deps.messages.page(threadId, paging.limit, paging.offset);
-    return { history: page.history.map(dmMessageJson), total: page.total };
+    const page = this.deps.messages.page(threadId, { ...paging, maxBytes: this.deps.pageBytes });
+    return {
+      history: page.history.map((dm) => dmMessageJson(dm, this.deps.messageTime)),
+      total: page.total,
+    };
   }
 
   /**
@@ -118,7 +126,7 @@ export class DirectMessages {
       });
       return { stored, counts: inbox.record(me.userId, peer.userId, counted) };
     });
-    const json = dmMessageJson(stored);
+    const json = dmMessageJson(stored, this.deps.messageTime);
     realtime.toUser(me.userId, 'new_dm', json);
     realtime.toUser(peer.userId, 'new_dm', json);
     inbox.announce(me.userId, peer.userId, counts);

@@ -17,7 +17,7 @@ export interface SpeechOptions {
   recogniser?: string | null;
   /** A JSGF grammar that limits what can be recognised. */
   grammarPath?: string;
-  /** Page origins allowed to call the listener; defaults to the main server's own. */
+  /** Page origins allowed to call the listener; defaults to the main server's own and the app's. */
   origins?: string[];
 }
 
@@ -33,8 +33,8 @@ function recogniserFor(options: SpeechOptions): Recogniser | null {
   return new PocketsphinxRecogniser(path, options.grammarPath);
 }
 
-/** The page origins of a main server at `url`, with "localhost" for a loopback address. */
-function originsOf(url: string): string[] {
+/** The origin of `url`, and its "localhost" form for a loopback address. */
+export function originsOf(url: string): string[] {
   const main = new URL(url);
   if (main.hostname !== '127.0.0.1') return [main.origin];
   return [main.origin, `${main.protocol}//localhost:${main.port}`];
@@ -49,13 +49,16 @@ export function attachSpeech(
   deps: { auth: Authenticator; now: () => number },
 ): {
   tokens: SpeechTokens;
-  listen(options: SpeechOptions, mainHost: string, mainPort: number): Promise<SpeechListener>;
+  listen(
+    options: SpeechOptions,
+    main: { host: string; port: number; appOrigins: readonly string[] },
+  ): Promise<SpeechListener>;
 } {
   const tokens = new SpeechTokens(deps.now);
   registerSpeechTokenRoute(app, { auth: deps.auth, tokens });
   return {
     tokens,
-    listen: (options, mainHost, mainPort) =>
+    listen: (options, { host: mainHost, port: mainPort, appOrigins }) =>
       startSpeechListener({
         host: options.host ?? mainHost,
         port:
@@ -63,7 +66,7 @@ export function attachSpeech(
           (mainPort + SPEECH_PORT_OFFSET <= 65535 ? mainPort + SPEECH_PORT_OFFSET : 0),
         tokens,
         recogniser: recogniserFor(options),
-        origins: options.origins ?? originsOf(`http://${mainHost}:${mainPort}`),
+        origins: options.origins ?? [...originsOf(`http://${mainHost}:${mainPort}`), ...appOrigins],
       }),
   };
 }
