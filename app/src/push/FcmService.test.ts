@@ -161,3 +161,20 @@ describe('opening the app from a push notification', () => {
     expect(seen).toEqual([{ data: { shown: 'dm' } }]);
   });
 });
+
+describe('a new login', () => {
+  it('registers the known token again through the new login', async () => {
+    const first = new HeldApi();
+    const { push } = fakePush({ token: 't' });
+    const { fcm } = service(push);
+    const started = fcm.init(first);
+    await settle();
+    await first.finishOne();
+    await started;
+    const second = new HeldApi();
+    void fcm.init(second);
+    await settle();
+    expect(first.sent).toEqual(['t']);
+    expect(second.sent).toEqual(['t']);
+  });
+});

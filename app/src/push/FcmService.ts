@@ -37,12 +37,22 @@ export class FcmService {
   private _initStarted = false;
   private _registering = false;
   private _waitingToken: string | null = null;
+  private _lastToken = '';
+  private _api: PushEndpoints | null = null;
 
   constructor(private readonly deps: FcmServiceDeps) {}
 
-  /** Once per process; each step's failure skips only what depends on it. */
+  /**
+   * Once per process; each step's failure skips only what depends on it. A later call comes
+   * from a new login, whose session the server ties tokens to: the token known is registered
+   * again through that login's client, which later refreshes use too.
+   */
   async init(api: PushEndpoints): Promise<void> {
-    if (this._initStarted) return;
+    this._api = api;
+    if (this._initStarted) {
+      if (this._lastToken !== '') await this._registerTokenOnce(api, this._lastToken);
+      return;
+    }
     this._initStarted = true;
     const push = this.deps.push;
     if (push === null) return;
@@ -62,7 +72,7 @@ export class FcmService {
       ignore(error);
     }
     push.onTokenRefresh(api, (token) => {
-      if (token !== '') void this._registerTokenOnce(api, token);
+      if (token !== '') void this._registerTokenOnce(this._api ?? api, token);
     });
   }
 
@@ -72,6 +82,7 @@ export class FcmService {
   }
 
   async _registerTokenOnce(api: PushEndpoints, token: string): Promise<void> {
+    this._lastToken = token;
     if (this._registering) {
       this._waitingToken = token;
       return;
@@ -81,7 +92,7 @@ export class FcmService {
       let next: string | null = token;
       while (next !== null) {
         this._waitingToken = null;
-        await api.registerFcmToken(next).catch(ignore);
+        await (this._api ?? api).registerFcmToken(next).catch(ignore);
         next = this._waitingToken;
       }
     } finally {
