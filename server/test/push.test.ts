@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { VelmServer } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { PushEndpoint, Subscriber, verifyVapid } from './pushEndpoint.ts';
+import { freshRoom, post, sealedText } from './roomsSupport.ts';
 import {
   call,
   emitAck,
@@ -170,6 +171,33 @@ describe('Web Push for direct messages', () => {
       cookie: recipient.cookie,
     });
     expect(history.body.total).toBe(1);
+  });
+});
+
+describe('Web Push for user rooms', () => {
+  it('reaches a member with no connection, never the sender', async () => {
+    const [sender, member] = [await newUser(server), await newUser(server)];
+    const room = freshRoom('pushed');
+    await post(server, sender, '/add_room', { room });
+    await post(server, member, '/add_room', { room });
+    const own = await subscribe(sender.cookie);
+    const { path, subscriber } = await subscribe(member.cookie);
+    const socket = await userSocket(server, sender);
+    const ack = await emitAck(socket, 'chat_send', { room, ...sealedText, encrypted: true });
+    socket.close();
+    expect(ack).toMatchObject({ ok: true });
+
+    const [request] = await endpoint.received(path, 1);
+    expect(JSON.parse(subscriber.decrypt(request?.body ?? Buffer.alloc(0)))).toEqual({
+      data: {
+        type: 'room_unread',
+        message_id: ack.id,
+        room,
+        sender_name: sender.username,
+        encrypted: '1',
+      },
+    });
+    expect(endpoint.to(own.path)).toEqual([]);
   });
 });
 

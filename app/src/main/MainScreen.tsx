@@ -6,8 +6,9 @@ import { useController, useStoreState } from '../core/useController';
 import { Backdrop } from '../effects/Backdrop';
 import { attachMainScreenPush } from '../push/mainScreenPush';
 import { PushApi } from '../push/pushApi';
+import { AddRoomSheet } from '../rooms/ui/AddRoomSheet';
+import { RoomActionsSheet } from '../rooms/ui/RoomActionsSheet';
 import { useAppScope, useSession } from '../session/SessionContext';
-import { AddRoomSheet } from './laterFeatures';
 import { MainAppBar } from './MainAppBar';
 import { MainBody } from './MainBody';
 import { connectionBannerShown } from './mainLayout';
@@ -26,6 +27,8 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
         contacts: session.contacts,
         counters: session.counters,
         rooms: session.rooms,
+        roomsApi: session.roomsApi,
+        username: session.user.username,
         notifier: session.notifier,
         notifications: app.notifications,
         callPhase: session.callPhase,
@@ -91,10 +94,11 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
       />
       <AddRoomSheet
         isOpen={state.openSheet === 'addRoom'}
-        api={session.api}
+        api={session.roomsApi}
         onCancel={controller.closeSheet}
         onDone={controller.onRoomAdded}
       />
+      <RoomActionsSheet actions={controller.roomActions} />
     </>
   );
 }
