@@ -17,6 +17,7 @@ import { DmMessageStore } from './dm/messageStore.ts';
 import { registerDmRoutes } from './dm/routes.ts';
 import { ThreadKeyVault } from './dm/threadKeyVault.ts';
 import { ThreadStore } from './dm/threadStore.ts';
+import { NO_RELEASE, registerDownloadRoutes, type AppRelease } from './download/routes.ts';
 import { acceptEmptyJsonBodies } from './http/jsonBodies.ts';
 import { handleError } from './http/refusals.ts';
 import { serveClient } from './http/staticFiles.ts';
@@ -25,6 +26,11 @@ import { RoomStore } from './rooms/roomStore.ts';
 import { registerRoomRoutes } from './rooms/routes.ts';
 import { installDmHooks } from './testing/dmHooks.ts';
 import { installFaultHooks } from './testing/faults.ts';
+import { registerVoidRoutes } from './void/routes.ts';
+import { DEFAULT_VOID_PAGE_SIZE, VoidFeed } from './void/voidFeed.ts';
+import { VoidStore } from './void/voidStore.ts';
+import { MAX_KEPT_MESSAGES, registerVovurRoutes } from './vovur/routes.ts';
+import { VovurStore } from './vovur/vovurStore.ts';
 
 export interface VelmServerOptions {
   /** Defaults to 127.0.0.1. */
@@ -43,6 +49,10 @@ export interface VelmServerOptions {
   sessionTtlMs?: number;
   /** The server's clock, replaceable in tests. */
   now?: () => number;
+  /** Posts per page of The Void; defaults to 20. */
+  voidPageSize?: number;
+  /** The build the version manifest offers; by default none. */
+  appRelease?: AppRelease;
 }
 
 export interface VelmServer {
@@ -115,7 +125,12 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     isOnline: (userId) => realtime.isOnline(userId),
     now,
   });
-  registerBadgeRoutes(app, { auth, unread });
+  const voidStore = new VoidStore(db);
+  registerBadgeRoutes(app, {
+    auth,
+    unread,
+    voidUnread: (userId) => voidStore.unreadCount(userId),
+  });
   registerRoomRoutes(app, { auth, rooms, unread });
   const inbox = new DmInbox({ db, contacts, unread, realtime, now });
   const dms = new DirectMessages({
@@ -130,6 +145,20 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   });
   attachDmSocket(realtime, dms);
   registerDmRoutes(app, { auth, dms });
+  const voidFeed = new VoidFeed({
+    store: voidStore,
+    realtime,
+    now,
+    pageSize: options.voidPageSize ?? DEFAULT_VOID_PAGE_SIZE,
+  });
+  registerVoidRoutes(app, { auth, feed: voidFeed });
+  registerVovurRoutes(app, {
+    db,
+    auth,
+    store: new VovurStore(db, MAX_KEPT_MESSAGES),
+    now,
+  });
+  registerDownloadRoutes(app, options.appRelease ?? NO_RELEASE);
   if (options.testHooks === true) installDmHooks(app, { users, inbox, threads, now });
   await serveClient(app, options.staticDir);
 
