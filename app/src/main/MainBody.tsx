@@ -5,7 +5,9 @@ import { DialogsList } from '../contacts/ui/DialogsList';
 import type { HostedTab } from '../contacts/ui/mainTabs';
 import { DmChatPane } from '../dm/pane/DmChatPane';
 import { roomsTabUnreadTotal, roomShowsHeaderEncryptionLock } from '../rooms/roomDisplayRules';
-import { RoomChatPane, QuestRoomPane, VoidPane, VovurPane } from './laterFeatures';
+import { LazyVovUrChatPane } from '../assistant/LazyVovUrChatPane';
+import { LazyVoidFeedPane } from '../feed/LazyVoidFeedPane';
+import { RoomChatPane, QuestRoomPane } from './laterFeatures';
 import { mainBodyContent, narrowBody, wideRightPane, type MainPane } from './mainLayout';
 import type { MainScreenController, MainScreenState } from './MainScreenController';
 import { RoomsTabList } from './RoomsTabList';
@@ -58,14 +60,14 @@ function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
       return <QuestRoomPane api={api} onClose={controller.closeRoom} />;
     case 'theVoid':
       return (
-        <VoidPane
+        <LazyVoidFeedPane
           api={api}
           authorLabel={controller._voidAuthorLabel}
-          onSeen={controller.onVoidSeen}
+          onMarkedRead={controller.onVoidSeen}
         />
       );
     case 'vovur':
-      return <VovurPane api={api} />;
+      return <LazyVovUrChatPane api={api} />;
     case 'selectChat':
       return (
         <Centered>

@@ -66,25 +66,6 @@ export function QuestRoomPane(props: QuestRoomPaneProps): JSX.Element {
   );
 }
 
-export interface VoidPaneProps {
-  api: ApiService;
-  authorLabel: (userId: string, username: string) => string;
-  /** The posts have been shown: The Void's counter is read. */
-  onSeen: () => void;
-}
-
-export function VoidPane(_props: VoidPaneProps): JSX.Element {
-  return <Placeholder title="The Void" text="The shared feed of short posts will be here." />;
-}
-
-export interface VovurPaneProps {
-  api: ApiService;
-}
-
-export function VovurPane(_props: VovurPaneProps): JSX.Element {
-  return <Placeholder title="VovUr" text="The chat with the assistant will be here." />;
-}
-
 /** Over everything while a call is under way. */
 export function CallOverlay(props: { phase: CallPhase }): JSX.Element {
   return (

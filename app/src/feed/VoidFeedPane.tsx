@@ -1,0 +1,152 @@
+import {
+  IonButton,
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useCallback, useMemo, type JSX } from 'react';
+import { Virtuoso, type Components } from 'react-virtuoso';
+import type { ApiService } from '../api/ApiService';
+import { CurrentUserProvider } from '../auth/CurrentUserProvider';
+import { useKeyboardInset } from '../contacts/ui/useKeyboardInset';
+import { useController } from '../core/useController';
+import { platform } from '../platform';
+import { SocketService } from '../realtime/SocketService';
+import { AppSnackBar } from '../ui/AppSnackBar';
+import { PaneComposeBar } from '../ui/PaneComposeBar';
+import { createVoidApi } from './voidApi';
+import { VoidFeedController } from './VoidFeedController';
+import { VoidPostCard } from './VoidPostCard';
+import { voidPostAuthorLabel, type VoidPost } from './voidPost';
+import './voidFeed.css';
+
+export interface VoidFeedPaneProps {
+  /** The logged-in session's API client. */
+  api: ApiService;
+  /** The name shown for an author: local name, contact name, the post's username, the ID. */
+  authorLabel: (userId: string, username: string) => string;
+  /** The feed was marked read. */
+  onMarkedRead: () => void;
+}
+
+interface ListContext {
+  readonly loadingMore: boolean;
+}
+
+const listComponents: Components<VoidPost, ListContext> = {
+  EmptyPlaceholder: () => (
+    <p className="velm-void-empty">Empty. Be the first your contacts hear from.</p>
+  ),
+  Footer: ({ context }) =>
+    context.loadingMore ? (
+      <div className="velm-void-more">
+        <IonSpinner name="dots" aria-label="Loading older posts" />
+      </div>
+    ) : null,
+};
+
+/** The Void: the feed of short posts from the user and their contacts, and the compose bar. */
+export function VoidFeedPane(props: VoidFeedPaneProps): JSX.Element {
+  const [pane, state] = useController(
+    () =>
+      new VoidFeedController({
+        api: createVoidApi(props.api),
+        newPosts: SocketService.instance.voidNewPost,
+        currentUser: () => CurrentUserProvider.instance.user,
+        urlOpener: platform.urlOpener,
+        showSnackBar: (caller, description) => {
+          AppSnackBar.show(caller, description);
+        },
+        onMarkedRead: props.onMarkedRead,
+      }),
+  );
+  const inset = useKeyboardInset();
+  const ownUserId = pane.ownUserId();
+  const { authorLabel } = props;
+  const context = useMemo(() => ({ loadingMore: state.loadingMore }), [state.loadingMore]);
+
+  const refresh = useCallback(
+    (event: CustomEvent<RefresherEventDetail>) => {
+      void pane._loadInitial().finally(() => {
+        event.detail.complete();
+      });
+    },
+    [pane],
+  );
+
+  let feed: JSX.Element;
+  if (state.loading) {
+    feed = (
+      <div className="velm-void-center">
+        <IonSpinner aria-label="Loading The Void" />
+      </div>
+    );
+  } else if (state.error !== null) {
+    feed = (
+      <div className="velm-void-center">
+        <p className="velm-void-error" role="alert">
+          {state.error}
+        </p>
+        <IonButton
+          fill="outline"
+          onClick={() => {
+            void pane._loadInitial();
+          }}
+        >
+          Retry
+        </IonButton>
+      </div>
+    );
+  } else {
+    feed = (
+      <Virtuoso<VoidPost, ListContext>
+        className="velm-void-list ion-content-scroll-host"
+        data={state.posts}
+        context={context}
+        components={listComponents}
+        computeItemKey={(_index, post) => post.id}
+        onScroll={(event) => {
+          const element = event.currentTarget;
+          pane._onScroll({
+            offset: element.scrollTop,
+            maxExtent: element.scrollHeight - element.clientHeight,
+          });
+        }}
+        itemContent={(_index, post) => (
+          <VoidPostCard
+            post={post}
+            authorLabel={voidPostAuthorLabel(post, ownUserId, authorLabel)}
+            ownUserId={ownUserId}
+            onOpenLink={pane.openLink}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <section className="velm-void-pane" aria-label="The Void" style={{ paddingBottom: inset }}>
+      <IonContent className="velm-void-feed" scrollY={false}>
+        {!state.loading && state.error === null && (
+          <IonRefresher slot="fixed" onIonRefresh={refresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {feed}
+      </IonContent>
+      <PaneComposeBar
+        draft={state.draft}
+        hint="Whisper into the Void…"
+        action="Post"
+        busyLabel="Posting"
+        busy={state.sending}
+        onDraftChange={pane.setDraft}
+        onSend={() => {
+          void pane._send();
+        }}
+      />
+    </section>
+  );
+}
