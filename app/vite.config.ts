@@ -12,6 +12,8 @@ const serverPaths = [
   'unread_badges',
   'rooms_separated_with_unread',
   'dm',
+  'vovur-chat-mobile',
+  'download/',
   'socket\\.io',
   '__test',
 ];

@@ -13,6 +13,7 @@ import { NotificationService } from '../notifications/NotificationService';
 import { platform } from '../platform';
 import { SocketService } from '../realtime/SocketService';
 import { AppSnackBar } from '../ui/AppSnackBar';
+import { UpdateCheck } from '../update/UpdateCheck';
 import { AddRoomSheet, CallOverlay } from './laterFeatures';
 import { MainAppBar } from './MainAppBar';
 import { MainBody } from './MainBody';
@@ -99,6 +100,7 @@ export function MainScreen(): JSX.Element {
         onCancel={controller.closeSheet}
         onDone={controller.onRoomAdded}
       />
+      <UpdateCheck baseUrl={api.baseUrl} />
     </>
   );
 }

@@ -1,5 +1,7 @@
 import { del, get, keys, set } from 'idb-keyval';
+import { settings } from '../../config/settings';
 import type {
+  AppInfoPort,
   AppLifecyclePort,
   ClipboardPort,
   FilesPort,
@@ -48,10 +50,19 @@ const clipboard: ClipboardPort = {
 
 const urlOpener: UrlOpenerPort = {
   openUrl(url) {
-    // A new tab that cannot reach back into the app.
-    window.open(url, '_blank', 'noopener,noreferrer');
+    // With "noopener" the browser never says whether the tab opened, so the new tab is cut
+    // off from the app by hand instead; null means a blocker stopped it.
+    const opened = window.open(url, '_blank');
+    if (opened === null) return Promise.reject(new Error('The browser did not open the address'));
+    opened.opener = null;
     return Promise.resolve();
   },
+};
+
+/** The web build carries its version in the build settings. */
+const appInfo: AppInfoPort = {
+  getInfo: () =>
+    Promise.resolve({ versionName: settings.appVersionName, build: settings.appBuildNumber }),
 };
 
 const lifecycle: AppLifecyclePort = {
@@ -92,5 +103,6 @@ export function createWebPlatform(): Platform {
     lifecycle,
     files: idbFiles(),
     urlOpener,
+    appInfo,
   };
 }

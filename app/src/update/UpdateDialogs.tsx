@@ -1,0 +1,74 @@
+import { IonAlert } from '@ionic/react';
+import { useEffect, useState, type JSX } from 'react';
+import { AppSnackBar } from '../ui/AppSnackBar';
+import { AppUpdateService, type OptionalUpdateAnswer, type UpdateScreen } from './AppUpdateService';
+import './updateDialogs.css';
+
+type Prompt =
+  | { kind: 'optional'; text: string; answer: (answer: OptionalUpdateAnswer) => void }
+  | { kind: 'required'; text: string; done: () => void };
+
+const DOWNLOAD = 'download';
+const LATER = 'later';
+
+/** Runs the update check once for the main screen and shows its dialogs while it is shown. */
+export default function UpdateDialogs(props: { baseUrl: string }): JSX.Element | null {
+  const [prompt, setPrompt] = useState<Prompt | null>(null);
+
+  useEffect(() => {
+    const screenGone = new AbortController();
+    const screen: UpdateScreen = {
+      isShown: () => !screenGone.signal.aborted,
+      askOptionalUpdate: (text) =>
+        new Promise((resolve) => {
+          setPrompt({ kind: 'optional', text, answer: resolve });
+        }),
+      demandRequiredUpdate: (text) =>
+        new Promise((resolve) => {
+          setPrompt({ kind: 'required', text, done: resolve });
+        }),
+      showSnackBar: (description) => {
+        AppSnackBar.show(screenGone.signal, description);
+      },
+    };
+    void AppUpdateService.instanceFor(props.baseUrl).checkForUpdate(screen);
+    return () => {
+      screenGone.abort();
+    };
+  }, [props.baseUrl]);
+
+  if (prompt === null) return null;
+  if (prompt.kind === 'optional') {
+    return (
+      <IonAlert
+        isOpen
+        cssClass="velm-update-alert"
+        header="Update available"
+        message={prompt.text}
+        buttons={[
+          { text: 'Later', role: LATER, cssClass: 'velm-update-later' },
+          { text: 'Download', role: DOWNLOAD, cssClass: 'velm-update-download' },
+        ]}
+        onDidDismiss={(event) => {
+          setPrompt(null);
+          const { role } = event.detail;
+          prompt.answer(role === DOWNLOAD ? 'download' : role === LATER ? 'later' : 'dismissed');
+        }}
+      />
+    );
+  }
+  return (
+    <IonAlert
+      isOpen
+      cssClass="velm-update-alert"
+      backdropDismiss={false}
+      header="Update required"
+      message={prompt.text}
+      buttons={[{ text: 'Download & install', role: DOWNLOAD, cssClass: 'velm-update-download' }]}
+      onDidDismiss={() => {
+        setPrompt(null);
+        prompt.done();
+      }}
+    />
+  );
+}
