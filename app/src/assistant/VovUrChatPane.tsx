@@ -69,7 +69,7 @@ export function VovUrChatPane(props: VovUrChatPaneProps): JSX.Element {
   }
 
   return (
-    <section className="velm-vovur-pane" aria-label="VovUr" style={{ paddingBottom: inset }}>
+    <section className="velm-side-pane" aria-label="VovUr" style={{ paddingBottom: inset }}>
       <header className="velm-vovur-header">
         <h2 className="velm-vovur-title">VovUr — Korum Assistant</h2>
         <IonButton

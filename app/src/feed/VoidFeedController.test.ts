@@ -189,12 +189,29 @@ describe('older pages', () => {
 });
 
 describe('live posts', () => {
-  it('puts a new post on top once', async () => {
+  it('puts a new post on top once and marks the open feed read again', async () => {
     const t = await opened(page(['2', '1']));
     t.newPosts.publish(postJson('3'));
     t.newPosts.publish(postJson('3'));
     t.newPosts.publish(postJson('1'));
     expect(t.ids()).toEqual(['3', '2', '1']);
+    expect(t.api.marks).toHaveLength(2);
+    // Another post while that request runs asks for one more, not one each.
+    t.newPosts.publish(postJson('4'));
+    t.newPosts.publish(postJson('5'));
+    t.api.marks[1]?.resolve(undefined);
+    await settle();
+    expect(t.api.marks).toHaveLength(3);
+    t.api.marks[2]?.resolve(undefined);
+    await settle();
+    expect(t.markedRead()).toBe(3);
+  });
+
+  it("does not mark read for the user's own post", async () => {
+    const t = await opened(page([]));
+    t.newPosts.publish({ ...postJson('7'), author_id: ME.userId });
+    expect(t.ids()).toEqual(['7']);
+    expect(t.api.marks).toHaveLength(1);
   });
 });
 

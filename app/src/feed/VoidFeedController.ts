@@ -78,16 +78,41 @@ export class VoidFeedController extends Controller<VoidFeedState> {
    * would otherwise face a progress indicator that never ends.
    */
   private async _bootstrap(): Promise<void> {
-    let marked = false;
+    await this._markRead();
+    if (!this.disposed) await this._loadInitial();
+  }
+
+  private _markInFlight = false;
+  private _markPending = false;
+
+  /** Marks the feed read and tells the main screen; one request at a time, the last one counts. */
+  private async _markRead(): Promise<void> {
+    if (this._markInFlight) {
+      this._markPending = true;
+      return;
+    }
+    this._markInFlight = true;
+    try {
+      await this._markReadOnce();
+      while (this._takePendingMark()) await this._markReadOnce();
+    } finally {
+      this._markInFlight = false;
+    }
+  }
+
+  private _takePendingMark(): boolean {
+    const pending = this._markPending && !this.disposed;
+    this._markPending = false;
+    return pending;
+  }
+
+  private async _markReadOnce(): Promise<void> {
     try {
       await this.deps.api.voidMarkRead();
-      marked = true;
+      if (!this.disposed) this.deps.onMarkedRead();
     } catch (error) {
       console.debug(`VELM void mark read: ${String(error)}`);
     }
-    if (this.disposed) return;
-    if (marked) this.deps.onMarkedRead();
-    await this._loadInitial();
   }
 
   /** The first page, replacing what is shown; also pull-to-refresh and "Retry". */
@@ -140,14 +165,21 @@ export class VoidFeedController extends Controller<VoidFeedState> {
     });
   };
 
+  /**
+   * A post shown live at the top of the open feed has been seen: the feed is marked read
+   * again, so the server does not count it as unread once the user leaves the tab.
+   */
   private readonly _onSocketPost = (json: JsonObject): void => {
-    this._putOnTop(VoidPost.fromJson(json));
+    const post = VoidPost.fromJson(json);
+    if (this._putOnTop(post) && post.authorId !== this.ownUserId()) void this._markRead();
   };
 
-  private _putOnTop(post: VoidPost): void {
+  /** True when the post was not shown yet and now is, at the top. */
+  private _putOnTop(post: VoidPost): boolean {
     const { posts } = this.getState();
-    if (this.disposed || posts.some((shown) => shown.id === post.id)) return;
+    if (this.disposed || posts.some((shown) => shown.id === post.id)) return false;
     this.setState({ posts: [post, ...posts] });
+    return true;
   }
 
   readonly setDraft = (text: string): void => {

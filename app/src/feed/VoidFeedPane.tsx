@@ -127,7 +127,7 @@ export function VoidFeedPane(props: VoidFeedPaneProps): JSX.Element {
   }
 
   return (
-    <section className="velm-void-pane" aria-label="The Void" style={{ paddingBottom: inset }}>
+    <section className="velm-side-pane" aria-label="The Void" style={{ paddingBottom: inset }}>
       <IonContent className="velm-void-feed" scrollY={false}>
         {!state.loading && state.error === null && (
           <IonRefresher slot="fixed" onIonRefresh={refresh}>

@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import type { JSX } from 'react';
-import './paneComposeBar.css';
+import './sidePane.css';
 
 export interface PaneComposeBarProps {
   draft: string;
