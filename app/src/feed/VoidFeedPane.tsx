@@ -39,12 +39,12 @@ const listComponents: Components<VoidPost, ListContext> = {
   EmptyPlaceholder: () => (
     <p className="velm-void-empty">Empty. Be the first your contacts hear from.</p>
   ),
-  Footer: ({ context }) =>
-    context.loadingMore ? (
-      <div className="velm-void-more">
-        <IonSpinner name="dots" aria-label="Loading older posts" />
-      </div>
-    ) : null,
+  // Also the space below the last card.
+  Footer: ({ context }) => (
+    <div className="velm-void-more">
+      {context.loadingMore && <IonSpinner name="dots" aria-label="Loading older posts" />}
+    </div>
+  ),
 };
 
 /** The Void: the feed of short posts from the user and their contacts, and the compose bar. */
