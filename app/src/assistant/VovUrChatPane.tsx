@@ -3,7 +3,7 @@ import { trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, type JSX } from 'react';
 import type { ApiService } from '../api/ApiService';
 import { useController } from '../core/useController';
-import { useKeyboardFollow } from '../dm/pane/keyboardFollow';
+import { useKeyboardFollow } from '../conversation/keyboardFollow';
 import { AppSnackBar } from '../ui/AppSnackBar';
 import { PaneComposeBar } from '../ui/PaneComposeBar';
 import { createVovUrApi } from './vovurApi';

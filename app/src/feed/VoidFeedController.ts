@@ -3,7 +3,7 @@ import { userFacingErrorMessage } from '../api/userFacingError';
 import type { Clock } from '../core/clock';
 import { Controller } from '../core/controller';
 import type { JsonObject } from '../core/json';
-import { openUrlTarget } from '../dm/links';
+import { openUrlTarget } from '../conversation/links';
 import type { UrlOpenerPort } from '../platform/ports';
 import type { EventStream } from '../realtime/BroadcastStream';
 import { SnackKinds, type SnackBarCaller, type SnackBarDescription } from '../ui/AppSnackBar';

@@ -1,6 +1,6 @@
 import { memo, type JSX } from 'react';
 import { colorCss, colorForId } from '../contacts/avatar';
-import { LinkifiedText } from '../dm/pane/LinkifiedText';
+import { LinkifiedText } from '../conversation/LinkifiedText';
 import { useLongPress } from './useLongPress';
 import { badgePillText, isOwnVoidPost, type VoidPost } from './voidPost';
 

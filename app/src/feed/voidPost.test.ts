@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openUrlTarget, urlRegExp } from '../dm/links';
+import { openUrlTarget, urlRegExp } from '../conversation/links';
 import { newPostsOnly, nextCursorOf, parseVoidFeedPage, parseVoidPostResult } from './voidFeedPage';
 import { badgePillText, VoidPost, voidPostAuthorLabel } from './voidPost';
 

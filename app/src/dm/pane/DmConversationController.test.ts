@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SocketFailure } from '../../api/httpFailures';
 import { DmMessage } from '../dmMessage';
-import { offersOlderMessages } from './ChatPane';
+import { offersOlderMessages } from './DmConversationController';
 import { displayText } from './messageText';
 import { localMessageTime } from './optimisticMessage';
 import {
@@ -16,10 +16,11 @@ import {
   page,
   plainThread,
   serverMessage,
-  type ChatPaneHarness,
-} from './testing/chatPaneHarness';
+  undecryptableOwnEcho,
+  type DmConversationHarness,
+} from './testing/dmConversationHarness';
 
-function textOf(h: ChatPaneHarness, id: string): string {
+function textOf(h: DmConversationHarness, id: string): string {
   const { messages, decryptedById } = h.pane.getState();
   const message = messages.find((m) => m.id === id);
   if (message === undefined) throw new Error(`${id} is not held`);
@@ -164,7 +165,7 @@ describe('sending', () => {
   it('shows an optimistic copy and sends plain text with nickname and reply', async () => {
     const h = createHarness();
     await h.open({ firstPage: page([serverMessage('p1', 0)]) });
-    h.pane.setReplyTo(h.pane.getState().messages[0] as DmMessage);
+    h.pane.setReplyTo('p1');
     h.clock.now = () => T0 + 5_123;
     await h.send('  hi there  ');
     const copy = h.pane.getState().messages.at(-1);
@@ -228,6 +229,7 @@ describe('sending', () => {
     const h = createHarness();
     await h.open({});
     h.channel.dmError.publish('Exception: Recipient blocked you');
+    await h.settle();
     expect(h.pane.getState().errorText).toBe('Recipient blocked you');
     await h.send('again');
     expect(h.pane.getState().errorText).toBeNull();
@@ -332,16 +334,7 @@ describe('echoes and server pages', () => {
     const h = createHarness();
     await h.open({ status: encryptedThread });
     await h.send('my words');
-    const broken = new DmMessage({
-      id: 's1',
-      userId: ME.userId,
-      time: localMessageTime(T0 + 30),
-      threadId: THREAD,
-      encrypted: true,
-      ciphertextBytes: [1, 2, 3],
-      ivBytes: [4, 5, 6],
-    });
-    await h.receive(broken);
+    await h.receive(undecryptableOwnEcho('s1', 30));
     expect(h.ids()).toEqual(['s1']);
     expect(textOf(h, 's1')).toBe('my words');
   });
@@ -556,14 +549,14 @@ describe('deletion', () => {
     await h.open({ firstPage: page([own, theirs]) });
     await h.send('not yet confirmed');
     const copy = h.pane.getState().messages.at(-1) as DmMessage;
-    for (const refused of [theirs, copy, own.copyWith({ deleted: true })]) {
+    for (const refused of [theirs.id, copy.id, 'not-held']) {
       h.pane.askDelete(refused);
       expect(h.pane.getState().pendingDelete).toBeNull();
     }
-    h.pane.askDelete(own);
+    h.pane.askDelete(own.id);
     h.pane.cancelDelete();
     expect(h.channel.named('dm_delete')).toEqual([]);
-    h.pane.askDelete(own);
+    h.pane.askDelete(own.id);
     h.pane.confirmDelete();
     expect(h.channel.named('dm_delete')).toEqual([['dm_delete', 'own1', THREAD]]);
     // The row waits for the server's update.
@@ -576,7 +569,7 @@ describe('message actions', () => {
     const h = createHarness();
     const message = serverMessage('p1', 0, { message: 'copy me' });
     await h.open({ firstPage: page([message]) });
-    await h.pane.copyMessageText(message);
+    await h.pane.copyMessageText(message.id);
     expect(h.clipboard.text).toBe('copy me');
     expect(h.pane.getState().justActedId).toBe('p1');
     expect(h.snacks.map((s) => s.text)).toEqual(['Copied']);
@@ -590,7 +583,7 @@ describe('message actions', () => {
     const h = createHarness();
     const sealed = await encryptedMessage('e1', 0, 'hidden');
     await h.open({ status: { isEncrypted: true, keyHex: '' }, firstPage: page([sealed]) });
-    await h.pane.copyMessageText(sealed);
+    await h.pane.copyMessageText(sealed.id);
     expect(h.clipboard.text).toBeNull();
     expect(h.snacks).toEqual([]);
   });
@@ -600,7 +593,7 @@ describe('message actions', () => {
     const message = serverMessage('p1', 0);
     await h.open({ firstPage: page([message]) });
     h.clipboard.writeText = () => Promise.reject(new Error('Write permission denied'));
-    await h.pane.copyMessageText(message);
+    await h.pane.copyMessageText(message.id);
     expect(h.pane.getState().justActedId).toBeNull();
     expect(h.snacks.map((s) => s.text)).toEqual([
       'Permission was denied. Enable it in Settings and try again.',
@@ -622,10 +615,12 @@ describe('message actions', () => {
     const h = createHarness();
     const message = serverMessage('p1', 0);
     await h.open({ firstPage: page([message]) });
-    h.pane.setReplyTo(message.copyWith({ deleted: true }));
-    expect(h.pane.getState().replyTo).toBeNull();
-    h.pane.setReplyTo(message);
+    h.pane.setReplyTo(message.id);
     h.pane.clearReplyTo();
+    expect(h.pane.getState().replyTo).toBeNull();
+    h.channel.dmMessageUpdated.publish({ thread_id: THREAD, message_id: 'p1', deleted: true });
+    await h.settle();
+    h.pane.setReplyTo(message.id);
     expect(h.pane.getState().replyTo).toBeNull();
   });
 });
@@ -638,15 +633,7 @@ describe('live batches', () => {
     await h.send('one');
     await h.clock.advance(2_000);
     await h.send('two');
-    const undecryptableEcho = new DmMessage({
-      id: 's2',
-      userId: ME.userId,
-      time: localMessageTime(T0 + 2_050),
-      threadId: THREAD,
-      encrypted: true,
-      ciphertextBytes: [1, 2, 3],
-      ivBytes: [4, 5, 6],
-    });
+    const undecryptableEcho = undecryptableOwnEcho('s2', 2_050);
     const burst = [
       await encryptedMessage('e1', 2_100, 'hi'),
       undecryptableEcho,
@@ -747,5 +734,123 @@ describe('after a lost connection', () => {
     await h.settle();
     void h.pane.loadOlderMessages();
     expect(h.api.lastHistory().offset).toBe(5);
+  });
+});
+
+describe('a thread is this conversation only by its exact id', () => {
+  // User IDs of 1 to 64 characters can contain one another.
+  it.each([
+    ['a longer peer id', `dm:${ME.userId}:${PEER}X`],
+    ['a longer own id', `dm:${ME.userId}X:${PEER}`],
+    ['a prefixed own id', `dm:X${ME.userId}:${PEER}`],
+    ['the ids the other way round', `dm:${PEER}:${ME.userId}`],
+  ])('ignores messages and deletions of a thread with %s', async (_name, threadId) => {
+    const h = createHarness();
+    await h.open({ firstPage: page([serverMessage('p1', 0)]) });
+    await h.receive(serverMessage('x1', 10, { threadId }));
+    h.channel.dmMessageUpdated.publish({ thread_id: threadId, message_id: 'p1', deleted: true });
+    await h.settle();
+    expect(h.ids()).toEqual(['p1']);
+    expect(textOf(h, 'p1')).toBe('text p1');
+
+    await h.receive(serverMessage('s1', 20));
+    expect(h.ids()).toEqual(['p1', 's1']);
+  });
+});
+
+describe('a failed history request', () => {
+  const cachedHistory = [serverMessage('c1', 1000), serverMessage('c2', 2000)];
+
+  it('keeps what is held and the cache file, says why, and retries', async () => {
+    const h = createHarness();
+    await h.open({ cached: page(cachedHistory, 40) });
+    const saves = h.cache.saves.length;
+    h.api.lastHistory().reply.reject(new Error('The server could not complete the request.'));
+    await h.settle();
+    expect(h.pane.getState()).toMatchObject({
+      loadingHistory: false,
+      serverTotal: 40,
+      errorText: 'The server could not complete the request.',
+      retryable: true,
+    });
+    expect(h.ids()).toEqual(['c1', 'c2']);
+    expect(offersOlderMessages(h.pane.getState())).toBe(true);
+    await h.clock.advance(1_000);
+    expect(h.cache.saves).toHaveLength(saves);
+
+    h.pane.retry();
+    expect(h.pane.getState()).toMatchObject({ errorText: null, retryable: false });
+    // The thread's status was known: only the page is asked for again.
+    expect(h.api.status).toHaveLength(1);
+    h.api.lastHistory().reply.resolve(page([serverMessage('s3', 3000), ...cachedHistory], 41));
+    await h.settle();
+    expect(h.ids()).toEqual(['c1', 'c2', 's3']);
+    expect(h.cache.saves.at(-1)?.total).toBe(41);
+  });
+
+  it('ends the spinner of an empty cache with the reason, and writes nothing', async () => {
+    const h = createHarness();
+    await h.open({ cached: null });
+    h.api.lastHistory().reply.reject(new SocketFailure('down'));
+    await h.settle();
+    expect(h.pane.getState()).toMatchObject({ loadingHistory: false, retryable: true });
+    expect(h.pane.getState().errorText).toMatch(/No network connection/);
+    h.pane.dispose();
+    expect(h.cache.saves).toEqual([]);
+  });
+});
+
+describe('a refused send', () => {
+  function copies(h: DmConversationHarness) {
+    return h.pane.getState().messages.filter((m) => m.isOptimistic);
+  }
+
+  it('marks the copy failed, and a retry sends the same text and reply once', async () => {
+    const h = createHarness();
+    await h.open({ firstPage: page([serverMessage('p1', 0)]) });
+    h.pane.setReplyTo('p1');
+    await h.send('are you there?');
+    const [copy] = copies(h);
+    h.channel.dmError.publish('This user does not accept your messages');
+    await h.settle();
+    expect(h.pane.getState().failedIds).toEqual(new Set([copy?.id]));
+    expect(h.pane.getState().errorText).toBe('This user does not accept your messages');
+
+    await h.clock.advance(1_000);
+    h.pane.retrySend(copy?.id ?? '');
+    await h.settle();
+    expect(h.channel.named('dm_send')).toEqual([
+      ['dm_send', PEER, 'are you there?', ME.username, 'p1'],
+      ['dm_send', PEER, 'are you there?', ME.username, 'p1'],
+    ]);
+    expect(copies(h).map((m) => [m.message, m.replyToId])).toEqual([['are you there?', 'p1']]);
+    expect(h.pane.getState().failedIds.size).toBe(0);
+    // A second tap on the gone copy sends nothing more.
+    h.pane.retrySend(copy?.id ?? '');
+    await h.settle();
+    expect(h.channel.named('dm_send')).toHaveLength(2);
+
+    await h.receive(ownEcho('s1', 1_050, 'are you there?'));
+    expect(h.ids()).toEqual(['p1', 's1']);
+  });
+
+  it('is the oldest request not yet answered', async () => {
+    const h = createHarness();
+    const own = ownEcho('own1', 0, 'mine');
+    await h.open({ firstPage: page([own]) });
+    h.pane.askDelete('own1');
+    h.pane.confirmDelete();
+    await h.send('first');
+    await h.clock.advance(2_000);
+    await h.send('second');
+    const second = copies(h)[1];
+
+    // The delete is refused, the first text echoed, the second refused.
+    h.channel.dmError.publish('You can only delete your own messages');
+    await h.receive(ownEcho('s1', 40, 'first'));
+    h.channel.dmError.publish('This user does not accept your messages');
+    await h.settle();
+    expect(h.ids()).toEqual(['own1', 's1', second?.id]);
+    expect(h.pane.getState().failedIds).toEqual(new Set([second?.id]));
   });
 });

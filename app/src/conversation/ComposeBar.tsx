@@ -4,7 +4,7 @@ import type { JSX } from 'react';
 
 export interface ComposeBarProps {
   draft: string;
-  /** False while the thread's encryption is not known: nothing may go out yet. */
+  /** False while nothing may go out (for instance while a conversation's encryption is unknown). */
   canSend: boolean;
   onDraftChange: (text: string) => void;
   onSend: () => void;

@@ -1,10 +1,8 @@
 import type { CurrentUser } from '../../auth/CurrentUserProvider';
-import type { Clock } from '../../core/clock';
+import type { ConversationDeps } from '../../conversation/conversationController';
 import type { JsonObject } from '../../core/json';
 import type { EncryptedPayload } from '../../crypto/dmCryptoService';
-import type { ClipboardPort, UrlOpenerPort } from '../../platform/ports';
 import type { EventStream } from '../../realtime/BroadcastStream';
-import type { SnackBarCaller, SnackBarDescription } from '../../ui/AppSnackBar';
 import type { DmHistoryPage } from '../dmHistoryPage';
 import type { DmThreadStatus } from '../dmThreadStatus';
 
@@ -50,35 +48,13 @@ export interface DmCipher {
   decrypt(keyHex: string, ciphertext: unknown, iv: unknown): Promise<string | null>;
 }
 
-/**
- * The list as the pane sees it. A list that is not laid out yet counts as near the
- * bottom, and its scrolls do nothing.
- */
-export interface ChatScroller {
-  /** At most 80 px from the end. */
-  isNearBottom(): boolean;
-  /** Jumps to the end after the next frame. */
-  scrollToEnd(): void;
-  /** Jumps to the end after the next frame and once more after the one that follows. */
-  jumpToBottom(): void;
-}
-
-export interface ChatPaneDeps {
+export interface DmConversationDeps extends ConversationDeps {
   readonly peerUserId: string;
   readonly api: DmHistoryApi;
   readonly channel: DmChannel;
   readonly currentUser: () => CurrentUser | null;
   readonly cache: DmHistoryStore;
   readonly crypto: DmCipher;
-  readonly clipboard: ClipboardPort;
-  readonly urlOpener: UrlOpenerPort;
-  readonly showSnackBar: (caller: SnackBarCaller, description: SnackBarDescription) => void;
   /** The main screen's counter refresh, called once the conversation is marked read. */
   readonly onCountersChanged: () => void;
-  readonly clock: Clock;
-  /**
-   * Lets the event loop run: after the held history is shown (before the server's page is
-   * merged) and between batches of background decryption. The screen waits for a frame.
-   */
-  readonly yieldToEventLoop?: () => Promise<void>;
 }

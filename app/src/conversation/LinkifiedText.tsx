@@ -1,15 +1,18 @@
 import type { JSX } from 'react';
-import { openUrlTarget, urlRegExp } from '../links';
+import { openUrlTarget, urlRegExp } from './links';
 
-/** Message text with its links underlined and tappable; text without a link stays whole. */
+/**
+ * Message text with its links underlined and tappable; text without a link, or a
+ * conversation that opens no links, stays whole.
+ */
 export function LinkifiedText(props: {
   text: string;
-  onOpenLink: (link: string) => void;
+  onOpenLink: ((link: string) => void) | undefined;
 }): JSX.Element {
   const { text, onOpenLink } = props;
   // Splitting on the capturing pattern puts the links at the odd positions.
   const runs = text.split(urlRegExp);
-  if (runs.length === 1) return <>{text}</>;
+  if (runs.length === 1 || onOpenLink === undefined) return <>{text}</>;
   return (
     <>
       {runs.map((run, i) => {

@@ -15,7 +15,8 @@ import {
 import { SocketService } from '../../realtime/SocketService';
 import { DmHistoryCache, dmHistoryFileName } from '../dmHistoryCache';
 import type { DmMessage } from '../dmMessage';
-import { ChatPane } from './ChatPane';
+import { DmConversationController } from './DmConversationController';
+import { dmEndpoints } from '../dmEndpoints';
 import { displayText } from './messageText';
 
 let data: { dir: string; remove: () => void };
@@ -55,10 +56,10 @@ async function person(login: LoggedInUser) {
 
 type Person = Awaited<ReturnType<typeof person>>;
 
-function openPane(me: Person, peer: Person): ChatPane {
-  const pane = new ChatPane({
+function openPane(me: Person, peer: Person): DmConversationController {
+  const pane = new DmConversationController({
     peerUserId: peer.login.user.userId,
-    api: me.api,
+    api: dmEndpoints(me.api),
     channel: me.socket,
     currentUser: () => me.login.user,
     cache: DmHistoryCache,
@@ -77,12 +78,12 @@ function openPane(me: Person, peer: Person): ChatPane {
 }
 
 /** What each held message shows, oldest first. */
-function shown(pane: ChatPane): string[] {
+function shown(pane: DmConversationController): string[] {
   const { messages, decryptedById } = pane.getState();
   return messages.map((m) => displayText(m, decryptedById));
 }
 
-function held(pane: ChatPane, index: number): DmMessage {
+function held(pane: DmConversationController, index: number): DmMessage {
   const message = pane.getState().messages[index];
   if (message === undefined) throw new Error(`no message at ${String(index)}`);
   return message;
@@ -117,7 +118,7 @@ describe('a conversation against the local server', () => {
     const first = held(paneA, 0);
     expect(first.encrypted).toBe(true);
 
-    paneB.setReplyTo(held(paneB, 0));
+    paneB.setReplyTo(held(paneB, 0).id);
     paneB.setDraft('and back');
     paneB.send();
     await until(() => {
@@ -125,7 +126,7 @@ describe('a conversation against the local server', () => {
     });
     expect(held(paneA, 1).replyToId).toBe(first.id);
 
-    paneA.askDelete(first);
+    paneA.askDelete(first.id);
     paneA.confirmDelete();
     await until(() => {
       expect(shown(paneA)[0]).toBe('(deleted)');

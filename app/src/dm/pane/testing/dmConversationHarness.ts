@@ -9,14 +9,9 @@ import type { SnackBarDescription } from '../../../ui/AppSnackBar';
 import type { DmHistoryPage } from '../../dmHistoryPage';
 import { DmMessage } from '../../dmMessage';
 import type { DmThreadStatus } from '../../dmThreadStatus';
-import { ChatPane } from '../ChatPane';
-import type {
-  ChatScroller,
-  DmChannel,
-  DmCipher,
-  DmHistoryApi,
-  DmHistoryStore,
-} from '../chatPaneDeps';
+import { DmConversationController } from '../DmConversationController';
+import type { ConversationScroller } from '../../../conversation/conversationController';
+import type { DmChannel, DmCipher, DmHistoryApi, DmHistoryStore } from '../dmConversationDeps';
 import { localMessageTime } from '../optimisticMessage';
 
 export const ME: CurrentUser = { userId: 'MEUSER0001', username: 'AmberFalcon42' };
@@ -129,7 +124,7 @@ export class FakeDmCache implements DmHistoryStore {
   }
 }
 
-export class FakeScroller implements ChatScroller {
+export class FakeScroller implements ConversationScroller {
   nearBottom = true;
   readonly calls: string[] = [];
 
@@ -215,6 +210,19 @@ export async function encryptedMessage(
   });
 }
 
+/** An own encrypted echo whose bytes open under no key. */
+export function undecryptableOwnEcho(id: string, at: number): DmMessage {
+  return new DmMessage({
+    id,
+    userId: ME.userId,
+    time: localMessageTime(T0 + at),
+    threadId: THREAD,
+    encrypted: true,
+    ciphertextBytes: [1, 2, 3],
+    ivBytes: [4, 5, 6],
+  });
+}
+
 /** The "new_dm" payload of a message. */
 export function echo(message: DmMessage): JsonObject {
   return message.toJson();
@@ -233,7 +241,7 @@ export function createHarness(options: { me?: CurrentUser | null } = {}) {
   let yieldGate: Deferred<undefined> | null = null;
   const me = options.me === undefined ? ME : options.me;
 
-  const pane = new ChatPane({
+  const pane = new DmConversationController({
     peerUserId: PEER,
     api,
     channel,
@@ -301,4 +309,4 @@ export function createHarness(options: { me?: CurrentUser | null } = {}) {
   };
 }
 
-export type ChatPaneHarness = ReturnType<typeof createHarness>;
+export type DmConversationHarness = ReturnType<typeof createHarness>;
