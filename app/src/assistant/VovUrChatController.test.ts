@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, settle, type Deferred } from '../app/testing/deferred';
 import type { SnackBarDescription } from '../ui/AppSnackBar';
-import type { VovUrApi } from './vovurApi';
+import type { VovUrEndpoints } from './vovurApi';
 import { VovUrChatMessage, type VovUrMobileSendResult } from './vovurChatMessage';
 import { VovUrChatController } from './VovUrChatController';
 
 const msg = (role: string, content: string) => VovUrChatMessage.fromJson({ role, content });
 
-class FakeVovUrApi implements VovUrApi {
+class FakeVovUrApi implements VovUrEndpoints {
   readonly loads: Deferred<VovUrChatMessage[]>[] = [];
   readonly sends: { text: string; answer: Deferred<VovUrMobileSendResult | null> }[] = [];
   readonly clears: Deferred<boolean>[] = [];

@@ -1,7 +1,7 @@
 import type { Clock } from '../core/clock';
 import { Controller } from '../core/controller';
 import { SnackKinds, type SnackBarCaller, type SnackBarDescription } from '../ui/AppSnackBar';
-import type { VovUrApi } from './vovurApi';
+import type { VovUrEndpoints } from './vovurApi';
 import type { VovUrChatMessage, VovUrMobileSendResult } from './vovurChatMessage';
 
 export const LOAD_FAILED = 'Could not load VovUr';
@@ -29,7 +29,7 @@ const initialState: VovUrChatState = {
 };
 
 export interface VovUrChatDeps {
-  readonly api: VovUrApi;
+  readonly api: VovUrEndpoints;
   readonly showSnackBar: (caller: SnackBarCaller, description: SnackBarDescription) => void;
   readonly clock?: Clock;
 }

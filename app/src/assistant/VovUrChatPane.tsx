@@ -6,7 +6,7 @@ import { useController } from '../core/useController';
 import { useKeyboardFollow } from '../conversation/keyboardFollow';
 import { AppSnackBar } from '../ui/AppSnackBar';
 import { PaneComposeBar } from '../ui/PaneComposeBar';
-import { createVovUrApi } from './vovurApi';
+import { VovUrApi } from './vovurApi';
 import { VovUrChatController } from './VovUrChatController';
 import './vovurChat.css';
 
@@ -20,7 +20,7 @@ export function VovUrChatPane(props: VovUrChatPaneProps): JSX.Element {
   const [pane, state] = useController(
     () =>
       new VovUrChatController({
-        api: createVovUrApi(props.api),
+        api: new VovUrApi(props.api),
         showSnackBar: (caller, description) => {
           AppSnackBar.show(caller, description);
         },

@@ -1,5 +1,4 @@
-import type { ApiResponse } from '../api/ApiService';
-import type { JsonObject } from '../core/json';
+import type { ApiService } from '../api/ApiService';
 import {
   parseVovUrHistory,
   parseVovUrSendResult,
@@ -9,41 +8,36 @@ import {
 
 const PATH = '/vovur-chat-mobile';
 
-/** The request primitives of the session's API client that VovUr uses. */
-export interface VovUrTransport {
-  getJson(path: string): Promise<ApiResponse>;
-  postJson(path: string, body: JsonObject): Promise<ApiResponse>;
-  deleteJson(path: string): Promise<ApiResponse>;
-}
+/** The mobile assistant's endpoints: the conversation, a question, clearing. */
+export class VovUrApi {
+  constructor(private readonly api: Pick<ApiService, 'getJson' | 'postJson' | 'deleteJson'>) {}
 
-export interface VovUrApi {
-  getVovUrMobileChat(): Promise<VovUrChatMessage[]>;
+  async getVovUrMobileChat(): Promise<VovUrChatMessage[]> {
+    const response = await this.api.getJson(PATH);
+    if (response.status !== 200) return [];
+    return parseVovUrHistory(response.json());
+  }
+
   /** The conversation after the message, or null when the server did not take it. */
-  sendVovUrMobileMessage(text: string): Promise<VovUrMobileSendResult | null>;
-  clearVovUrMobileChat(): Promise<boolean>;
+  async sendVovUrMobileMessage(text: string): Promise<VovUrMobileSendResult | null> {
+    const response = await this.api.postJson(PATH, { message: text });
+    if (response.status !== 200) return null;
+    return parseVovUrSendResult(response.json());
+  }
+
+  async clearVovUrMobileChat(): Promise<boolean> {
+    const response = await this.api.deleteJson(PATH);
+    if (response.status !== 200) return false;
+    try {
+      return response.json().success === true;
+    } catch {
+      return false;
+    }
+  }
 }
 
-/** The mobile assistant's endpoints on the main server. */
-export function createVovUrApi(transport: VovUrTransport): VovUrApi {
-  return {
-    async getVovUrMobileChat() {
-      const response = await transport.getJson(PATH);
-      if (response.status !== 200) return [];
-      return parseVovUrHistory(response.json());
-    },
-    async sendVovUrMobileMessage(text) {
-      const response = await transport.postJson(PATH, { message: text });
-      if (response.status !== 200) return null;
-      return parseVovUrSendResult(response.json());
-    },
-    async clearVovUrMobileChat() {
-      const response = await transport.deleteJson(PATH);
-      if (response.status !== 200) return false;
-      try {
-        return response.json().success === true;
-      } catch {
-        return false;
-      }
-    },
-  };
-}
+/** What the pane uses of the endpoints. */
+export type VovUrEndpoints = Pick<
+  VovUrApi,
+  'getVovUrMobileChat' | 'sendVovUrMobileMessage' | 'clearVovUrMobileChat'
+>;

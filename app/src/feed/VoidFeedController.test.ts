@@ -4,7 +4,7 @@ import type { JsonObject } from '../core/json';
 import { FakeUrlOpener } from '../platform/fake/fakePlatform';
 import { BroadcastStream } from '../realtime/BroadcastStream';
 import type { SnackBarDescription } from '../ui/AppSnackBar';
-import type { VoidApi } from './voidApi';
+import type { VoidEndpoints } from './voidApi';
 import { EMPTY_VOID_PAGE, type VoidFeedPage } from './voidFeedPage';
 import { VoidPost } from './voidPost';
 import { VoidFeedController } from './VoidFeedController';
@@ -20,7 +20,7 @@ const page = (ids: string[], next: string | null = null): VoidFeedPage => ({
 });
 
 /** An API whose every call waits until the test answers it. */
-class FakeVoidApi implements VoidApi {
+class FakeVoidApi implements VoidEndpoints {
   readonly feeds: { cursor: unknown; answer: Deferred<VoidFeedPage> }[] = [];
   readonly marks: Deferred<undefined>[] = [];
   readonly posted: { text: string; answer: Deferred<VoidPost | null> }[] = [];

@@ -7,7 +7,7 @@ import { openUrlTarget } from '../conversation/links';
 import type { UrlOpenerPort } from '../platform/ports';
 import type { EventStream } from '../realtime/BroadcastStream';
 import { SnackKinds, type SnackBarCaller, type SnackBarDescription } from '../ui/AppSnackBar';
-import type { VoidApi } from './voidApi';
+import type { VoidEndpoints } from './voidApi';
 import { newPostsOnly, nextCursorOf, type VoidCursor, type VoidFeedPage } from './voidFeedPage';
 import { VoidPost } from './voidPost';
 
@@ -44,7 +44,7 @@ const initialState: VoidFeedState = {
 };
 
 export interface VoidFeedDeps {
-  readonly api: VoidApi;
+  readonly api: VoidEndpoints;
   /** The realtime channel's new posts (the post objects of "void_new_post"). */
   readonly newPosts: EventStream<JsonObject>;
   readonly currentUser: () => CurrentUser | null;

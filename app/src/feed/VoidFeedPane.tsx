@@ -16,7 +16,7 @@ import { platform } from '../platform';
 import { SocketService } from '../realtime/SocketService';
 import { AppSnackBar } from '../ui/AppSnackBar';
 import { PaneComposeBar } from '../ui/PaneComposeBar';
-import { createVoidApi } from './voidApi';
+import { VoidApi } from './voidApi';
 import { VoidFeedController } from './VoidFeedController';
 import { VoidPostCard } from './VoidPostCard';
 import { voidPostAuthorLabel, type VoidPost } from './voidPost';
@@ -52,7 +52,7 @@ export function VoidFeedPane(props: VoidFeedPaneProps): JSX.Element {
   const [pane, state] = useController(
     () =>
       new VoidFeedController({
-        api: createVoidApi(props.api),
+        api: new VoidApi(props.api),
         newPosts: SocketService.instance.voidNewPost,
         currentUser: () => CurrentUserProvider.instance.user,
         urlOpener: platform.urlOpener,

@@ -1,5 +1,5 @@
-import type { ApiResponse, QueryParams } from '../api/ApiService';
-import type { JsonObject } from '../core/json';
+import type { ApiService } from '../api/ApiService';
+import type { QueryParams } from '../api/ApiService';
 import {
   EMPTY_VOID_PAGE,
   parseVoidFeedPage,
@@ -8,43 +8,36 @@ import {
 } from './voidFeedPage';
 import type { VoidPost } from './voidPost';
 
-/** The request primitives of the session's API client that The Void uses. */
-export interface VoidTransport {
-  getJson(path: string, query?: QueryParams): Promise<ApiResponse>;
-  postJson(path: string, body: JsonObject): Promise<ApiResponse>;
-}
+/** The Void's endpoints: feed pages, posting, mark read. */
+export class VoidApi {
+  constructor(private readonly api: Pick<ApiService, 'getJson' | 'postJson'>) {}
 
-export interface VoidApi {
-  getVoidFeed(cursor?: {
-    beforeCreatedAt?: string | null;
-    beforeId?: string | null;
-  }): Promise<VoidFeedPage>;
+  /** A page of the feed; a cursor part goes out only when it is given and not empty. */
+  async getVoidFeed(
+    cursor: { beforeCreatedAt?: string | null; beforeId?: string | null } = {},
+  ): Promise<VoidFeedPage> {
+    const query: QueryParams = {};
+    if (cursor.beforeCreatedAt) query.before_created_at = cursor.beforeCreatedAt;
+    if (cursor.beforeId) query.before_id = cursor.beforeId;
+    const response = await this.api.getJson(
+      '/api/void/feed',
+      Object.keys(query).length === 0 ? undefined : query,
+    );
+    if (response.status !== 200) return EMPTY_VOID_PAGE;
+    return parseVoidFeedPage(response.json());
+  }
+
   /** The stored post, or null when the server refused it. */
-  voidPost(text: string): Promise<VoidPost | null>;
-  voidMarkRead(): Promise<void>;
+  async voidPost(text: string): Promise<VoidPost | null> {
+    const response = await this.api.postJson('/api/void/post', { text });
+    if (response.status !== 200) return null;
+    return parseVoidPostResult(response.json());
+  }
+
+  async voidMarkRead(): Promise<void> {
+    await this.api.postJson('/api/void/mark_read', {});
+  }
 }
 
-/** The Void's endpoints on the main server. */
-export function createVoidApi(transport: VoidTransport): VoidApi {
-  return {
-    async getVoidFeed(cursor = {}) {
-      const query: QueryParams = {};
-      if (cursor.beforeCreatedAt) query.before_created_at = cursor.beforeCreatedAt;
-      if (cursor.beforeId) query.before_id = cursor.beforeId;
-      const response = await transport.getJson(
-        '/api/void/feed',
-        Object.keys(query).length === 0 ? undefined : query,
-      );
-      if (response.status !== 200) return EMPTY_VOID_PAGE;
-      return parseVoidFeedPage(response.json());
-    },
-    async voidPost(text) {
-      const response = await transport.postJson('/api/void/post', { text });
-      if (response.status !== 200) return null;
-      return parseVoidPostResult(response.json());
-    },
-    async voidMarkRead() {
-      await transport.postJson('/api/void/mark_read', {});
-    },
-  };
-}
+/** What the pane uses of the endpoints. */
+export type VoidEndpoints = Pick<VoidApi, 'getVoidFeed' | 'voidPost' | 'voidMarkRead'>;
