@@ -50,11 +50,9 @@ const clipboard: ClipboardPort = {
 
 const urlOpener: UrlOpenerPort = {
   openUrl(url) {
-    // With "noopener" the browser never says whether the tab opened, so the new tab is cut
-    // off from the app by hand instead; null means a blocker stopped it.
-    const opened = window.open(url, '_blank');
-    if (opened === null) return Promise.reject(new Error('The browser did not open the address'));
-    opened.opener = null;
+    // A new tab that cannot reach back into the app. With "noopener" the browser does not say
+    // whether the tab opened, so this never reports a failure.
+    window.open(url, '_blank', 'noopener,noreferrer');
     return Promise.resolve();
   },
 };
