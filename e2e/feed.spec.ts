@@ -139,3 +139,39 @@ test('a feed that fails to load offers Retry', async ({ page, server }) => {
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByText('Empty. Be the first your contacts hear from.')).toBeVisible();
 });
+
+test('pulling the feed down loads it afresh', async ({ browser, server }) => {
+  const [a, b] = await contacts(server.url);
+  const context = await browser.newContext({
+    baseURL: server.url,
+    hasTouch: true,
+    isMobile: true,
+    viewport: { width: 412, height: 860 },
+  });
+  const page = await context.newPage();
+  try {
+    await openLoggedIn(page, a);
+    await openTab(page, 'The Void');
+    await expect(page.getByText('Empty. Be the first your contacts hear from.')).toBeVisible();
+    await postViaApi(server.url, await apiSession(server.url, b), 'came while nobody looked');
+
+    const box = await page.locator('.velm-void-feed').boundingBox();
+    if (box === null) throw new Error('the feed is not laid out');
+    const cdp = await context.newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    // Only the pull asks for the feed again (the post itself may also arrive live).
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/void/feed'));
+    await touch('touchStart', box.y + 20);
+    for (let step = 1; step <= 20; step++) await touch('touchMove', box.y + 20 + step * 15);
+    await touch('touchEnd', box.y + 320);
+    await reloaded;
+    await expect(cards(page).first()).toContainText('came while nobody looked');
+  } finally {
+    await context.close();
+  }
+});
