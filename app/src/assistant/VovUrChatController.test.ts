@@ -154,23 +154,32 @@ describe('clearing', () => {
     const pane = new VovUrChatController({ api, showSnackBar: () => undefined });
     pane.start();
     pane._confirmClear();
-    expect(pane.getState().confirmingClear).toBe(false);
+    expect(pane.getState().clearPrompt).toBeNull();
     api.loads[0]?.resolve([]);
     await settle();
     pane.setDraft('q');
     void pane._send();
     pane._confirmClear();
-    expect(pane.getState().confirmingClear).toBe(false);
+    expect(pane.getState().clearPrompt).toBeNull();
   });
+
+  const prompt = (pane: VovUrChatController): number => {
+    pane._confirmClear();
+    const open = pane.getState().clearPrompt;
+    if (open === null) throw new Error('no confirmation open');
+    return open;
+  };
 
   it('clears after yes and loads again; no or a dismissal changes nothing', async () => {
     const t = await setup([msg('user', 'q')]);
-    t.pane._confirmClear();
-    await t.pane.answerClear(false);
+    const first = prompt(t.pane);
+    await t.pane.answerClear(first, false);
     expect(t.api.clears).toHaveLength(0);
-    t.pane._confirmClear();
-    expect(t.pane.getState().confirmingClear).toBe(true);
-    void t.pane.answerClear(true);
+    const second = prompt(t.pane);
+    // The first dialog's late dismissal does not answer the second.
+    await t.pane.answerClear(first, false);
+    expect(t.pane.getState().clearPrompt).toBe(second);
+    void t.pane.answerClear(second, true);
     t.api.clears[0]?.resolve(true);
     await settle();
     expect(t.api.loads).toHaveLength(2);
@@ -181,8 +190,7 @@ describe('clearing', () => {
 
   it('says so when the server does not clear', async () => {
     const t = await setup([msg('user', 'q')]);
-    t.pane._confirmClear();
-    void t.pane.answerClear(true);
+    void t.pane.answerClear(prompt(t.pane), true);
     t.api.clears[0]?.resolve(false);
     await settle();
     expect(t.snacks.map((s) => [s.text, s.durationMs])).toEqual([['Could not clear chat', 4000]]);

@@ -15,8 +15,8 @@ export interface VovUrChatState {
   readonly sending: boolean;
   readonly error: string | null;
   readonly draft: string;
-  /** The clear confirmation is open. */
-  readonly confirmingClear: boolean;
+  /** The open clear confirmation, numbered so a late answer of an earlier one is told apart. */
+  readonly clearPrompt: number | null;
 }
 
 const initialState: VovUrChatState = {
@@ -25,7 +25,7 @@ const initialState: VovUrChatState = {
   sending: false,
   error: null,
   draft: '',
-  confirmingClear: false,
+  clearPrompt: null,
 };
 
 export interface VovUrChatDeps {
@@ -37,6 +37,7 @@ export interface VovUrChatDeps {
 /** The VovUr pane: the mobile assistant conversation, one question at a time. */
 export class VovUrChatController extends Controller<VovUrChatState> {
   private _scrollToBottom: () => void = () => undefined;
+  private _prompts = 0;
 
   constructor(private readonly deps: VovUrChatDeps) {
     super(initialState, deps.clock);
@@ -105,15 +106,16 @@ export class VovUrChatController extends Controller<VovUrChatState> {
   };
 
   readonly _confirmClear = (): void => {
-    const { loading, sending } = this.getState();
-    if (loading || sending) return;
-    this.setState({ confirmingClear: true });
+    const { loading, sending, clearPrompt } = this.getState();
+    if (loading || sending || clearPrompt !== null) return;
+    this._prompts += 1;
+    this.setState({ clearPrompt: this._prompts });
   };
 
-  /** The confirmation's answer; dismissing it counts as no. */
-  readonly answerClear = async (yes: boolean): Promise<void> => {
-    if (!this.getState().confirmingClear) return;
-    this.setState({ confirmingClear: false });
+  /** The answer of confirmation `prompt`; dismissing it counts as no, answering twice as once. */
+  readonly answerClear = async (prompt: number, yes: boolean): Promise<void> => {
+    if (this.getState().clearPrompt !== prompt) return;
+    this.setState({ clearPrompt: null });
     if (!yes) return;
     let cleared: boolean;
     try {

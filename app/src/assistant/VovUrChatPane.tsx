@@ -15,6 +15,40 @@ export interface VovUrChatPaneProps {
   api: ApiService;
 }
 
+function ClearConfirmation(props: {
+  prompt: number;
+  onAnswer: (prompt: number, yes: boolean) => Promise<void>;
+}): JSX.Element {
+  const { prompt, onAnswer } = props;
+  return (
+    <IonAlert
+      isOpen
+      header="Clear VovUr?"
+      message="This removes the mobile assistant history only (web VovUr is unchanged)."
+      buttons={[
+        {
+          text: 'Cancel',
+          role: 'cancel',
+          handler: () => {
+            void onAnswer(prompt, false);
+          },
+        },
+        {
+          text: 'Clear',
+          role: 'destructive',
+          cssClass: 'velm-alert-danger',
+          handler: () => {
+            void onAnswer(prompt, true);
+          },
+        },
+      ]}
+      onDidDismiss={() => {
+        void onAnswer(prompt, false);
+      }}
+    />
+  );
+}
+
 /** The chat with the Korum Assistant. Its answers are shown as plain text, like any message. */
 export function VovUrChatPane(props: VovUrChatPaneProps): JSX.Element {
   const [pane, state] = useController(
@@ -104,25 +138,14 @@ export function VovUrChatPane(props: VovUrChatPaneProps): JSX.Element {
         }}
         onFocus={onComposeFocus}
       />
-      <IonAlert
-        isOpen={state.confirmingClear}
-        header="Clear VovUr?"
-        message="This removes the mobile assistant history only (web VovUr is unchanged)."
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Clear',
-            role: 'destructive',
-            cssClass: 'velm-alert-danger',
-            handler: () => {
-              void pane.answerClear(true);
-            },
-          },
-        ]}
-        onDidDismiss={() => {
-          void pane.answerClear(false);
-        }}
-      />
+      {state.clearPrompt !== null && (
+        <ClearConfirmation
+          // A fresh dialog for every question: a closing one cannot answer the next.
+          key={state.clearPrompt}
+          prompt={state.clearPrompt}
+          onAnswer={pane.answerClear}
+        />
+      )}
     </section>
   );
 }
