@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, settle, type Deferred } from '../app/testing/deferred';
+import { deferred, settle, type Deferred } from '../core/testing/deferred';
 import type { SnackBarDescription } from '../ui/AppSnackBar';
 import type { VovUrEndpoints } from './vovurApi';
 import { VovUrChatMessage, type VovUrMobileSendResult } from './vovurChatMessage';
@@ -193,7 +193,7 @@ describe('clearing', () => {
     void t.pane.answerClear(prompt(t.pane), true);
     t.api.clears[0]?.resolve(false);
     await settle();
-    expect(t.snacks.map((s) => [s.text, s.durationMs])).toEqual([['Could not clear chat', 4000]]);
+    expect(t.snacks).toEqual([{ kind: 'error', text: 'Could not clear chat' }]);
     expect(t.pane.getState().messages).toHaveLength(1);
   });
 });

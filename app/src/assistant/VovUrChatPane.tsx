@@ -4,15 +4,18 @@ import { useCallback, useEffect, useRef, type JSX } from 'react';
 import type { ApiService } from '../api/ApiService';
 import { useController } from '../core/useController';
 import { useKeyboardFollow } from '../conversation/keyboardFollow';
-import { AppSnackBar } from '../ui/AppSnackBar';
+import type { SnackBarCaller, SnackBarDescription } from '../ui/AppSnackBar';
 import { PaneComposeBar } from '../ui/PaneComposeBar';
 import { VovUrApi } from './vovurApi';
 import { VovUrChatController } from './VovUrChatController';
 import './vovurChat.css';
 
 export interface VovUrChatPaneProps {
-  /** The logged-in session's API client. */
-  api: ApiService;
+  /** The login's session: its API client. */
+  session: { readonly api: Pick<ApiService, 'getJson' | 'postJson' | 'deleteJson'> };
+  app: {
+    readonly snackBars: { show(caller: SnackBarCaller, description: SnackBarDescription): void };
+  };
 }
 
 function ClearConfirmation(props: {
@@ -54,9 +57,9 @@ export function VovUrChatPane(props: VovUrChatPaneProps): JSX.Element {
   const [pane, state] = useController(
     () =>
       new VovUrChatController({
-        api: new VovUrApi(props.api),
+        api: new VovUrApi(props.session.api),
         showSnackBar: (caller, description) => {
-          AppSnackBar.show(caller, description);
+          props.app.snackBars.show(caller, description);
         },
       }),
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, settle, type Deferred } from '../app/testing/deferred';
+import { deferred, settle, type Deferred } from '../core/testing/deferred';
 import type { JsonObject } from '../core/json';
 import { FakeUrlOpener } from '../platform/fake/fakePlatform';
 import { BroadcastStream } from '../realtime/BroadcastStream';
@@ -271,7 +271,7 @@ describe('posting', () => {
     expect(t.pane.getState()).toMatchObject({ sending: false, draft: 'hello void' });
     expect(t.snacks).toHaveLength(1);
     if (snack !== null) expect(t.snacks[0]?.text).toBe(snack);
-    expect(t.snacks[0]?.durationMs).toBe(4000);
+    expect(t.snacks[0]?.kind).toBe('error');
   });
 });
 

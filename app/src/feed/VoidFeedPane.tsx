@@ -9,12 +9,13 @@ import {
 import { useCallback, useMemo, type JSX } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import type { ApiService } from '../api/ApiService';
-import { CurrentUserProvider } from '../auth/CurrentUserProvider';
-import { useKeyboardInset } from '../contacts/ui/useKeyboardInset';
+import type { CurrentUser } from '../auth/CurrentUserProvider';
+import { useKeyboardInset } from '../ui/useKeyboardInset';
 import { useController } from '../core/useController';
-import { platform } from '../platform';
-import { SocketService } from '../realtime/SocketService';
-import { AppSnackBar } from '../ui/AppSnackBar';
+import type { JsonObject } from '../core/json';
+import type { UrlOpenerPort } from '../platform/ports';
+import type { EventStream } from '../realtime/BroadcastStream';
+import type { SnackBarCaller, SnackBarDescription } from '../ui/AppSnackBar';
 import { PaneComposeBar } from '../ui/PaneComposeBar';
 import { VoidApi } from './voidApi';
 import { VoidFeedController } from './VoidFeedController';
@@ -22,9 +23,22 @@ import { VoidPostCard } from './VoidPostCard';
 import { voidPostAuthorLabel, type VoidPost } from './voidPost';
 import './voidFeed.css';
 
+/** What the pane uses of the login's session: the user, the API client, the connection. */
+export interface VoidPaneSession {
+  readonly user: CurrentUser;
+  readonly api: Pick<ApiService, 'getJson' | 'postJson'>;
+  readonly socket: { readonly voidNewPost: EventStream<JsonObject> };
+}
+
+/** What the pane uses of the app's process-wide services. */
+export interface VoidPaneApp {
+  readonly platform: { readonly urlOpener: UrlOpenerPort };
+  readonly snackBars: { show(caller: SnackBarCaller, description: SnackBarDescription): void };
+}
+
 export interface VoidFeedPaneProps {
-  /** The logged-in session's API client. */
-  api: ApiService;
+  session: VoidPaneSession;
+  app: VoidPaneApp;
   /** The name shown for an author: local name, contact name, the post's username, the ID. */
   authorLabel: (userId: string, username: string) => string;
   /** The feed was marked read. */
@@ -52,12 +66,12 @@ export function VoidFeedPane(props: VoidFeedPaneProps): JSX.Element {
   const [pane, state] = useController(
     () =>
       new VoidFeedController({
-        api: new VoidApi(props.api),
-        newPosts: SocketService.instance.voidNewPost,
-        currentUser: () => CurrentUserProvider.instance.user,
-        urlOpener: platform.urlOpener,
+        api: new VoidApi(props.session.api),
+        newPosts: props.session.socket.voidNewPost,
+        currentUser: () => props.session.user,
+        urlOpener: props.app.platform.urlOpener,
         showSnackBar: (caller, description) => {
-          AppSnackBar.show(caller, description);
+          props.app.snackBars.show(caller, description);
         },
         onMarkedRead: props.onMarkedRead,
       }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../app/testing/deferred';
+import { settle } from '../core/testing/deferred';
 import { ManualClock } from '../core/manualClock';
 import { FakeHttp, jsonResponse, textResponse } from '../platform/fake/FakeHttp';
 import { FakeKeyValueStore } from '../platform/fake/FakeKeyValueStore';
@@ -190,9 +190,7 @@ describe('checkForUpdate', () => {
     t.serve({ version_code: 42 });
     t.screen.answer = 'download';
     await t.service.checkForUpdate(t.screen);
-    expect(t.screen.snacks.map((s) => [s.text, s.color, s.durationMs])).toEqual([
-      ['Could not open browser', '#0A0E14', 4000],
-    ]);
+    expect(t.screen.snacks).toEqual([{ kind: 'notice', text: 'Could not open browser' }]);
   });
 
   it("falls back to the manifest's web address when the build names no site", async () => {

@@ -1,7 +1,5 @@
-import { settings } from '../config/settings';
 import { systemClock, withTimeLimit, type Clock } from '../core/clock';
 import { decodeBody, headerValue, parseJson } from '../api/responseBody';
-import { platform } from '../platform';
 import type { AppInfoPort, HttpPort, PreferencesPort, UrlOpenerPort } from '../platform/ports';
 import { SnackKinds, type SnackBarDescription } from '../ui/AppSnackBar';
 import {
@@ -44,23 +42,6 @@ export interface AppUpdateDeps {
 
 /** Checks the server's version manifest and offers or demands the newer build. */
 export class AppUpdateService {
-  private static _instance: AppUpdateService | null = null;
-
-  /** The app's one service; the main server's address comes from the session's API client. */
-  static instanceFor(baseUrl: string): AppUpdateService {
-    if (AppUpdateService._instance?._deps.baseUrl !== baseUrl) {
-      AppUpdateService._instance = new AppUpdateService({
-        http: platform.http,
-        baseUrl,
-        preferences: platform.preferences,
-        appInfo: platform.appInfo,
-        urlOpener: platform.urlOpener,
-        downloadSite: settings.downloadSite,
-      });
-    }
-    return AppUpdateService._instance;
-  }
-
   private readonly _clock: Clock;
 
   constructor(private readonly _deps: AppUpdateDeps) {

@@ -1,7 +1,8 @@
 import { IonAlert } from '@ionic/react';
 import { useEffect, useState, type JSX } from 'react';
-import { AppSnackBar } from '../ui/AppSnackBar';
+import { settings } from '../config/settings';
 import { AppUpdateService, type OptionalUpdateAnswer, type UpdateScreen } from './AppUpdateService';
+import type { UpdateCheckProps } from './UpdateCheck';
 import './updateDialogs.css';
 
 type Prompt =
@@ -12,7 +13,8 @@ const DOWNLOAD = 'download';
 const LATER = 'later';
 
 /** Runs the update check once for the main screen and shows its dialogs while it is shown. */
-export default function UpdateDialogs(props: { baseUrl: string }): JSX.Element | null {
+export default function UpdateDialogs(props: UpdateCheckProps): JSX.Element | null {
+  const { app, baseUrl } = props;
   const [prompt, setPrompt] = useState<Prompt | null>(null);
 
   useEffect(() => {
@@ -28,14 +30,23 @@ export default function UpdateDialogs(props: { baseUrl: string }): JSX.Element |
           setPrompt({ kind: 'required', text, done: resolve });
         }),
       showSnackBar: (description) => {
-        AppSnackBar.show(screenGone.signal, description);
+        app.snackBars.show(screenGone.signal, description);
       },
     };
-    void AppUpdateService.instanceFor(props.baseUrl).checkForUpdate(screen);
+    const { platform } = app;
+    const service = new AppUpdateService({
+      http: platform.http,
+      baseUrl,
+      preferences: platform.preferences,
+      appInfo: platform.appInfo,
+      urlOpener: platform.urlOpener,
+      downloadSite: settings.downloadSite,
+    });
+    void service.checkForUpdate(screen);
     return () => {
       screenGone.abort();
     };
-  }, [props.baseUrl]);
+  }, [app, baseUrl]);
 
   if (prompt === null) return null;
   if (prompt.kind === 'optional') {
