@@ -32,7 +32,12 @@ test('the assistant answers in English and Russian, and its chat clears', async 
   await expect(page.getByText('No messages')).toBeVisible();
 });
 
-test('a question that does not go through comes back into the field', async ({ page, server }) => {
+test('a question that does not go through comes back into the field', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  consoleErrors.expect(/status of 503/);
   const me = await registerViaApi(server.url);
   await openLoggedIn(page, me);
   await page.getByRole('tab', { name: /^VovUr/ }).click();
