@@ -26,10 +26,15 @@ import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { serveClient } from './http/staticFiles.ts';
 import { installUserLimits } from './http/userLimits.ts';
 import { attachRealtime } from './realtime/realtimeServer.ts';
+import { RoomChat } from './rooms/roomChat.ts';
+import { RoomManagement } from './rooms/roomManagement.ts';
+import { RoomMessageStore } from './rooms/roomMessages.ts';
+import { attachRoomSocket } from './rooms/roomSocket.ts';
 import { RoomStore } from './rooms/roomStore.ts';
 import { registerRoomRoutes } from './rooms/routes.ts';
 import { installDmHooks } from './testing/dmHooks.ts';
 import { installFaultHooks } from './testing/faults.ts';
+import { installRoomHooks } from './testing/roomHooks.ts';
 import { registerVoidRoutes } from './void/routes.ts';
 import { DEFAULT_VOID_PAGE_SIZE, VoidFeed } from './void/voidFeed.ts';
 import { VoidStore } from './void/voidStore.ts';
@@ -121,7 +126,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   const auth = new Authenticator(sessions, now);
   const contacts = new ContactStore(db);
   const unread = new UnreadStore(db);
-  const rooms = new RoomStore(db);
+  const rooms = new RoomStore(db, vault);
   const threads = new ThreadStore(db, vault);
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
   const caps = { ...DEFAULT_CAPS, ...options.caps };
@@ -196,7 +201,27 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     unread,
     voidUnread: (userId) => voidStore.unreadCount(userId),
   });
-  registerRoomRoutes(app, { auth, rooms, unread });
+  const chat = new RoomChat({
+    db,
+    rooms,
+    messages: new RoomMessageStore(db),
+    unread,
+    realtime,
+    now,
+  });
+  const management = new RoomManagement({
+    db,
+    rooms,
+    unread,
+    realtime,
+    now,
+    onLeft: (userId, room) => {
+      chat.forgetOpenRoom(userId, room);
+    },
+  });
+  registerRoomRoutes(app, { auth, rooms, unread, management, chat });
+  attachRoomSocket(realtime, chat);
+  if (options.testHooks === true) installRoomHooks(app, { management });
   const inbox = new DmInbox({ db, contacts, unread, realtime, now });
   const dms = new DirectMessages({
     db,

@@ -1,17 +1,18 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import type { JSX, ReactNode } from 'react';
+import { LazyVovUrChatPane } from '../assistant/LazyVovUrChatPane';
 import { useStoreState } from '../core/useController';
 import { DialogsList } from '../contacts/ui/DialogsList';
 import type { HostedTab } from '../contacts/ui/mainTabs';
 import { DmChatPane } from '../dm/pane/DmChatPane';
-import { roomsTabUnreadTotal, roomShowsHeaderEncryptionLock } from '../rooms/roomDisplayRules';
-import { useAppScope, useSession } from '../session/SessionContext';
-import { LazyVovUrChatPane } from '../assistant/LazyVovUrChatPane';
 import { LazyVoidFeedPane } from '../feed/LazyVoidFeedPane';
-import { RoomChatPane, QuestRoomPane } from './laterFeatures';
+import { QuestRoomPane } from '../quest/QuestRoomPane';
+import { roomsTabUnreadTotal, roomShowsHeaderEncryptionLock } from '../rooms/roomDisplayRules';
+import { RoomChatPane } from '../rooms/ui/RoomChatPane';
+import { RoomsListPane } from '../rooms/ui/RoomsListPane';
+import { useAppScope, useSession } from '../session/SessionContext';
 import { mainBodyContent, narrowBody, wideRightPane, type MainPane } from './mainLayout';
 import type { MainScreenController, MainScreenState } from './MainScreenController';
-import { RoomsTabList } from './RoomsTabList';
 
 export interface MainBodyProps {
   controller: MainScreenController;
@@ -28,7 +29,7 @@ function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
   const { controller, wide, pane } = props;
   const session = useSession();
   const app = useAppScope();
-  const { api, contacts } = session;
+  const { contacts } = session;
   const { roomsSnapshot } = useStoreState(session.rooms);
   const refreshBadges = (): void => {
     void controller.refreshBadges();
@@ -50,9 +51,10 @@ function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
       return (
         <RoomChatPane
           key={pane.room}
+          session={session}
+          app={app}
           roomName={pane.room}
           showsEncryptionLock={roomShowsHeaderEncryptionLock(pane.room, roomsSnapshot)}
-          api={api}
           authorLabel={contacts.roomChatAuthorLabel}
           onBack={wide ? undefined : controller.closeRoom}
           onRoomOpened={controller.onRoomOpened}
@@ -61,7 +63,13 @@ function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
         />
       );
     case 'questRoom':
-      return <QuestRoomPane api={api} onClose={controller.closeRoom} />;
+      return (
+        <QuestRoomPane
+          socket={session.socket}
+          rooms={session.roomsApi}
+          onClose={controller.closeRoom}
+        />
+      );
     case 'theVoid':
       return (
         <LazyVoidFeedPane
@@ -98,14 +106,16 @@ function Dialogs(props: MainBodyProps): JSX.Element {
     switch (tab) {
       case 'rooms':
         return (
-          <RoomsTabList
+          <RoomsListPane
             snapshot={rooms.roomsSnapshot}
             loading={rooms.roomsLoading}
             error={rooms.roomsError}
             counters={counters.badges}
             selectedRoom={state.selectedRoom}
             onSelect={controller.selectRoomFromList}
+            onRefresh={controller.ensureRoomsLoaded}
             onAddRoom={controller.openAddRoomSheet}
+            onLongPress={controller.showUserRoomActions}
             username={session.user.username}
           />
         );

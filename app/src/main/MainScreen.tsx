@@ -4,9 +4,10 @@ import { CallPhase } from '../calls/callPhase';
 import { FindUserSheet } from '../contacts/ui/FindUserSheet';
 import { useController, useStoreState } from '../core/useController';
 import { Backdrop } from '../effects/Backdrop';
+import { AddRoomSheet } from '../rooms/ui/AddRoomSheet';
+import { RoomActionsSheet } from '../rooms/ui/RoomActionsSheet';
 import { useAppScope, useSession } from '../session/SessionContext';
 import { UpdateCheck } from '../update/UpdateCheck';
-import { AddRoomSheet } from './laterFeatures';
 import { MainAppBar } from './MainAppBar';
 import { MainBody } from './MainBody';
 import { connectionBannerShown } from './mainLayout';
@@ -25,6 +26,8 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
         contacts: session.contacts,
         counters: session.counters,
         rooms: session.rooms,
+        roomsApi: session.roomsApi,
+        username: session.user.username,
         notifier: session.notifier,
         notifications: app.notifications,
         callPhase: session.callPhase,
@@ -77,10 +80,11 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
       />
       <AddRoomSheet
         isOpen={state.openSheet === 'addRoom'}
-        api={session.api}
+        api={session.roomsApi}
         onCancel={controller.closeSheet}
         onDone={controller.onRoomAdded}
       />
+      <RoomActionsSheet actions={controller.roomActions} />
       <UpdateCheck app={app} baseUrl={session.api.baseUrl} />
     </>
   );

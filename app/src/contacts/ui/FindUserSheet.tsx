@@ -103,7 +103,7 @@ export interface FindUserSheetProps {
 export function FindUserSheet(props: FindUserSheetProps): JSX.Element {
   return (
     <IonModal
-      className="velm-find-user-sheet"
+      className="velm-content-sheet velm-find-user-sheet"
       isOpen={props.isOpen}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
