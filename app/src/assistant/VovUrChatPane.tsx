@@ -26,6 +26,7 @@ function ClearConfirmation(props: {
   return (
     <IonAlert
       isOpen
+      cssClass="velm-vovur-alert"
       header="Clear VovUr?"
       message="This removes the mobile assistant history only (web VovUr is unchanged)."
       buttons={[
