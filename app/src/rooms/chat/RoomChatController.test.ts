@@ -11,6 +11,7 @@ import {
   NO_KEY,
   PASSWORD_REQUIRED,
   RoomChatController,
+  STATUS_UNKNOWN,
 } from './RoomChatController';
 
 const ME = { userId: 'ME0001', username: 'me' };
@@ -205,6 +206,12 @@ describe('the room key', () => {
       { status: status({ keyMode: 'server' }) },
       undefined,
       NO_KEY,
+    ],
+    [
+      'a status the server did not give (a failed or refused request)',
+      { status: status({ privacy: 'none', encrypted: false, keyMode: null }) },
+      undefined,
+      STATUS_UNKNOWN,
     ],
   ])(
     'stops at %s, loads no history and keeps the send button off',

@@ -21,6 +21,8 @@ import {
 export const PASSWORD_REQUIRED = 'Password required for this room';
 export const NO_KEY = 'No encryption key for this room';
 export const DERIVE_FAILED = 'Could not derive encryption key';
+/** The status request failed or was refused: whether the room is encrypted is not known. */
+export const STATUS_UNKNOWN = 'Could not check this room. Close it and open it again.';
 export const ENCRYPT_FAILED = 'Encrypt failed';
 /** Where the user stands when no room is open. */
 export const DEFAULT_ROOM = 'general';
@@ -214,6 +216,12 @@ export class RoomChatController extends ConversationController<RoomMessage, Room
     try {
       const status = await this._deps.api.getRoomStatus(this.room);
       if (this.gone()) return;
+      // An unknown status is no proof of a plain room: sending now could put a text in
+      // the clear into an encrypted one.
+      if (status.privacy === RoomStatusResult.none.privacy) {
+        this._stopWith(STATUS_UNKNOWN);
+        return;
+      }
       const isGlobalRoom = RoomStatusResult.isGlobal(status);
       this.setState({ isGlobalRoom });
       this._keyMode = status.keyMode;
