@@ -15,6 +15,7 @@ import { systemClock } from '../../core/clock';
 import { useController } from '../../core/useController';
 import { DmCryptoService } from '../../crypto/dmCryptoService';
 import { platform } from '../../platform';
+import { loadMediaPorts } from '../../platform/media/loadMediaPorts';
 import { SocketService } from '../../realtime/SocketService';
 import { AppSnackBar } from '../../ui/AppSnackBar';
 import { DmHistoryCache } from '../dmHistoryCache';
@@ -64,6 +65,9 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
         },
         clock: systemClock,
         yieldToEventLoop: yieldToNextFrame,
+        media: loadMediaPorts,
+        speech: props.api,
+        preferences: platform.preferences,
       }),
   );
 

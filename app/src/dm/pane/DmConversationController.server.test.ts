@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ApiService } from '../../api/ApiService';
 import { systemClock } from '../../core/clock';
 import { DmCryptoService } from '../../crypto/dmCryptoService';
+import { createFakeMedia } from '../../platform/fake/fakeMedia';
+import { FakeKeyValueStore } from '../../platform/fake/FakeKeyValueStore';
 import { FakeClipboard, FakeFiles, FakeUrlOpener } from '../../platform/fake/fakePlatform';
 import { createFetchHttpPort } from '../../platform/web/fetchHttp';
 import {
@@ -56,7 +58,7 @@ async function person(login: LoggedInUser) {
 
 type Person = Awaited<ReturnType<typeof person>>;
 
-function openPane(me: Person, peer: Person): DmConversationController {
+function openPane(me: Person, peer: Person, media = createFakeMedia()): DmConversationController {
   const pane = new DmConversationController({
     peerUserId: peer.login.user.userId,
     api: dmEndpoints(me.api),
@@ -69,6 +71,9 @@ function openPane(me: Person, peer: Person): DmConversationController {
     showSnackBar: () => undefined,
     onCountersChanged: () => undefined,
     clock: systemClock,
+    media: () => Promise.resolve(media),
+    speech: me.api,
+    preferences: new FakeKeyValueStore(),
   });
   pane.start();
   closers.push(() => {
