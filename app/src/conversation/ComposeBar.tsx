@@ -1,6 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { send } from 'ionicons/icons';
-import type { JSX } from 'react';
+import type { JSX, ReactNode } from 'react';
+import { SendButton, type SendButtonVoice } from './SendButton';
 
 export interface ComposeBarProps {
   draft: string;
@@ -9,6 +8,12 @@ export interface ComposeBarProps {
   onDraftChange: (text: string) => void;
   onSend: () => void;
   onFocus: () => void;
+  /** Controls before the field (the photo button of direct messages). */
+  leading?: ReactNode;
+  /** Dictation by a long press of the send button, where the conversation offers it. */
+  voice?: SendButtonVoice;
+  /** Shown over the field while it is not the one to type in (a recording's time). */
+  status?: ReactNode;
 }
 
 /** The text field and the send button; Enter sends, Shift+Enter starts a new line. */
@@ -21,6 +26,8 @@ export function ComposeBar(props: ComposeBarProps): JSX.Element {
         props.onSend();
       }}
     >
+      {props.leading}
+      {props.status}
       <textarea
         className="velm-chat-compose-field"
         rows={1}
@@ -38,15 +45,7 @@ export function ComposeBar(props: ComposeBarProps): JSX.Element {
           props.onSend();
         }}
       />
-      <IonButton
-        className="velm-chat-send"
-        type="submit"
-        fill="clear"
-        aria-label="Send"
-        disabled={!props.canSend}
-      >
-        <IonIcon slot="icon-only" icon={send} aria-hidden="true" />
-      </IonButton>
+      <SendButton canSend={props.canSend} voice={props.voice} />
     </form>
   );
 }

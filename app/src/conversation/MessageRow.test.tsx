@@ -141,7 +141,8 @@ describe('MessageRow', () => {
       ['the quote going', { quote: null }, false],
       ['the state', { state: 'failed' }, false],
       ['the side', { own: false }, false],
-      ['the media', { media: { kind: 'image' } }, false],
+      ['the media', { media: { kind: 'image', bytes: null } }, false],
+      ['the image', { media: { kind: 'image', bytes: new Uint8Array([1]) } }, false],
       ['whether it can be copied', { copyable: false }, false],
       ['the check mark', {}, true],
     ])('%s', (_name, change, justActed) => {

@@ -1,10 +1,6 @@
 import { userFacingErrorMessage } from '../api/userFacingError';
 import type { Clock } from '../core/clock';
-import type {
-  AudioRecorderPort,
-  MediaPorts,
-  RecordingConfig,
-} from '../platform/media/mediaPorts';
+import type { AudioRecorderPort, MediaPorts, RecordingConfig } from '../platform/media/mediaPorts';
 import type { PreferencesPort } from '../platform/ports';
 import { SnackKinds, type SnackBarDescription } from '../ui/AppSnackBar';
 import type { CallsAuthToken } from './speechModels';
@@ -99,7 +95,12 @@ export class VoiceInput {
     } finally {
       this._starting = false;
     }
-    if (this._releasedWhileStarting) await this.stopVoiceAndTranscribe();
+    if (this._releasedEarly()) await this.stopVoiceAndTranscribe();
+  }
+
+  /** Read afresh after the waits of a start (a field read would be narrowed across them). */
+  private _releasedEarly(): boolean {
+    return this._releasedWhileStarting;
   }
 
   async stopVoiceAndTranscribe(): Promise<void> {
@@ -140,7 +141,8 @@ export class VoiceInput {
       }
       const text = await api.transcribeVosk(audio, token.token);
       if (this._gone()) return;
-      if (text === null || text === '') host.showSnackBar(SnackKinds.notice(VOICE_TEXTS.nothingHeard));
+      if (text === null || text === '')
+        host.showSnackBar(SnackKinds.notice(VOICE_TEXTS.nothingHeard));
       else host.sendRecognisedText(text);
     } catch (error) {
       if (!this._gone()) host.showSnackBar(SnackKinds.error(userFacingErrorMessage(error)));

@@ -1,5 +1,5 @@
 import { IonAlert, IonSpinner } from '@ionic/react';
-import { useEffect, useMemo, useRef, type JSX } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, type JSX } from 'react';
 import type { ApiService } from '../../api/ApiService';
 import { CurrentUserProvider } from '../../auth/CurrentUserProvider';
 import { ComposeBar } from '../../conversation/ComposeBar';
@@ -21,6 +21,8 @@ import { AppSnackBar } from '../../ui/AppSnackBar';
 import { DmHistoryCache } from '../dmHistoryCache';
 import type { DmMessage } from '../dmMessage';
 import { dmEndpoints } from '../dmEndpoints';
+import { RecordingClock } from '../../dictation/RecordingClock';
+import { PhotoButton } from '../photos/PhotoButton';
 import { ChatTitleBar } from './ChatTitleBar';
 import { DmConversationController } from './DmConversationController';
 import { dmRowOf } from './dmRows';
@@ -28,6 +30,9 @@ import { displayText, senderLabel } from './messageText';
 import '../../conversation/conversation.css';
 
 const REPLY_BAR_CHARS = 60;
+
+// The viewer's code loads with the first photo opened.
+const PhotoViewer = lazy(() => import('../photos/PhotoViewer'));
 
 export interface DmChatPaneProps {
   /** The logged-in session's API client. */
@@ -89,6 +94,12 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
       onOpenLink: (link) => {
         pane.openLink(link);
       },
+      onOpenMedia: (id) => {
+        void pane.openImage(id);
+      },
+      onSaveMedia: (id) => {
+        void pane.saveImage(id);
+      },
     }),
     [pane],
   );
@@ -96,8 +107,27 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
   const peer = { userId: props.peer.userId, label: props.title };
   const { replyTo, pendingDelete, messages, decryptedById, failedIds } = state;
   const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
+  const photos = { fullImageById: state.fullImageById, thumbById: state.thumbById };
   const rowOf = (message: DmMessage) =>
-    dmRowOf(message, { me, peer, decryptedById, byId, failedIds });
+    dmRowOf(message, { me, peer, decryptedById, byId, failedIds, photos });
+  const voice = useMemo(
+    () => ({
+      onPressStart: () => {
+        pane.startVoiceRecording();
+      },
+      onPressEnd: () => {
+        pane.stopVoiceAndTranscribe();
+      },
+    }),
+    [pane],
+  );
+  const closeViewer = useMemo(
+    () => () => {
+      pane.closeImageViewer();
+    },
+    [pane],
+  );
+  const hasKey = state.threadKeyHex !== null && state.threadKeyHex !== '';
 
   return (
     <section
@@ -163,7 +193,26 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
           pane.send();
         }}
         onFocus={onComposeFocus}
+        leading={
+          <PhotoButton
+            enabled={hasKey}
+            sending={state.sendingImage}
+            onPick={() => {
+              void pane.pickAndSendImage();
+            }}
+          />
+        }
+        status={state.recording ? <RecordingClock /> : null}
+        voice={{
+          ...voice,
+          state: state.transcribing ? 'transcribing' : state.recording ? 'recording' : 'idle',
+        }}
       />
+      {state.viewerImage !== null && (
+        <Suspense fallback={null}>
+          <PhotoViewer bytes={state.viewerImage} onClose={closeViewer} />
+        </Suspense>
+      )}
       <IonAlert
         isOpen={pendingDelete !== null}
         header="Delete message?"

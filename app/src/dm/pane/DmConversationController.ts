@@ -161,7 +161,7 @@ export class DmConversationController extends ConversationController<
         this.setState(tables);
       },
       gone: () => this.gone(),
-      decryptBytes: deps.crypto.decryptBytes,
+      decryptBytes: (keyHex, ciphertext, iv) => deps.crypto.decryptBytes(keyHex, ciphertext, iv),
     });
     this._decryption = new DecryptionQueue<DmMessage>({
       decryptable: isDecryptableText,
@@ -359,7 +359,9 @@ export class DmConversationController extends ConversationController<
       this.setState({
         fullImageById: new Map(fullImageById).set(copy.id, prepared.full.bytes),
         thumbById:
-          prepared.thumb === null ? thumbById : new Map(thumbById).set(copy.id, prepared.thumb.bytes),
+          prepared.thumb === null
+            ? thumbById
+            : new Map(thumbById).set(copy.id, prepared.thumb.bytes),
         messages: [...this.getState().messages, copy],
       });
       if (nearBottom) this.scroller.scrollToEnd();
@@ -430,7 +432,10 @@ export class DmConversationController extends ConversationController<
 
   /** The long press ends: the recording is transcribed and its text sent. */
   stopVoiceAndTranscribe(): void {
-    void this._voice?.then((voice) => voice.stopVoiceAndTranscribe(), () => undefined);
+    void this._voice?.then(
+      (voice) => voice.stopVoiceAndTranscribe(),
+      () => undefined,
+    );
   }
 
   protected override copyTextOf(message: DmMessage): string | null {
@@ -527,7 +532,13 @@ export class DmConversationController extends ConversationController<
     let copyId: string | null = null;
     if (me !== null) {
       const now = this.clock.now();
-      const copy = optimisticMessage({ idMs: this._nextOptimisticMs(), nowMs: now, me, text, replyToId });
+      const copy = optimisticMessage({
+        idMs: this._nextOptimisticMs(),
+        nowMs: now,
+        me,
+        text,
+        replyToId,
+      });
       copyId = copy.id;
       const nearBottom = this.scroller.isNearBottom();
       this.setState({ messages: [...this.getState().messages, copy] });

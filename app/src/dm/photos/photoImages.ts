@@ -23,7 +23,11 @@ function moved<V>(table: ReadonlyMap<string, V>, from: string, to: string): Read
 }
 
 /** The images of an optimistic copy, moved to the server's identifier of its echo. */
-export function migrateDmImageCaches(tables: PhotoTables, oldId: string, newId: string): PhotoTables {
+export function migrateDmImageCaches(
+  tables: PhotoTables,
+  oldId: string,
+  newId: string,
+): PhotoTables {
   if (oldId === newId) return tables;
   return {
     fullImageById: moved(tables.fullImageById, oldId, newId),
@@ -89,7 +93,8 @@ export class PhotoDecryption {
     iv: readonly number[],
   ): Promise<void> {
     const keyHex = this._host.keyHex();
-    const held = table === 'thumb' ? this._host.tables().thumbById : this._host.tables().fullImageById;
+    const held =
+      table === 'thumb' ? this._host.tables().thumbById : this._host.tables().fullImageById;
     if (keyHex === null || keyHex === '' || held.has(id)) return Promise.resolve();
     const slot = `${table}:${keyHex}:${id}`;
     let run = this._runs.get(slot);

@@ -32,6 +32,7 @@ export function wavFile(samples: Int16Array, sampleRate: number, channels = 1): 
   view.setUint16(34, 16, true);
   ascii(36, 'data');
   view.setUint32(40, dataBytes, true);
-  for (let i = 0; i < samples.length; i++) view.setInt16(HEADER_BYTES + i * 2, samples[i] ?? 0, true);
+  for (let i = 0; i < samples.length; i++)
+    view.setInt16(HEADER_BYTES + i * 2, samples[i] ?? 0, true);
   return bytes;
 }

@@ -19,6 +19,10 @@ function errorName(error: unknown): string {
   return error instanceof DOMException || error instanceof Error ? error.name : '';
 }
 
+function secureMediaDevices(): MediaDevices | undefined {
+  return globalThis.isSecureContext ? navigator.mediaDevices : undefined;
+}
+
 function release(context: AudioContext, stream: MediaStream | null): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
   if (context.state !== 'closed') void context.close().catch(() => undefined);
@@ -38,16 +42,15 @@ export class WorkletWavRecorder implements AudioRecorderPort {
     private readonly _files: MemoryTempFiles,
     /** The worklet module's address: a file of the app's own, as the page's policy requires. */
     private readonly _workletUrl: string,
-    private readonly _devices: MediaDevices | undefined = globalThis.navigator.mediaDevices as
-      | MediaDevices
-      | undefined,
+    /** Absent outside secure contexts. */
+    private readonly _devices: MediaDevices | undefined = secureMediaDevices(),
   ) {}
 
   async requestPermission(): Promise<boolean> {
     const devices = this._devices;
     if (devices === undefined) return false;
     try {
-      const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
+      const status = await navigator.permissions.query({ name: 'microphone' });
       if (status.state === 'granted') return true;
       if (status.state === 'denied') return false;
     } catch {
@@ -159,7 +162,7 @@ export class WorkletWavRecorder implements AudioRecorderPort {
           return;
         }
         if (typeof data === 'object' && data !== null && 'last' in data) {
-          const last = (data as { last: unknown }).last;
+          const last = data.last;
           if (last instanceof Float32Array) capture.chunks.push(last);
           clearTimeout(timer);
           resolve();
