@@ -18,7 +18,8 @@ export interface ViewerGeometry {
 }
 
 function limit(value: number, bound: number): number {
-  return Math.max(-bound, Math.min(bound, value));
+  // "+ 0" turns −0 into 0.
+  return Math.max(-bound, Math.min(bound, value)) + 0;
 }
 
 /** Moved no further than keeps the zoomed image over the screen (centred when smaller). */
