@@ -1,40 +1,9 @@
 import type { Page } from '@playwright/test';
 import { io } from 'socket.io-client';
 import { DmCryptoService } from '../app/src/crypto/dmCryptoService';
+import { bubble, openChat, pair, send, WIDE } from './conversations';
 import { test, expect } from './fixtures';
-import {
-  addContactViaApi,
-  apiSession,
-  expectPath,
-  openLoggedIn,
-  registerViaApi,
-  type Identity,
-} from './helpers';
-
-const WIDE = { width: 1000, height: 800 };
-
-async function openChat(page: Page, me: Identity, peer: Identity): Promise<void> {
-  await page.setViewportSize(WIDE);
-  await openLoggedIn(page, me);
-  await page
-    .locator('.velm-dialog-tile')
-    .filter({ hasText: peer.nickname })
-    .getByRole('button')
-    .first()
-    .click();
-  await expect(
-    page.getByRole('region', { name: `Conversation with ${peer.nickname}` }),
-  ).toBeVisible();
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByLabel('Message', { exact: true }).fill(text);
-  await page.getByRole('button', { name: 'Send' }).click();
-}
-
-function bubble(page: Page, text: string) {
-  return page.locator('.velm-chat-bubble').filter({ hasText: text });
-}
+import { apiSession, expectPath, openLoggedIn, type Identity } from './helpers';
 
 /** How many messages each history file that the app keeps in IndexedDB holds. */
 function cachedHistoryLengths(page: Page): Promise<number[]> {
@@ -90,13 +59,6 @@ async function asUser(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-}
-
-async function pair(serverUrl: string): Promise<[Identity, Identity]> {
-  const [a, b] = await Promise.all([registerViaApi(serverUrl), registerViaApi(serverUrl)]);
-  await addContactViaApi(serverUrl, a, b);
-  await addContactViaApi(serverUrl, b, a);
-  return [a, b];
 }
 
 test('two people talk both ways in an encrypted thread; only ciphertext travels', async ({
