@@ -85,18 +85,9 @@ export class WorkletWavRecorder implements AudioRecorderPort {
     const context = new AudioContext({ sampleRate: config.sampleRate });
     let stream: MediaStream | null = null;
     try {
-      // Loaded before the microphone opens, or its first moments are lost.
+      // Everything but the microphone is ready and running before it opens: the first
+      // moments of speech would be lost otherwise.
       await context.audioWorklet.addModule(this._workletUrl);
-      stream = await devices.getUserMedia({
-        audio: {
-          channelCount: config.channels,
-          sampleRate: config.sampleRate,
-          echoCancellation: config.echoCancel,
-          noiseSuppression: config.noiseSuppress,
-          autoGainControl: config.autoGain,
-        },
-      });
-      if (this._disposed) throw new Error('The recorder was released');
       const node = new AudioWorkletNode(context, PROCESSOR, {
         numberOfInputs: 1,
         numberOfOutputs: 1,
@@ -108,10 +99,20 @@ export class WorkletWavRecorder implements AudioRecorderPort {
       node.port.onmessage = (event: MessageEvent<unknown>) => {
         if (event.data instanceof Float32Array) chunks.push(event.data);
       };
-      context.createMediaStreamSource(stream).connect(node);
       // The node writes silence; joined to the output it is sure to be run.
       node.connect(context.destination);
       await context.resume();
+      stream = await devices.getUserMedia({
+        audio: {
+          channelCount: config.channels,
+          sampleRate: config.sampleRate,
+          echoCancellation: config.echoCancel,
+          noiseSuppression: config.noiseSuppress,
+          autoGainControl: config.autoGain,
+        },
+      });
+      if (this._disposed) throw new Error('The recorder was released');
+      context.createMediaStreamSource(stream).connect(node);
       this._capture = { path, sampleRate: context.sampleRate, context, stream, node, chunks };
     } catch (error) {
       release(context, stream);
