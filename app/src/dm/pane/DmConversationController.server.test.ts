@@ -153,4 +153,33 @@ describe('a conversation against the local server', () => {
       expect(reopened.getState().serverTotal).toBe(2);
     });
   });
+
+  it('sends a photo with its thumbnail through the server; the peer shows the thumbnail', async () => {
+    DmHistoryCache.configure({ files: new FakeFiles() });
+    const a = await person(await newLoggedInUser(server.url));
+    const b = await person(await newLoggedInUser(server.url));
+    const media = createFakeMedia();
+    // The largest photo and thumbnail the limits allow.
+    media.compressor.rule = (o) =>
+      new Uint8Array(o.minWidth === 800 ? 220_000 : 51_984).fill(o.quality);
+    media.picker.queue.push(new Blob([new Uint8Array([1])]));
+    const paneA = openPane(a, b, media);
+    const paneB = openPane(b, a);
+    await until(() => {
+      expect(paneA.getState().threadStatus).toBe('ready');
+      expect(paneB.getState().loadingHistory).toBe(false);
+    });
+    await paneA.pickAndSendImage();
+    await until(() => {
+      expect(paneA.getState().messages.map((m) => m.isOptimistic)).toEqual([false]);
+      expect(paneB.getState().thumbById.size).toBe(1);
+    });
+    const [id] = paneB.getState().thumbById.keys();
+    expect(paneB.getState().thumbById.get(id ?? '')?.length).toBe(51_984);
+    expect(paneB.getState().fullImageById.size).toBe(0);
+    // The sender's images moved to the server's identifier without another decryption.
+    expect([...paneA.getState().fullImageById.keys()]).toEqual([id]);
+    await paneB.openImage(id ?? '');
+    expect(paneB.getState().viewerImage?.length).toBe(220_000);
+  });
 });
