@@ -170,6 +170,9 @@ describe('MessageRow', () => {
         <MessageRow row={{ ...base, ...photo }} justActed={false} actions={actions} />,
       );
       expect(screen.getByRole('img', { name: 'Photo' }).getAttribute('src')).toBe('blob:photo-1');
+      expect(view.container.querySelector('.velm-chat-bubble')?.getAttribute('aria-label')).toBe(
+        'Me: Photo',
+      );
       fireEvent.click(screen.getByRole('button', { name: 'Open photo' }));
       fireEvent.click(screen.getByRole('button', { name: 'Save photo' }));
       expect([actions.onOpenMedia.mock.calls, actions.onSaveMedia.mock.calls]).toEqual([

@@ -56,7 +56,7 @@ function MessageRowView({ row, justActed, actions }: MessageRowProps): JSX.Eleme
         ref={bubble}
         className={`velm-chat-bubble${copy !== null ? ' velm-chat-bubble-copyable' : ''}`}
         tabIndex={0}
-        aria-label={`${row.sender}: ${row.text}`}
+        aria-label={`${row.sender}: ${image !== null ? 'Photo' : row.text}`}
         {...pressHandlers}
       >
         {row.quote !== null && (
