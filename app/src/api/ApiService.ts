@@ -20,14 +20,6 @@ import { parseDmThreadStatus, type DmThreadStatus } from '../dm/dmThreadStatus';
 import { parseUnreadBadges, UnreadBadgesSnapshot } from '../badges/unreadBadges';
 import { parseRoomsSeparated, RoomsSeparatedSnapshot } from '../rooms/roomsSnapshot';
 import { cookiePair, decodeBody, headerValue, parseJson, parseJsonObject } from './responseBody';
-import {
-  parseSpeechToken,
-  parseTranscription,
-  speechServerUrl,
-  type CallsAuthToken,
-} from '../dictation/speechModels';
-import { fetchUpload } from '../platform/media/fetchUpload';
-import type { UploadPort } from '../platform/media/mediaPorts';
 
 export type { AuthLoginResult, CurrentUser, RegistrationResult } from './accountModels';
 
@@ -81,12 +73,6 @@ function defaultBaseUrl(): string {
   return globalThis.location.origin;
 }
 
-/** The speech-to-text server: its own address, reached by a multipart upload. */
-export interface SpeechServer {
-  readonly baseUrl: string;
-  readonly upload: UploadPort;
-}
-
 /**
  * The main server's JSON API. The instance owned by AuthService holds the session
  * cookie; every endpoint method builds its request and hands the body to its model's
@@ -99,22 +85,15 @@ export class ApiService {
   /** The main server's address, without a trailing slash (the realtime channel shares it). */
   readonly baseUrl: string;
   private readonly _http: HttpPort;
-  private readonly _speech: SpeechServer | null;
 
-  constructor(deps: { http: HttpPort; baseUrl: string; speech?: SpeechServer }) {
+  constructor(deps: { http: HttpPort; baseUrl: string }) {
     this._http = deps.http;
     this.baseUrl = deps.baseUrl.replace(/\/+$/, '');
-    this._speech = deps.speech ?? null;
   }
 
   /** A fresh instance on the platform's HTTP port, without a cookie. */
   static createDefault(): ApiService {
-    const baseUrl = defaultBaseUrl();
-    return new ApiService({
-      http: platform.http,
-      baseUrl,
-      speech: { baseUrl: speechServerUrl(settings.sttServerUrl, baseUrl), upload: fetchUpload },
-    });
+    return new ApiService({ http: platform.http, baseUrl: defaultBaseUrl() });
   }
 
   async authLogin(userId: string, seedPhrase: string): Promise<AuthLoginResult> {
@@ -213,37 +192,6 @@ export class ApiService {
     const response = await this.getJson('/rooms_separated_with_unread');
     if (response.status !== 200) return RoomsSeparatedSnapshot.empty;
     return parseRoomsSeparated(response.jsonValue());
-  }
-
-  /** A speech-to-text token for this device, from the main server; null when refused. */
-  async fetchVoskAuthToken(deviceId: string): Promise<CallsAuthToken | null> {
-    const id = deviceId.trim();
-    const response = await this.postJson('/vosk/auth/token', id === '' ? {} : { device_id: id });
-    if (response.status !== 200) return null;
-    return parseSpeechToken(response.json());
-  }
-
-  /**
-   * The text the speech-to-text server hears in a WAV recording; null when it hears nothing
-   * or refuses. Sent to that server alone, with the token and without the session cookie.
-   */
-  async transcribeVosk(audio: Uint8Array, token: string): Promise<string | null> {
-    const bearer = token.trim();
-    if (bearer === '' || audio.length === 0) return null;
-    const speech = this._speech;
-    if (speech === null || speech.baseUrl === '') {
-      throw new Error('No speech-to-text server is configured');
-    }
-    const response = await speech.upload.upload({
-      url: `${speech.baseUrl.replace(/\/+$/, '')}/v1/transcribe`,
-      headers: { Authorization: `Bearer ${bearer}` },
-      field: 'file',
-      fileName: 'voice.wav',
-      contentType: 'application/octet-stream',
-      bytes: audio,
-    });
-    if (response.status !== 200) return null;
-    return parseTranscription(parseJsonObject(response.body));
   }
 
   getJson(path: string, query?: QueryParams): Promise<ApiResponse> {

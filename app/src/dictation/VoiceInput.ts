@@ -3,7 +3,7 @@ import type { Clock } from '../core/clock';
 import type { AudioRecorderPort, MediaPorts, RecordingConfig } from '../platform/media/mediaPorts';
 import type { PreferencesPort } from '../platform/ports';
 import { SnackKinds, type SnackBarDescription } from '../ui/AppSnackBar';
-import type { CallsAuthToken } from './speechModels';
+import type { SpeechApi } from './speechEndpoints';
 import { sttDeviceId } from './sttDeviceId';
 
 export const VOICE_TEXTS = {
@@ -21,11 +21,6 @@ export const VOICE_RECORDING: RecordingConfig = {
   echoCancel: false,
   noiseSuppress: false,
 };
-
-export interface SpeechApi {
-  fetchVoskAuthToken(deviceId: string): Promise<CallsAuthToken | null>;
-  transcribeVosk(audio: Uint8Array, token: string): Promise<string | null>;
-}
 
 /** What the voice input needs of its pane. */
 export interface VoiceHost {

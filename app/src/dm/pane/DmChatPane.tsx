@@ -22,6 +22,7 @@ import { DmHistoryCache } from '../dmHistoryCache';
 import type { DmMessage } from '../dmMessage';
 import { dmEndpoints } from '../dmEndpoints';
 import { RecordingClock } from '../../dictation/RecordingClock';
+import { defaultSpeechServer, speechEndpoints } from '../../dictation/speechEndpoints';
 import { PhotoButton } from '../photos/PhotoButton';
 import { ChatTitleBar } from './ChatTitleBar';
 import { DmConversationController } from './DmConversationController';
@@ -71,7 +72,7 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
         clock: systemClock,
         yieldToEventLoop: yieldToNextFrame,
         media: loadMediaPorts,
-        speech: props.api,
+        speech: speechEndpoints(props.api, defaultSpeechServer(props.api.baseUrl)),
         preferences: platform.preferences,
       }),
   );

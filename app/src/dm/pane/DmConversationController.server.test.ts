@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ApiService } from '../../api/ApiService';
 import { systemClock } from '../../core/clock';
 import { DmCryptoService } from '../../crypto/dmCryptoService';
-import { createFakeMedia } from '../../platform/fake/fakeMedia';
+import { speechEndpoints } from '../../dictation/speechEndpoints';
+import { createFakeMedia, FakeUpload } from '../../platform/fake/fakeMedia';
 import { FakeKeyValueStore } from '../../platform/fake/FakeKeyValueStore';
 import { FakeClipboard, FakeFiles, FakeUrlOpener } from '../../platform/fake/fakePlatform';
 import { createFetchHttpPort } from '../../platform/web/fetchHttp';
@@ -72,7 +73,7 @@ function openPane(me: Person, peer: Person, media = createFakeMedia()): DmConver
     onCountersChanged: () => undefined,
     clock: systemClock,
     media: () => Promise.resolve(media),
-    speech: me.api,
+    speech: speechEndpoints(me.api, { baseUrl: '', upload: new FakeUpload() }),
     preferences: new FakeKeyValueStore(),
   });
   pane.start();

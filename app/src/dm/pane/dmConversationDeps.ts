@@ -2,7 +2,7 @@ import type { CurrentUser } from '../../auth/CurrentUserProvider';
 import type { ConversationDeps } from '../../conversation/conversationController';
 import type { JsonObject } from '../../core/json';
 import type { EncryptedPayload } from '../../crypto/dmCryptoService';
-import type { SpeechApi } from '../../dictation/VoiceInput';
+import type { SpeechApi } from '../../dictation/speechEndpoints';
 import type { MediaPorts } from '../../platform/media/mediaPorts';
 import type { PreferencesPort } from '../../platform/ports';
 import type { EventStream } from '../../realtime/BroadcastStream';

@@ -3,7 +3,7 @@ import type { CurrentUser } from '../../../auth/CurrentUserProvider';
 import type { JsonObject } from '../../../core/json';
 import { ManualClock } from '../../../core/manualClock';
 import type { EncryptedPayload } from '../../../crypto/dmCryptoService';
-import type { SpeechApi } from '../../../dictation/VoiceInput';
+import type { SpeechApi } from '../../../dictation/speechEndpoints';
 import type { CallsAuthToken } from '../../../dictation/speechModels';
 import { createFakeMedia } from '../../../platform/fake/fakeMedia';
 import { FakeKeyValueStore } from '../../../platform/fake/FakeKeyValueStore';

@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { FakeUpload } from '../platform/fake/fakeMedia';
 import { FakeHttp, jsonResponse, textResponse } from '../platform/fake/FakeHttp';
-import { ApiService } from './ApiService';
+import { ApiService } from '../api/ApiService';
+import { speechEndpoints } from './speechEndpoints';
 
 function setup() {
   const http = new FakeHttp();
   const upload = new FakeUpload();
-  const api = new ApiService({
-    http,
-    baseUrl: 'https://velm.test',
-    speech: { baseUrl: 'https://stt.velm.test/', upload },
-  });
-  api.sessionCookie = 'velm_session=abc';
+  const main = new ApiService({ http, baseUrl: 'https://velm.test' });
+  main.sessionCookie = 'velm_session=abc';
+  const api = speechEndpoints(main, { baseUrl: 'https://stt.velm.test/', upload });
   return { http, upload, api };
 }
 
