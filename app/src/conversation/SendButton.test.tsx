@@ -1,6 +1,17 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
+import type { ComponentProps } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ComposeBar } from './ComposeBar';
+
+// Plain elements in place of Ionic's: what is tested is the press, not Ionic's rendering
+// (whose styles happy-dom cannot parse).
+vi.mock('@ionic/react', () => ({
+  IonButton: ({ fill: _fill, ...props }: ComponentProps<'button'> & { fill?: string }) => (
+    <button {...props} />
+  ),
+  IonIcon: () => null,
+  IonSpinner: () => null,
+}));
 
 afterEach(cleanup);
 beforeEach(() => {
@@ -45,10 +56,12 @@ describe('the send button with dictation', () => {
   });
 
   it('sends on a short tap and neither records nor ends a recording', () => {
-    const { voice, button } = setup();
+    const { voice, onSend, button } = setup();
     fireEvent.pointerDown(button, { button: 0, pointerId: 1 });
     vi.advanceTimersByTime(200);
     fireEvent.pointerUp(button, { pointerId: 1 });
+    fireEvent.click(button);
+    expect(onSend).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1000);
     expect(voice.onPressStart).not.toHaveBeenCalled();
     expect(voice.onPressEnd).not.toHaveBeenCalled();
