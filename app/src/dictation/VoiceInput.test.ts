@@ -6,7 +6,7 @@ import {
   createHarness,
   type DmConversationHarness,
 } from '../dm/pane/testing/dmConversationHarness';
-import { SnackKinds } from '../ui/AppSnackBar';
+import type { SnackKind } from '../ui/AppSnackBar';
 import { STT_DEVICE_ID_KEY } from './sttDeviceId';
 // Loaded here, so the pane's dynamic import of it resolves without waiting on the loader.
 import './VoiceInput';
@@ -63,14 +63,14 @@ describe('dictation', () => {
     expect(h.channel.named('dm_send')).toHaveLength(0);
   });
 
-  it.each<[string, (h: DmConversationHarness) => void, string, number]>([
+  it.each<[string, (h: DmConversationHarness) => void, string, SnackKind]>([
     [
       'a refused permission',
       (h) => {
         h.media.recorder.permission = false;
       },
       'Microphone permission is required for voice input',
-      4000,
+      'notice',
     ],
     [
       'a microphone that cannot record',
@@ -78,7 +78,7 @@ describe('dictation', () => {
         h.media.recorder.usable = false;
       },
       'Cannot access microphone',
-      4000,
+      'notice',
     ],
     [
       'a recording that cannot start',
@@ -86,7 +86,7 @@ describe('dictation', () => {
         h.media.recorder.startFailure = new Error('Could not start audio source');
       },
       'Could not start audio source',
-      4000,
+      'error',
     ],
     [
       'no token',
@@ -94,7 +94,7 @@ describe('dictation', () => {
         h.speech.token = null;
       },
       'Voice: could not get auth token',
-      4000,
+      'error',
     ],
     [
       'nothing recognised',
@@ -102,7 +102,7 @@ describe('dictation', () => {
         h.speech.text = null;
       },
       'No speech recognized',
-      4000,
+      'notice',
     ],
     [
       'an empty recognition',
@@ -110,13 +110,13 @@ describe('dictation', () => {
         h.speech.text = '';
       },
       'No speech recognized',
-      4000,
+      'notice',
     ],
-  ])('shows a snack bar and sends nothing for %s', async (_name, arrange, text, duration) => {
+  ])('shows a snack bar and sends nothing for %s', async (_name, arrange, text, kind) => {
     const h = await openPane();
     arrange(h);
     await dictate(h);
-    expect(h.snacks.map((s) => [s.text, s.durationMs])).toEqual([[text, duration]]);
+    expect(h.snacks).toEqual([{ kind, text }]);
     expect(h.channel.named('dm_send')).toHaveLength(0);
     expect(h.pane.getState()).toMatchObject({ recording: false, transcribing: false });
   });
@@ -125,8 +125,7 @@ describe('dictation', () => {
     const h = await openPane();
     h.speech.text = new Error('Connection refused');
     await dictate(h);
-    const red = SnackKinds.error('');
-    expect(h.snacks).toMatchObject([{ color: red.color, durationMs: 4000 }]);
+    expect(h.snacks).toMatchObject([{ kind: 'error' }]);
     expect(h.pane.getState().transcribing).toBe(false);
   });
 

@@ -173,9 +173,9 @@ describe('received photos, the viewer and saving', () => {
       expect(h.pane.getState().justActedId).toBeNull();
     }
     expect(h.media.gallery.saved[0]).toMatchObject({ quality: 100, name: 'korum_dm_P1' });
-    expect(h.snacks.map((s) => [s.text, s.durationMs])).toEqual([
-      ['Image downloaded', 2000],
-      ['Image downloaded', 2000],
+    expect(h.snacks).toEqual([
+      { kind: 'confirmation', text: 'Image downloaded' },
+      { kind: 'confirmation', text: 'Image downloaded' },
     ]);
   });
 
@@ -188,7 +188,7 @@ describe('received photos, the viewer and saving', () => {
     await h.receive(await photoMessage('P1', PEER, [1], null));
     h.media.gallery.result = result;
     await h.pane.saveImage('P1');
-    expect(h.snacks.map((s) => [s.text, s.durationMs])).toEqual([['Failed to save image.', 4000]]);
+    expect(h.snacks).toEqual([{ kind: 'error', text: 'Failed to save image.' }]);
     expect(h.pane.getState().justActedId).toBeNull();
   });
 
