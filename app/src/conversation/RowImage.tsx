@@ -1,10 +1,11 @@
-import type { JSX } from 'react';
-import { useObjectUrl } from './useObjectUrl';
+import { useRef, type JSX } from 'react';
+import { useObjectUrlSource } from './useObjectUrl';
 
 /** A photo in its bubble: 220 × 220, cropped to fill; a tap opens it. */
 export function RowImage(props: { bytes: Uint8Array; onOpen?: () => void }): JSX.Element {
-  const url = useObjectUrl(props.bytes);
-  const image = url === null ? null : <img className="velm-chat-image" src={url} alt="Photo" />;
+  const ref = useRef<HTMLImageElement>(null);
+  useObjectUrlSource(ref, props.bytes);
+  const image = <img ref={ref} className="velm-chat-image" alt="Photo" />;
   if (props.onOpen === undefined) return <div className="velm-chat-image-frame">{image}</div>;
   return (
     <button

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type JSX } from 'react';
 import { createPortal } from 'react-dom';
-import { useObjectUrl } from '../../conversation/useObjectUrl';
+import { useObjectUrlSource } from '../../conversation/useObjectUrl';
 import { pushBackLayer } from '../../ui/backLayers';
 import {
   FITTED,
@@ -32,11 +32,11 @@ export default function PhotoViewer(props: {
   onClose: () => void;
 }): JSX.Element {
   const { onClose } = props;
-  const url = useObjectUrl(props.bytes);
   const [view, setView] = useState<ViewerTransform>(FITTED);
   const stage = useRef<HTMLDivElement>(null);
   const image = useRef<HTMLImageElement>(null);
   const pointers = useRef(new Map<number, Point>());
+  useObjectUrlSource(image, props.bytes);
 
   useEffect(() => pushBackLayer(onClose), [onClose]);
   useEffect(() => {
@@ -103,19 +103,16 @@ export default function PhotoViewer(props: {
           setView((t) => (t.scale > 1 ? FITTED : zoomAt(t, DOUBLE_TAP_ZOOM, at, geometry())));
         }}
       >
-        {url !== null && (
-          <img
-            ref={image}
-            className="velm-photo-viewer-image"
-            src={url}
-            alt="Photo"
-            draggable={false}
-            data-zoom={view.scale.toFixed(2)}
-            style={{
-              transform: `translate(${String(view.x)}px, ${String(view.y)}px) scale(${String(view.scale)})`,
-            }}
-          />
-        )}
+        <img
+          ref={image}
+          className="velm-photo-viewer-image"
+          alt="Photo"
+          draggable={false}
+          data-zoom={view.scale.toFixed(2)}
+          style={{
+            transform: `translate(${String(view.x)}px, ${String(view.y)}px) scale(${String(view.scale)})`,
+          }}
+        />
       </div>
       <button
         type="button"
