@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import { rmSync } from 'node:fs';
 import { chromiumArgs, chromiumPath } from './browserArgs';
-import { bubble, openChat, pair } from './conversations';
+import { bubble, contactPair as pair, openChat } from './chat';
 import { expect, startServer, test as base, type LocalServer } from './fixtures';
 import { grammarFile, spokenWav } from './speechAudio';
 
@@ -63,6 +63,8 @@ const test = base.extend<object, { server: LocalServer }>({
         port,
         env: {
           VELM_SPEECH_PORT: String(port + 2),
+          // The page may reach the listener (the policy's connect-src).
+          VELM_CONNECT_SOURCES: `http://127.0.0.1:${String(port + 2)}`,
           VELM_SPEECH_GRAMMAR: grammarFile([SENTENCE, OTHER]),
         },
       });

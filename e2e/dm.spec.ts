@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { io } from 'socket.io-client';
 import { DmCryptoService } from '../app/src/crypto/dmCryptoService';
-import { bubble, openChat, pair, send, WIDE } from './conversations';
+import { bubble, contactPair as pair, openChat, sendMessage as send, WIDE } from './chat';
 import { test, expect } from './fixtures';
 import { apiSession, expectPath, openLoggedIn, type Identity } from './helpers';
 
@@ -187,7 +187,9 @@ test('a burst of a thousand encrypted messages all arrive and the connection hol
   // The peer is a plain socket client sending as fast as a script can.
   const cookie = await apiSession(server.url, b);
   const status = (await (
-    await fetch(`${server.url}/dm_thread_status?with_user_id=${a.userId}`, { headers: { cookie } })
+    await fetch(`${server.url}/dm_thread_status?with_user_id=${a.userId}`, {
+      headers: { cookie, 'content-type': 'application/json' },
+    })
   ).json()) as { encryption_key: string };
   const sealed = await Promise.all(
     Array.from({ length: 1000 }, (_, i) =>
@@ -219,7 +221,9 @@ test('a burst of a thousand encrypted messages all arrive and the connection hol
 test('a thread whose encryption cannot be fetched sends nothing until it is known', async ({
   page,
   server,
+  consoleErrors,
 }) => {
+  consoleErrors.expect(/status of 500/);
   const [a, b] = await pair(server.url);
   const frames = sentFrames(page);
   await server.fault({ path: '/dm_thread_status', status: 500 });

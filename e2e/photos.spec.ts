@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openChat, pair } from './conversations';
+import { contactPair as pair, openChat } from './chat';
 import { test, expect } from './fixtures';
 import { expectPath } from './helpers';
 

@@ -1,9 +1,18 @@
 import { expect, type Page } from '@playwright/test';
 import { addContactViaApi, openLoggedIn, registerViaApi, type Identity } from './helpers';
 
+/** Wide enough for the list and the conversation side by side. */
 export const WIDE = { width: 1000, height: 800 };
 
-/** Logs in and opens the conversation with `peer` (wide layout: list and pane side by side). */
+/** Two new people, each in the other's contacts. */
+export async function contactPair(serverUrl: string): Promise<[Identity, Identity]> {
+  const [a, b] = await Promise.all([registerViaApi(serverUrl), registerViaApi(serverUrl)]);
+  await addContactViaApi(serverUrl, a, b);
+  await addContactViaApi(serverUrl, b, a);
+  return [a, b];
+}
+
+/** Logs `me` in on a wide screen and opens the conversation with `peer`. */
 export async function openChat(page: Page, me: Identity, peer: Identity): Promise<void> {
   await page.setViewportSize(WIDE);
   await openLoggedIn(page, me);
@@ -18,21 +27,11 @@ export async function openChat(page: Page, me: Identity, peer: Identity): Promis
   ).toBeVisible();
 }
 
-/** Types a text and taps send. */
-export async function send(page: Page, text: string): Promise<void> {
+export async function sendMessage(page: Page, text: string): Promise<void> {
   await page.getByLabel('Message', { exact: true }).fill(text);
   await page.getByRole('button', { name: 'Send' }).click();
 }
 
-/** The bubble that shows `text`. */
 export function bubble(page: Page, text: string) {
   return page.locator('.velm-chat-bubble').filter({ hasText: text });
-}
-
-/** Two new people who have each other as contacts. */
-export async function pair(serverUrl: string): Promise<[Identity, Identity]> {
-  const [a, b] = await Promise.all([registerViaApi(serverUrl), registerViaApi(serverUrl)]);
-  await addContactViaApi(serverUrl, a, b);
-  await addContactViaApi(serverUrl, b, a);
-  return [a, b];
 }
