@@ -34,32 +34,33 @@ function setup(state: 'idle' | 'recording' | 'transcribing' = 'idle') {
       voice={voice}
     />,
   );
+  const press = view.container.querySelector('.velm-chat-send-press');
   const button = view.container.querySelector('.velm-chat-send');
-  if (!(button instanceof HTMLElement)) throw new Error('no send button');
-  // happy-dom has no pointer capture.
-  button.setPointerCapture = () => undefined;
-  return { voice, onSend, button };
+  if (!(press instanceof HTMLElement) || !(button instanceof HTMLElement)) {
+    throw new Error('no send button');
+  }
+  return { voice, onSend, press, button };
 }
 
 describe('the send button with dictation', () => {
   it('records while held for half a second, and that press sends nothing', () => {
-    const { voice, onSend, button } = setup();
-    fireEvent.pointerDown(button, { button: 0, pointerId: 1 });
+    const { voice, onSend, press, button } = setup();
+    fireEvent.pointerDown(press, { button: 0, pointerId: 1 });
     vi.advanceTimersByTime(499);
     expect(voice.onPressStart).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(voice.onPressStart).toHaveBeenCalledTimes(1);
-    fireEvent.pointerUp(button, { pointerId: 1 });
+    fireEvent.pointerUp(press, { pointerId: 1 });
     fireEvent.click(button);
     expect(voice.onPressEnd).toHaveBeenCalledTimes(1);
     expect(onSend).not.toHaveBeenCalled();
   });
 
   it('sends on a short tap and neither records nor ends a recording', () => {
-    const { voice, onSend, button } = setup();
-    fireEvent.pointerDown(button, { button: 0, pointerId: 1 });
+    const { voice, onSend, press, button } = setup();
+    fireEvent.pointerDown(press, { button: 0, pointerId: 1 });
     vi.advanceTimersByTime(200);
-    fireEvent.pointerUp(button, { pointerId: 1 });
+    fireEvent.pointerUp(press, { pointerId: 1 });
     fireEvent.click(button);
     expect(onSend).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1000);

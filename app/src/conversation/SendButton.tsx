@@ -42,10 +42,8 @@ export function SendButton(props: { canSend: boolean; voice?: SendButtonVoice })
     voice === undefined
       ? {}
       : {
-          onPointerDown: (event: React.PointerEvent<HTMLIonButtonElement>) => {
+          onPointerDown: (event: React.PointerEvent) => {
             if (event.button !== 0) return;
-            // Moving off the button while holding still ends the press where it is let go.
-            event.currentTarget.setPointerCapture(event.pointerId);
             long.current = false;
             timer.current = setTimeout(() => {
               timer.current = null;
@@ -55,6 +53,8 @@ export function SendButton(props: { canSend: boolean; voice?: SendButtonVoice })
           },
           onPointerUp: endPress,
           onPointerCancel: endPress,
+          // A finger stays with the button it pressed; a mouse that leaves it ends the press.
+          onPointerLeave: endPress,
           onClickCapture: (event: React.MouseEvent) => {
             if (!long.current) return;
             long.current = false;
@@ -72,20 +72,23 @@ export function SendButton(props: { canSend: boolean; voice?: SendButtonVoice })
       : state === 'transcribing'
         ? 'Transcribing'
         : 'Send';
+  // The press is read on a plain wrapper: handlers given to an Ionic element become
+  // attributes there, which the page's policy refuses to run.
   return (
-    <IonButton
-      className={`velm-chat-send${state === 'recording' ? ' velm-chat-send-recording' : ''}`}
-      type="submit"
-      fill="clear"
-      disabled={!props.canSend || state === 'transcribing'}
-      {...pressHandlers}
-    >
-      {state === 'transcribing' ? (
-        <IonSpinner name="crescent" className="velm-chat-send-spinner" aria-hidden="true" />
-      ) : (
-        <IonIcon slot="icon-only" icon={state === 'recording' ? mic : send} aria-hidden="true" />
-      )}
-      <span className="velm-visually-hidden">{label}</span>
-    </IonButton>
+    <span className="velm-chat-send-press" {...pressHandlers}>
+      <IonButton
+        className={`velm-chat-send${state === 'recording' ? ' velm-chat-send-recording' : ''}`}
+        type="submit"
+        fill="clear"
+        disabled={!props.canSend || state === 'transcribing'}
+      >
+        {state === 'transcribing' ? (
+          <IonSpinner name="crescent" className="velm-chat-send-spinner" aria-hidden="true" />
+        ) : (
+          <IonIcon slot="icon-only" icon={state === 'recording' ? mic : send} aria-hidden="true" />
+        )}
+        <span className="velm-visually-hidden">{label}</span>
+      </IonButton>
+    </span>
   );
 }
