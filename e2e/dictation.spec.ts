@@ -63,8 +63,6 @@ const test = base.extend<object, { server: LocalServer }>({
         port,
         env: {
           VELM_SPEECH_PORT: String(port + 2),
-          // The page may reach the listener (the policy's connect-src).
-          VELM_CONNECT_SOURCES: `http://127.0.0.1:${String(port + 2)}`,
           VELM_SPEECH_GRAMMAR: grammarFile([SENTENCE, OTHER]),
         },
       });
