@@ -1,6 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect } from 'react';
 import { platform } from '../platform';
+import { closeTopBackLayer } from '../ui/backLayers';
 import { backActionFor } from './backNavigation';
 import { navigationOver } from './useNavigation';
 
@@ -10,6 +11,7 @@ export function BackButtonHandler(): null {
   useEffect(
     () =>
       platform.lifecycle.onBackButton(() => {
+        if (closeTopBackLayer()) return;
         const action = backActionFor(router.routeInfo.pathname, router.canGoBack());
         switch (action.kind) {
           case 'back':

@@ -1,6 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { send } from 'ionicons/icons';
-import type { JSX, Ref } from 'react';
+import type { JSX, ReactNode, Ref } from 'react';
+import { SendButton, type SendButtonVoice } from './SendButton';
 
 export interface ComposeBarProps {
   draft: string;
@@ -11,6 +10,12 @@ export interface ComposeBarProps {
   onFocus: () => void;
   /** The text field, for the screen to put the focus in (after choosing to reply). */
   ref?: Ref<HTMLTextAreaElement>;
+  /** Controls before the field (the photo button of direct messages). */
+  leading?: ReactNode;
+  /** Dictation by a long press of the send button, where the conversation offers it. */
+  voice?: SendButtonVoice;
+  /** Shown over the field while it is not the one to type in (a recording's time). */
+  status?: ReactNode;
 }
 
 /** The text field and the send button; Enter sends, Shift+Enter starts a new line. */
@@ -23,6 +28,8 @@ export function ComposeBar({ ref, ...props }: ComposeBarProps): JSX.Element {
         props.onSend();
       }}
     >
+      {props.leading}
+      {props.status}
       <textarea
         ref={ref}
         className="velm-chat-compose-field"
@@ -41,15 +48,7 @@ export function ComposeBar({ ref, ...props }: ComposeBarProps): JSX.Element {
           props.onSend();
         }}
       />
-      <IonButton
-        className="velm-chat-send"
-        type="submit"
-        fill="clear"
-        aria-label="Send"
-        disabled={!props.canSend}
-      >
-        <IonIcon slot="icon-only" icon={send} aria-hidden="true" />
-      </IonButton>
+      <SendButton canSend={props.canSend} voice={props.voice} />
     </form>
   );
 }

@@ -8,6 +8,7 @@ import { ContactsApi } from '../contacts/contactsApi';
 import { ContactsStore } from '../contacts/ContactsStore';
 import type { PeerDisplayResolver } from '../contacts/PeerDisplayResolver';
 import type { Clock } from '../core/clock';
+import { defaultSpeechServer, speechEndpoints, type SpeechApi } from '../dictation/speechEndpoints';
 import { dmEndpoints, type DmEndpoints } from '../dm/dmEndpoints';
 import { MessageNotifier, type MessageNotifications } from '../notifications/MessageNotifier';
 import { SocketService, type RealtimeSocketFactory } from '../realtime/SocketService';
@@ -39,6 +40,8 @@ export class Session {
   readonly badgesApi: BadgesApi;
   readonly roomsApi: RoomsApi;
   readonly dmEndpoints: DmEndpoints;
+  /** Dictation's token (main server) and transcription (speech-to-text server) requests. */
+  readonly speechApi: SpeechApi;
   readonly socket: SocketService;
   readonly counters: UnreadCounters;
   readonly rooms: RoomsStore;
@@ -58,6 +61,7 @@ export class Session {
     this.badgesApi = new BadgesApi(api);
     this.roomsApi = new RoomsApi(api);
     this.dmEndpoints = dmEndpoints(api);
+    this.speechApi = speechEndpoints(api, defaultSpeechServer(api.url('')));
     this.socket = new SocketService({
       baseUrl: api.url(''),
       currentUser: () => (this.disposed ? null : user),

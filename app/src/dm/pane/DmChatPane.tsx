@@ -1,5 +1,5 @@
 import { IonAlert, IonSpinner } from '@ionic/react';
-import { useEffect, useMemo, useRef, type JSX } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, type JSX } from 'react';
 import type { CurrentUser } from '../../auth/CurrentUserProvider';
 import { ComposeBar } from '../../conversation/ComposeBar';
 import { cutText } from '../../conversation/conversationRow';
@@ -14,8 +14,13 @@ import { useConversationList } from '../../conversation/useConversationList';
 import { systemClock } from '../../core/clock';
 import { useController } from '../../core/useController';
 import { DmCryptoService } from '../../crypto/dmCryptoService';
+import { RecordingClock } from '../../dictation/RecordingClock';
+import type { SpeechApi } from '../../dictation/speechEndpoints';
+import { loadMediaPorts } from '../../platform/media/loadMediaPorts';
+import type { PreferencesPort } from '../../platform/ports';
 import { DmHistoryCache } from '../dmHistoryCache';
 import type { DmMessage } from '../dmMessage';
+import { PhotoButton } from '../photos/PhotoButton';
 import { ChatTitleBar } from './ChatTitleBar';
 import { DmConversationController } from './DmConversationController';
 import type { DmChannel, DmHistoryApi } from './dmConversationDeps';
@@ -25,16 +30,25 @@ import '../../conversation/conversation.css';
 
 const REPLY_BAR_CHARS = 60;
 
+// The viewer's code loads with the first photo opened.
+const PhotoViewer = lazy(() => import('../photos/PhotoViewer'));
+
 /** What the pane uses of the login's session: the user, the endpoints, the connection. */
 export interface DmPaneSession {
   readonly user: CurrentUser;
   readonly dmEndpoints: DmHistoryApi;
+  readonly speechApi: SpeechApi;
   readonly socket: DmChannel;
+}
+
+/** What the pane uses of the app's process-wide services: a conversation's, and preferences. */
+export interface DmPaneApp extends ConversationPaneApp {
+  readonly platform: ConversationPaneApp['platform'] & { readonly preferences: PreferencesPort };
 }
 
 export interface DmChatPaneProps {
   session: DmPaneSession;
-  app: ConversationPaneApp;
+  app: DmPaneApp;
   peer: { userId: string; username: string };
   /** The peer's display label (local name or nickname). */
   title: string;
@@ -68,6 +82,9 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
         },
         clock: systemClock,
         yieldToEventLoop: yieldToNextFrame,
+        media: loadMediaPorts,
+        speech: props.session.speechApi,
+        preferences: props.app.platform.preferences,
       }),
   );
 
@@ -92,6 +109,12 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
       onOpenLink: (link) => {
         pane.openLink(link);
       },
+      onOpenMedia: (id) => {
+        void pane.openImage(id);
+      },
+      onSaveMedia: (id) => {
+        void pane.saveImage(id);
+      },
     }),
     [pane],
   );
@@ -99,8 +122,27 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
   const peer = { userId: props.peer.userId, label: props.title };
   const { replyTo, pendingDelete, messages, decryptedById, failedIds } = state;
   const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
+  const photos = { fullImageById: state.fullImageById, thumbById: state.thumbById };
   const rowOf = (message: DmMessage) =>
-    dmRowOf(message, { me, peer, decryptedById, byId, failedIds });
+    dmRowOf(message, { me, peer, decryptedById, byId, failedIds, photos });
+  const voice = useMemo(
+    () => ({
+      onPressStart: () => {
+        pane.startVoiceRecording();
+      },
+      onPressEnd: () => {
+        pane.stopVoiceAndTranscribe();
+      },
+    }),
+    [pane],
+  );
+  const closeViewer = useMemo(
+    () => () => {
+      pane.closeImageViewer();
+    },
+    [pane],
+  );
+  const hasKey = state.threadKeyHex !== null && state.threadKeyHex !== '';
 
   return (
     <section
@@ -173,7 +215,26 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
         }}
         onFocus={onComposeFocus}
         ref={composeField}
+        leading={
+          <PhotoButton
+            enabled={hasKey}
+            sending={state.sendingImage}
+            onPick={() => {
+              void pane.pickAndSendImage();
+            }}
+          />
+        }
+        status={state.recording ? <RecordingClock /> : null}
+        voice={{
+          ...voice,
+          state: state.transcribing ? 'transcribing' : state.recording ? 'recording' : 'idle',
+        }}
       />
+      {state.viewerImage !== null && (
+        <Suspense fallback={null}>
+          <PhotoViewer bytes={state.viewerImage} onClose={closeViewer} />
+        </Suspense>
+      )}
       <IonAlert
         isOpen={pendingDelete !== null}
         header="Delete message?"

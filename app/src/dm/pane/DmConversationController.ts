@@ -17,6 +17,8 @@ import {
 } from '../../conversation/timeline';
 import type { Cancel } from '../../core/clock';
 import type { JsonObject } from '../../core/json';
+import type { VoiceInput } from '../../dictation/VoiceInput';
+import { SnackKinds } from '../../ui/AppSnackBar';
 import type { DmHistoryPage } from '../dmHistoryPage';
 import { DmMessage } from '../dmMessage';
 import { getThreadId } from '../dmThreadId';
@@ -24,6 +26,14 @@ import {
   dedupeOwnOptimisticVsServerOnMerge,
   indexOfOwnOptimisticPendingFor,
 } from '../optimisticMatching';
+import {
+  emptyPhotoTables,
+  migrateDmImageCaches,
+  PhotoDecryption,
+  type PhotoTables,
+} from '../photos/photoImages';
+import type { PreparedPhoto } from '../photos/photoPreparation';
+import { PHOTO_TEXTS, photoSaveSucceeded, savedPhotoName } from '../photos/photoTexts';
 import type { DmConversationDeps } from './dmConversationDeps';
 import { displayText, isCopyable, isOwnMessage } from './messageText';
 import { optimisticMessage } from './optimisticMessage';
@@ -31,17 +41,26 @@ import { optimisticMessage } from './optimisticMessage';
 /** Whether the thread's encryption is known yet; nothing is sent before it is. */
 export type ThreadStatusPhase = 'loading' | 'ready' | 'failed';
 
-export interface DmConversationState extends ConversationState<DmMessage> {
+export interface DmConversationState extends ConversationState<DmMessage>, PhotoTables {
   readonly threadStatus: ThreadStatusPhase;
   /** Null for a plain thread; "" when the thread is encrypted but came without a key. */
   readonly threadKeyHex: string | null;
   /** The own message whose deletion waits for the user's confirmation. */
   readonly pendingDelete: DmMessage | null;
+  /** From a picked photo's compression until its send is emitted or fails. */
+  readonly sendingImage: boolean;
+  /** While the send button is held down for dictation. */
+  readonly recording: boolean;
+  /** While a recording is sent off and its text awaited. */
+  readonly transcribing: boolean;
+  /** The full image the viewer shows; null while it is closed. */
+  readonly viewerImage: Uint8Array | null;
 }
 
 export { offersOlderMessages };
 
 const PERSIST_DELAY_MS = 450;
+const SAVED_MARK_MS = 1000;
 
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
@@ -117,18 +136,35 @@ export class DmConversationController extends ConversationController<
   /** Live events waiting for their batch. */
   private readonly _live: LiveEvent[] = [];
   private _firstLoad: Promise<void> = Promise.resolve();
+  private readonly _photos: PhotoDecryption;
+  /** Dictation, loaded with its recorder on the first long press. */
+  private _voice: Promise<VoiceInput> | null = null;
 
   constructor(deps: DmConversationDeps) {
     super(
       {
         ...initialConversationState<DmMessage>(),
+        ...emptyPhotoTables,
         threadStatus: 'loading',
         threadKeyHex: null,
         pendingDelete: null,
+        sendingImage: false,
+        recording: false,
+        transcribing: false,
+        viewerImage: null,
       },
       deps,
     );
     this._deps = deps;
+    this._photos = new PhotoDecryption({
+      keyHex: () => this.getState().threadKeyHex,
+      tables: () => this.getState(),
+      setTables: (tables) => {
+        this.setState(tables);
+      },
+      gone: () => this.gone(),
+      decryptBytes: (keyHex, ciphertext, iv) => deps.crypto.decryptBytes(keyHex, ciphertext, iv),
+    });
     this._decryption = new DecryptionQueue<DmMessage>({
       decryptable: isDecryptableText,
       decrypt: (keyHex, m) => deps.crypto.decrypt(keyHex, m.ciphertextBytes, m.ivBytes),
@@ -182,6 +218,10 @@ export class DmConversationController extends ConversationController<
     if (this.disposed) return;
     super.dispose();
     this._deps.channel.leaveDm();
+    // A recording still running is abandoned and the microphone released.
+    void this._voice?.then((voice) => {
+      voice.dispose();
+    });
     void this._persistDmCache();
   }
 
@@ -201,6 +241,11 @@ export class DmConversationController extends ConversationController<
     if (copy === undefined || !failedIds.has(id) || !this._canSend()) return;
     const failed = new Set(failedIds);
     failed.delete(id);
+    if (copy.isPhoto) {
+      this.setState({ failedIds: failed });
+      this._resendPhoto(copy);
+      return;
+    }
     this.setState({ messages: removeById(messages, id), failedIds: failed });
     this._sendText(copy.message, copy.replyToId);
   }
@@ -281,6 +326,120 @@ export class DmConversationController extends ConversationController<
     }
   }
 
+  /** The photo button: picks, compresses, seals and sends one photo. */
+  async pickAndSendImage(): Promise<void> {
+    const keyHex = this.getState().threadKeyHex;
+    if (keyHex === null || keyHex === '') {
+      this.setState({ errorText: PHOTO_TEXTS.noKey, retryable: false });
+      return;
+    }
+    if (this.getState().sendingImage) return;
+    try {
+      const media = await this._deps.media();
+      const picked = await media.picker.pickImage();
+      if (picked === null || this.gone()) return;
+      this.setState({ sendingImage: true, errorText: null, retryable: false });
+      const { preparePhoto } = await import('../photos/photoPreparation');
+      const prepared = await preparePhoto(picked, keyHex, media.compressor, this._deps.crypto);
+      if (this.gone()) return;
+      if ('error' in prepared) {
+        this.setState({ errorText: prepared.error, sendingImage: false });
+        return;
+      }
+      const me = this._deps.currentUser();
+      if (me === null || me.userId === '') throw new Error('The own user is not known');
+      const copy = optimisticMessage({
+        idMs: this._nextOptimisticMs(),
+        nowMs: this.clock.now(),
+        me,
+        text: '',
+        replyToId: null,
+        photo: true,
+      });
+      const { fullImageById, thumbById } = this.getState();
+      const nearBottom = this.scroller.isNearBottom();
+      this.setState({
+        fullImageById: new Map(fullImageById).set(copy.id, prepared.full.bytes),
+        thumbById:
+          prepared.thumb === null
+            ? thumbById
+            : new Map(thumbById).set(copy.id, prepared.thumb.bytes),
+        messages: [...this.getState().messages, copy],
+      });
+      if (nearBottom) this.scroller.scrollToEnd();
+      this._emitPhoto(copy.id, prepared, me.username);
+      this.setState({ sendingImage: false });
+    } catch {
+      // A picker, compressor or missing user that failed is not shown; the button is free again.
+      this.setState({ sendingImage: false });
+    }
+  }
+
+  /** A tap on a photo: its full image in the viewer. */
+  async openImage(id: string): Promise<void> {
+    const message = this.held(id);
+    if (message === undefined) return;
+    const bytes = await this._photos.ensureFullImageBytes(message);
+    if (bytes === null || this.gone()) return;
+    this.setState({ viewerImage: bytes });
+  }
+
+  closeImageViewer(): void {
+    this.setState({ viewerImage: null });
+  }
+
+  /** Saves a photo's full image to the gallery (a download on the web). */
+  async saveImage(id: string): Promise<void> {
+    const message = this.held(id);
+    if (message === undefined) return;
+    const bytes = await this._photos.ensureFullImageBytes(message);
+    if (bytes === null || this.gone()) return;
+    let saved = false;
+    try {
+      const media = await this._deps.media();
+      const result = await media.gallery.saveImage(bytes, {
+        quality: 100,
+        name: savedPhotoName(message.id),
+      });
+      saved = photoSaveSucceeded(result);
+    } catch {
+      saved = false;
+    }
+    if (this.gone()) return;
+    if (!saved) {
+      this._deps.showSnackBar(this, SnackKinds.error(PHOTO_TEXTS.saveFailed));
+      return;
+    }
+    this.setShared({ justActedId: message.id });
+    this._deps.showSnackBar(this, SnackKinds.confirmation(PHOTO_TEXTS.saved));
+    this.after(SAVED_MARK_MS, () => {
+      if (this.getState().justActedId === message.id) this.setShared({ justActedId: null });
+    });
+  }
+
+  /** The long press of the send button begins. */
+  startVoiceRecording(): void {
+    const { transcribing, sendingImage } = this.getState();
+    if (transcribing || sendingImage || this.gone()) return;
+    this._voice ??= this._loadVoice();
+    // A failure to load is the first start's failure: shown, and tried again next time.
+    this._voice.then(
+      (voice) => voice.startVoiceRecording(),
+      (error: unknown) => {
+        this._voice = null;
+        this._deps.showSnackBar(this, SnackKinds.error(userFacingErrorMessage(error)));
+      },
+    );
+  }
+
+  /** The long press ends: the recording is transcribed and its text sent. */
+  stopVoiceAndTranscribe(): void {
+    void this._voice?.then(
+      (voice) => voice.stopVoiceAndTranscribe(),
+      () => undefined,
+    );
+  }
+
   protected override copyTextOf(message: DmMessage): string | null {
     const text = displayText(message, this.getState().decryptedById);
     return message.deleted || !isCopyable(text) ? null : text;
@@ -294,6 +453,80 @@ export class DmConversationController extends ConversationController<
     return !this.gone() && this.getState().threadStatus === 'ready';
   }
 
+  /** Two copies made within one millisecond must not share an identifier. */
+  private _nextOptimisticMs(): number {
+    const idMs = Math.max(Math.trunc(this.clock.now()), this._lastOptimisticMs + 1);
+    this._lastOptimisticMs = idMs;
+    return idMs;
+  }
+
+  private _loadVoice(): Promise<VoiceInput> {
+    return Promise.all([import('../../dictation/VoiceInput'), this._deps.media()]).then(
+      ([{ VoiceInput }, media]) =>
+        new VoiceInput({
+          host: {
+            gone: () => this.gone(),
+            busy: () => this.getState().transcribing || this.getState().sendingImage,
+            setVoiceState: (partial) => {
+              this.setState(partial);
+            },
+            sendRecognisedText: (text) => {
+              this.setDraft(text);
+              this.send();
+            },
+            showSnackBar: (description) => {
+              this._deps.showSnackBar(this, description);
+            },
+          },
+          api: this._deps.speech,
+          preferences: this._deps.preferences,
+          clock: this.clock,
+          media,
+        }),
+    );
+  }
+
+  /** A sealed photo goes out after the sends made before it. */
+  private _emitPhoto(copyId: string, photo: PreparedPhoto, myUsername: string): void {
+    this._outgoing = this._outgoing.then(() => {
+      const { channel, peerUserId } = this._deps;
+      this._outstanding.push({ kind: 'send', copyId });
+      channel.dmSendEncrypted(
+        peerUserId,
+        photo.full.payload.ciphertext,
+        photo.full.payload.iv,
+        myUsername,
+        {
+          dmImage: true,
+          thumbCiphertext: photo.thumb?.payload.ciphertext ?? null,
+          thumbIv: photo.thumb?.payload.iv ?? null,
+        },
+      );
+    });
+  }
+
+  /** A refused photo, sent again from the images its copy shows, under fresh nonces. */
+  private _resendPhoto(copy: DmMessage): void {
+    const keyHex = this.getState().threadKeyHex;
+    const full = this.getState().fullImageById.get(copy.id);
+    const me = this._deps.currentUser();
+    if (keyHex === null || keyHex === '' || full === undefined || me === null) return;
+    const thumb = this.getState().thumbById.get(copy.id) ?? null;
+    void (async () => {
+      const { resealPhoto } = await import('../photos/photoPreparation');
+      const sealed = await resealPhoto(keyHex, full, thumb, this._deps.crypto);
+      if (this.gone()) return;
+      if (sealed === null) {
+        this.setState({
+          errorText: PHOTO_TEXTS.encryptFailed,
+          failedIds: new Set([...this.getState().failedIds, copy.id]),
+        });
+        return;
+      }
+      this._emitPhoto(copy.id, sealed, me.username);
+    })();
+  }
+
   private _sendText(text: string, replyToId: string | null): void {
     // A refusal's line goes with the next send; a failure waiting for its retry stays.
     if (!this.getState().retryable) this.setState({ errorText: null });
@@ -301,10 +534,13 @@ export class DmConversationController extends ConversationController<
     let copyId: string | null = null;
     if (me !== null) {
       const now = this.clock.now();
-      // Two sends within one millisecond must not share an identifier.
-      const idMs = Math.max(Math.trunc(now), this._lastOptimisticMs + 1);
-      this._lastOptimisticMs = idMs;
-      const copy = optimisticMessage({ idMs, nowMs: now, me, text, replyToId });
+      const copy = optimisticMessage({
+        idMs: this._nextOptimisticMs(),
+        nowMs: now,
+        me,
+        text,
+        replyToId,
+      });
       copyId = copy.id;
       const nearBottom = this.scroller.isNearBottom();
       this.setState({ messages: [...this.getState().messages, copy] });
@@ -459,10 +695,11 @@ export class DmConversationController extends ConversationController<
     else if (nearBottom) this.scroller.scrollToEnd();
   }
 
-  /** Decrypts the held texts under the thread key, when there is one. */
+  /** Decrypts the held texts under the thread key, when there is one; photos follow apart. */
   private _decryptHeld(messages: readonly DmMessage[]): Promise<void> {
     const keyHex = this.getState().threadKeyHex;
     if (keyHex === null || keyHex === '') return Promise.resolve();
+    void this._photos.ingest(messages);
     return this._decryption.decryptList(keyHex, messages);
   }
 
@@ -507,6 +744,7 @@ export class DmConversationController extends ConversationController<
     let errorText: string | null | undefined;
     const ids = new Set(held.map((m) => m.id));
     const decrypted = new Map(opened);
+    let tables: PhotoTables = this.getState();
     let arrived = false;
     for (const change of changes) {
       if (typeof change === 'string') {
@@ -537,6 +775,8 @@ export class DmConversationController extends ConversationController<
         // Answers come in the order of the requests: this echo answers the oldest send.
         this._answered((e) => e.kind === 'send');
         next = next.with(at, message);
+        // The images shown for the copy stay, under the server's identifier, not decrypted again.
+        tables = migrateDmImageCaches(tables, copy.id, message.id);
         // The sender sees its own text even when the echo cannot be decrypted.
         if (
           message.encrypted &&
@@ -558,9 +798,11 @@ export class DmConversationController extends ConversationController<
       return;
     }
     const nearBottom = this.scroller.isNearBottom();
-    this.setState({ messages: next, decryptedById: texts, ...refusal });
+    const { fullImageById, thumbById } = tables;
+    this.setState({ messages: next, decryptedById: texts, ...refusal, fullImageById, thumbById });
     if (arrived && nearBottom) this.scroller.scrollToEnd();
     this._schedulePersistDmCache();
+    if (keyHex !== null && keyHex !== '') void this._photos.ingest(arrivals);
   }
 
   /** Drops the oldest outstanding request that `matches`. */

@@ -2,6 +2,9 @@ import type { CurrentUser } from '../../auth/CurrentUserProvider';
 import type { ConversationDeps } from '../../conversation/conversationController';
 import type { JsonObject } from '../../core/json';
 import type { EncryptedPayload } from '../../crypto/dmCryptoService';
+import type { SpeechApi } from '../../dictation/speechEndpoints';
+import type { MediaPorts } from '../../platform/media/mediaPorts';
+import type { PreferencesPort } from '../../platform/ports';
 import type { EventStream } from '../../realtime/BroadcastStream';
 import type { DmHistoryPage } from '../dmHistoryPage';
 import type { DmThreadStatus } from '../dmThreadStatus';
@@ -35,7 +38,13 @@ export interface DmChannel {
     ciphertext: ArrayLike<number>,
     iv: ArrayLike<number>,
     myUsername?: string | null,
-    options?: { replyToId?: string | null; onSent?: (atMs: number) => void },
+    options?: {
+      replyToId?: string | null;
+      onSent?: (atMs: number) => void;
+      dmImage?: boolean;
+      thumbCiphertext?: ArrayLike<number> | null;
+      thumbIv?: ArrayLike<number> | null;
+    },
   ): void;
   dmDelete(messageId: string, threadId: string): void;
 }
@@ -48,6 +57,8 @@ export interface DmHistoryStore {
 export interface DmCipher {
   encrypt(keyHex: string, plaintext: string): Promise<EncryptedPayload | null>;
   decrypt(keyHex: string, ciphertext: unknown, iv: unknown): Promise<string | null>;
+  encryptBytes(keyHex: string, bytes: Uint8Array): Promise<EncryptedPayload | null>;
+  decryptBytes(keyHex: string, ciphertext: unknown, iv: unknown): Promise<Uint8Array | null>;
 }
 
 export interface DmConversationDeps extends ConversationDeps {
@@ -59,4 +70,10 @@ export interface DmConversationDeps extends ConversationDeps {
   readonly crypto: DmCipher;
   /** The main screen's counter refresh, called once the conversation is marked read. */
   readonly onCountersChanged: () => void;
+  /** The photo and voice facilities, loaded on first use. */
+  readonly media: () => Promise<MediaPorts>;
+  /** The token and transcription requests of dictation. */
+  readonly speech: SpeechApi;
+  /** Where the installation's device identifier is kept. */
+  readonly preferences: PreferencesPort;
 }
