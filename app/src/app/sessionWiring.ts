@@ -1,7 +1,8 @@
 import type { AuthService } from '../auth/AuthService';
 import { DmCryptoService } from '../crypto/dmCryptoService';
 import { DmHistoryCache } from '../dm/dmHistoryCache';
-import type { FilesPort } from '../platform/ports';
+import { workerLink } from '../dm/historyCache/cacheLinks';
+import type { FilesPort, Platform } from '../platform/ports';
 
 /**
  * Points the history cache at the platform's files and plugs the caches into logout,
@@ -10,8 +11,15 @@ import type { FilesPort } from '../platform/ports';
 export function wireSessionCaches(
   auth: Pick<AuthService, 'setLogoutStep'>,
   files: FilesPort,
+  /** Given in the app: the cache reads and writes on a worker (which reaches IndexedDB itself). */
+  platformKind?: Platform['kind'],
 ): void {
-  DmHistoryCache.configure({ files });
+  const filesInLink = platformKind === 'web';
+  DmHistoryCache.configure(
+    platformKind === undefined
+      ? { files }
+      : { files, link: workerLink({ filesInWorker: filesInLink }), filesInLink },
+  );
   auth.setLogoutStep('dmHistoryCache', () => DmHistoryCache.clearAll());
   auth.setLogoutStep('roomKeyCache', () => {
     DmCryptoService.clearRoomPasswordKeyCache();

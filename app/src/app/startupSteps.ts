@@ -28,7 +28,7 @@ export const startupSteps: readonly StartupStep[] = [
   {
     name: 'session caches',
     run() {
-      wireSessionCaches(AuthService.instance, platform.files);
+      wireSessionCaches(AuthService.instance, platform.files, platform.kind);
     },
   },
   {

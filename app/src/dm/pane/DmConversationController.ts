@@ -17,6 +17,7 @@ import {
 } from '../../conversation/timeline';
 import type { Cancel } from '../../core/clock';
 import type { JsonObject } from '../../core/json';
+import type { CachedHistory } from '../dmHistoryCache';
 import type { DmHistoryPage } from '../dmHistoryPage';
 import { DmMessage } from '../dmMessage';
 import { getThreadId } from '../dmThreadId';
@@ -105,6 +106,12 @@ export class DmConversationController extends ConversationController<
   private _olderOffset = 0;
   /** Whether the held list includes the cached or the server's history; until then a write would lose it. */
   private _historyReady = false;
+  /** Whether every cached message is held; until then a write would drop the ones still coming. */
+  private _cacheHeld = false;
+  /** A write asked for while the cache was still coming; it happens once all is held. */
+  private _writeWanted = false;
+  /** Older pages start after the cached messages until the server's first page sets the offset. */
+  private _offsetFromCache = false;
   private _cancelPersist: Cancel | null = null;
   /** Channel events are handled one after another, in arrival order. */
   private _events: Promise<void> = Promise.resolve();
@@ -358,6 +365,8 @@ export class DmConversationController extends ConversationController<
     const page = await cached;
     if (this.gone()) return;
     await this._mergeCachedPage(page);
+    if (page?.older === undefined) this._cacheHeld = true;
+    else void this._holdOlderCached(page.older);
     // The held history gets its frame before the server's page is merged and written.
     if (page !== null) await this.yieldToEventLoop();
     if (this.gone()) return;
@@ -385,7 +394,7 @@ export class DmConversationController extends ConversationController<
     await this._decryptHeld(this.getState().messages);
   }
 
-  private async _mergeCachedPage(page: DmHistoryPage | null): Promise<void> {
+  private async _mergeCachedPage(page: CachedHistory | null): Promise<void> {
     // An empty answer may be a file that could not be read: nothing is written over it
     // until the server's page is held.
     if (page === null || page.history.length === 0) return;
@@ -399,12 +408,32 @@ export class DmConversationController extends ConversationController<
     // The cache holds the newest messages it knew, so older pages start after them (until the
     // server's page sets the offset); from 0 they would bring the newest again, above the rest.
     this._olderOffset = cached.length;
+    this._offsetFromCache = true;
     this.setState({
       messages: [...cached, ...arrived],
       serverTotal: page.total,
       loadingHistory: false,
     });
     this.scroller.jumpToBottom();
+  }
+
+  /**
+   * The older cached messages, put in front of the list a slice a frame; each slice's texts
+   * are decrypted in the background, newest first.
+   */
+  private async _holdOlderCached(older: AsyncIterable<readonly DmMessage[]>): Promise<void> {
+    for await (const slice of older) {
+      await this.yieldToEventLoop();
+      if (this.gone()) return;
+      const { messages: held, firstItemIndex } = this.getState();
+      const kept = notHeld(slice, held);
+      if (kept.length === 0) continue;
+      if (this._offsetFromCache) this._olderOffset += kept.length;
+      this.setState({ messages: [...kept, ...held], firstItemIndex: firstItemIndex - kept.length });
+      void this._decryptHeld(kept);
+    }
+    this._cacheHeld = true;
+    if (this._writeWanted) void this._persistDmCache();
   }
 
   private async _applyServerPage(result: Settled<DmHistoryPage>): Promise<void> {
@@ -436,6 +465,7 @@ export class DmConversationController extends ConversationController<
     if (current !== held) merged = mergePage(current, page);
     // A page fetched again only adds to what is known to be held; it never moves paging back.
     this._olderOffset = options.refresh ? Math.max(this._olderOffset, page.length) : page.length;
+    this._offsetFromCache = false;
     this._historyReady = true;
     const confirmed = copiesLast(
       dedupeOwnOptimisticVsServerOnMerge(merged, this._myUserId(), decryptedById),
@@ -584,6 +614,11 @@ export class DmConversationController extends ConversationController<
   /** Saves the confirmed messages; nothing until the cache's own messages are held. */
   private _persistDmCache(): Promise<void> {
     if (!this._historyReady) return Promise.resolve();
+    if (!this._cacheHeld) {
+      this._writeWanted = true;
+      return Promise.resolve();
+    }
+    this._writeWanted = false;
     const { messages, serverTotal } = this.getState();
     const history = messages.filter((m) => !m.isOptimistic);
     return this._deps.cache.save(this._deps.peerUserId, {

@@ -3,6 +3,7 @@ import type { ConversationDeps } from '../../conversation/conversationController
 import type { JsonObject } from '../../core/json';
 import type { EncryptedPayload } from '../../crypto/dmCryptoService';
 import type { EventStream } from '../../realtime/BroadcastStream';
+import type { CachedHistory } from '../dmHistoryCache';
 import type { DmHistoryPage } from '../dmHistoryPage';
 import type { DmThreadStatus } from '../dmThreadStatus';
 
@@ -39,7 +40,8 @@ export interface DmChannel {
 }
 
 export interface DmHistoryStore {
-  load(peerUserId: string): Promise<DmHistoryPage | null>;
+  /** The newest cached messages at once; older ones follow through `older`. */
+  load(peerUserId: string): Promise<CachedHistory | null>;
   save(peerUserId: string, page: DmHistoryPage): Promise<void>;
 }
 
