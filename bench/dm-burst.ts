@@ -14,9 +14,15 @@ const BURST = 1_000;
 const PER_TICK = 10;
 const TICK_MS = 10;
 const LAST_SHOWN_MAX_MS = 20_000;
+const LAST_SHOWN_GOAL_MS = 500;
 
 await runBench(async () => {
-  const results: { longestTaskMs: number; mostRows: number; lastShownMs: number }[] = [];
+  const results: {
+    longestTaskMs: number;
+    mostRows: number;
+    lastShownMs: number;
+    afterLastSentMs: number;
+  }[] = [];
   // A fresh session for every run: a burst can leave the page busy or reconnecting.
   for (let run = 0; run < RUNS; run++) {
     const bench = await startDmBench([100]);
@@ -60,7 +66,8 @@ await runBench(async () => {
         await waitForQuiet(page, '.velm-chat-pane', 1000, 20_000);
         const window = await readWindow(page, since);
         const connectionLost = await page.getByText('Connection lost. Reconnecting…').isVisible();
-        results.push({ ...window, lastShownMs });
+        // Both measured from the first send: the page's clock for the row, this process's for the sends.
+        results.push({ ...window, lastShownMs, afterLastSentMs: lastShownMs - sendMs });
         if (Number.isNaN(lastShownMs)) {
           console.log(
             `run ${run + 1}: the last message did not show within ${LAST_SHOWN_MAX_MS / 1000} s`,
@@ -69,6 +76,7 @@ await runBench(async () => {
         if (connectionLost) console.log(`run ${run + 1}: the page shows its connection as lost`);
         console.log(
           `run ${run + 1}: sent in ${ms(sendMs)}, last message shown after ${ms(lastShownMs)}, ` +
+            `${ms(lastShownMs - sendMs)} after the last was sent, ` +
             `longest task ${ms(window.longestTaskMs)}, rows ${window.mostRows}`,
         );
       } finally {
@@ -83,14 +91,19 @@ await runBench(async () => {
     [
       longestTaskRow('longest task', median(results.map((r) => r.longestTaskMs))),
       rowsMountedRow('rows mounted at most', Math.max(...results.map((r) => r.mostRows))),
-      {
-        figure: 'last message shown after',
-        value: results.every((r) => !Number.isNaN(r.lastShownMs))
-          ? ms(median(results.map((r) => r.lastShownMs)))
-          : `not shown in ${results.filter((r) => Number.isNaN(r.lastShownMs)).length} of ${RUNS} runs`,
-        goal: '',
-        met: null,
-      },
+      results.every((r) => !Number.isNaN(r.lastShownMs))
+        ? {
+            figure: 'last message shown after the last arrives',
+            value: ms(median(results.map((r) => r.afterLastSentMs))),
+            goal: `≤ ${LAST_SHOWN_GOAL_MS} ms`,
+            met: median(results.map((r) => r.afterLastSentMs)) <= LAST_SHOWN_GOAL_MS,
+          }
+        : {
+            figure: 'last message shown after the last arrives',
+            value: `not shown in ${results.filter((r) => Number.isNaN(r.lastShownMs)).length} of ${RUNS} runs`,
+            goal: `≤ ${LAST_SHOWN_GOAL_MS} ms`,
+            met: false,
+          },
     ],
   );
 });

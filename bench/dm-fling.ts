@@ -5,7 +5,15 @@
 import { CPU_SLOWDOWN, runBench, startDmBench } from './support/dmBench.ts';
 import { readWindow, resetProbe, rowPaintedAt, waitForQuiet } from './support/dmProbe.ts';
 import { tapContact } from './support/dmScreen.ts';
-import { longestTaskRow, median, ms, printSummary, rowsMountedRow } from './support/figures.ts';
+import {
+  frameIntervalRow,
+  longestTaskRow,
+  median,
+  ms,
+  printSummary,
+  quantile,
+  rowsMountedRow,
+} from './support/figures.ts';
 
 const MESSAGES = 2_000;
 const PASSES = 2;
@@ -29,6 +37,7 @@ await runBench(async () => {
     await waitForQuiet(page, '.velm-chat-pane', 1000, 20_000);
 
     const longest: number[] = [];
+    const intervals: number[] = [];
     let mostRows = 0;
     for (let pass = 0; pass < PASSES; pass++) {
       const since = await resetProbe(page);
@@ -36,12 +45,15 @@ await runBench(async () => {
         frames,
         ms: took,
         reached,
+        deltas,
       } = await page.evaluate(
         async ({ step, maxMs }) => {
           const list = document.querySelector('.velm-chat-list');
           if (!(list instanceof HTMLElement)) throw new Error('no message list');
           let count = 0;
           let reached = true;
+          const deltas: number[] = [];
+          let lastFrameAt: number | null = null;
           const startedAt = performance.now();
           // Moves until the list's end is reached and stays reached for a few frames (the
           // list corrects its position as rows are measured), or the time bound is up.
@@ -53,7 +65,9 @@ await runBench(async () => {
             new Promise<void>((resolve) => {
               let still = 0;
               const giveUpAt = performance.now() + maxMs;
-              const frame = (): void => {
+              const frame = (now: number): void => {
+                if (lastFrameAt !== null) deltas.push(now - lastFrameAt);
+                lastFrameAt = now;
                 // A person's fling: the wheel event marks the scroll as theirs.
                 list.dispatchEvent(new WheelEvent('wheel', { deltaY: direction * step }));
                 list.scrollTop += direction * step;
@@ -69,17 +83,19 @@ await runBench(async () => {
             });
           await fling(-1);
           await fling(1);
-          return { frames: count, ms: performance.now() - startedAt, reached };
+          return { frames: count, ms: performance.now() - startedAt, reached, deltas };
         },
         { step: STEP_PX, maxMs: DIRECTION_MAX_MS },
       );
       await waitForQuiet(page, '.velm-chat-pane', 500, 10_000);
       const window = await readWindow(page, since);
       longest.push(window.longestTaskMs);
+      intervals.push(...deltas);
       mostRows = Math.max(mostRows, window.mostRows);
       console.log(
         `pass ${pass + 1}: ${frames} frames up and down in ${ms(took)}` +
-          `${reached ? '' : ' (an end was not reached in time)'}, longest task ${ms(window.longestTaskMs)}, ` +
+          `${reached ? '' : ' (an end was not reached in time)'}, frame interval p95 ${ms(quantile(deltas, 0.95))}, ` +
+          `longest task ${ms(window.longestTaskMs)}, ` +
           `rows ${window.mostRows}`,
       );
     }
@@ -88,6 +104,7 @@ await runBench(async () => {
       [
         longestTaskRow('longest task, median of passes', median(longest)),
         longestTaskRow('longest task, worst pass', Math.max(...longest)),
+        frameIntervalRow('frame interval p95', quantile(intervals, 0.95)),
         rowsMountedRow('rows mounted at most', mostRows),
       ],
     );

@@ -88,8 +88,8 @@ await runBench(async () => {
         {
           figure: 'first message, 100 messages',
           value: ms(small.firstPaintMs),
-          goal: '',
-          met: null,
+          goal: '≤ 300 ms',
+          met: small.firstPaintMs <= 300,
         },
         {
           figure: 'first message, 10,000 messages',
