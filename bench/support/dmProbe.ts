@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 export interface CacheWrite {
-  /** The main-thread time of the write's timer task. */
+  /** The main-thread time of the write's timer task, its promise work included. */
   mainMs: number;
   /** Characters put into IndexedDB by the page itself during that task (0 when none). */
   pagePutChars: number;
@@ -51,9 +51,16 @@ function installProbe(liveWriteDelayMs: number): void {
     { capture: true },
   );
 
-  // The write's timer task, timed from its start to its end; a record the page itself puts
-  // during it is noted too (a write done elsewhere puts none here).
+  // The write's timer task, timed from its start until the next task runs (so the promise
+  // work it started counts as well); a record the page itself puts meanwhile is noted too (a
+  // write done elsewhere puts none here).
   let putChars: number | null = null;
+  let startedAt = 0;
+  const nextTask = new MessageChannel();
+  nextTask.port1.onmessage = () => {
+    probe.cacheWrites.push({ mainMs: performance.now() - startedAt, pagePutChars: putChars ?? 0 });
+    putChars = null;
+  };
   const plainSetTimeout = window.setTimeout.bind(window);
   const timed = (handler: TimerHandler, timeout?: number, ...rest: unknown[]): number => {
     if (timeout !== liveWriteDelayMs || typeof handler !== 'function') {
@@ -61,14 +68,10 @@ function installProbe(liveWriteDelayMs: number): void {
     }
     return plainSetTimeout(
       (...args: unknown[]) => {
-        const startedAt = performance.now();
+        startedAt = performance.now();
         putChars = 0;
-        try {
-          (handler as (...a: unknown[]) => void)(...args);
-        } finally {
-          probe.cacheWrites.push({ mainMs: performance.now() - startedAt, pagePutChars: putChars });
-          putChars = null;
-        }
+        nextTask.port2.postMessage(null);
+        (handler as (...a: unknown[]) => void)(...args);
       },
       timeout,
       ...rest,
