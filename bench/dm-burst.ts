@@ -5,11 +5,12 @@
 import { CPU_SLOWDOWN, runBench, startDmBench } from './support/dmBench.ts';
 import { readWindow, resetProbe, rowPaintedAt, waitForQuiet } from './support/dmProbe.ts';
 import { tapContact } from './support/dmScreen.ts';
+import { printTrace, traced, tracing } from './support/trace.ts';
 import { encryptTexts } from './support/dmSeed.ts';
 import { longestTaskRow, median, ms, printSummary, rowsMountedRow } from './support/figures.ts';
 import { connectSocket, sendEncrypted } from './support/velmApi.ts';
 
-const RUNS = 3;
+const RUNS = Number(process.env.VELM_BENCH_RUNS ?? 3);
 const BURST = 1_000;
 const PER_TICK = 10;
 const TICK_MS = 10;
@@ -48,19 +49,27 @@ await runBench(async () => {
           () => NaN,
         );
         const sentAt = Date.now();
-        await new Promise<void>((resolve) => {
-          let next = 0;
-          const timer = setInterval(() => {
-            for (const payload of sealed.slice(next, next + PER_TICK)) {
-              sendEncrypted(socket, bench.me, payload);
-            }
-            next += PER_TICK;
-            if (next >= sealed.length) {
-              clearInterval(timer);
-              resolve();
-            }
-          }, TICK_MS);
-        });
+        const send = () =>
+          new Promise<void>((resolve) => {
+            let next = 0;
+            const timer = setInterval(() => {
+              for (const payload of sealed.slice(next, next + PER_TICK)) {
+                sendEncrypted(socket, bench.me, payload);
+              }
+              next += PER_TICK;
+              if (next >= sealed.length) {
+                clearInterval(timer);
+                resolve();
+              }
+            }, TICK_MS);
+          });
+        if (tracing && run === 0) {
+          const { summary } = await traced(page, async () => {
+            await send();
+            await lastShown;
+          });
+          printTrace('a burst of 1,000', summary);
+        } else await send();
         const sendMs = Date.now() - sentAt;
         const lastShownMs = (await lastShown) - since;
         await waitForQuiet(page, '.velm-chat-pane', 1000, 20_000);
@@ -69,6 +78,19 @@ await runBench(async () => {
         // Both measured from the first send: the page's clock for the row, this process's for the sends.
         results.push({ ...window, lastShownMs, afterLastSentMs: lastShownMs - sendMs });
         if (Number.isNaN(lastShownMs)) {
+          // Where the list stands instead: its last rows and its scroll position.
+          console.log(
+            await page.evaluate(() => {
+              const rows = Array.from(document.getElementsByClassName('velm-chat-row'));
+              const list = document.querySelector('.velm-chat-list');
+              return JSON.stringify({
+                rows: rows.slice(-4).map((r) => r.textContent.slice(0, 40)),
+                top: list?.scrollTop,
+                height: list?.scrollHeight,
+                client: list?.clientHeight,
+              });
+            }),
+          );
           console.log(
             `run ${run + 1}: the last message did not show within ${LAST_SHOWN_MAX_MS / 1000} s`,
           );
