@@ -524,6 +524,14 @@ export class DmConversationController extends ConversationController<
     const { messages: held, failedIds: failedBefore } = this.getState();
     const known = this._decryption.texts;
     let next: readonly DmMessage[] = held;
+    // New messages are added at the end in one go: a copy of the list per message would grow
+    // with the history.
+    let appended: DmMessage[] = [];
+    const withAppended = (): readonly DmMessage[] => {
+      if (appended.length > 0) next = [...next, ...appended];
+      appended = [];
+      return next;
+    };
     let failedIds = failedBefore;
     let errorText: string | null | undefined;
     const ids = new Set(held.map((m) => m.id));
@@ -540,7 +548,7 @@ export class DmConversationController extends ConversationController<
       }
       if (change.kind === 'deleted') {
         this._answered((e) => e.kind === 'delete' && e.messageId === change.messageId);
-        next = replaceById(next, change.messageId, (m) =>
+        next = replaceById(withAppended(), change.messageId, (m) =>
           m.deleted ? null : m.copyWith({ deleted: true }),
         );
         continue;
@@ -553,7 +561,7 @@ export class DmConversationController extends ConversationController<
           ? indexOfOwnOptimisticPendingFor(next, message, me)
           : -1;
       const copy = next[at];
-      if (copy === undefined) next = [...next, message];
+      if (copy === undefined) appended.push(message);
       else {
         // Answers come in the order of the requests: this echo answers the oldest send.
         this._answered((e) => e.kind === 'send');
@@ -570,6 +578,7 @@ export class DmConversationController extends ConversationController<
       }
       arrived = true;
     }
+    withAppended();
     const texts = this._decryption.add(decrypted);
     const refusal = errorText === undefined ? {} : { errorText, failedIds };
     if (next === held) {
