@@ -1,9 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
-import { AuthService } from '../auth/AuthService';
-import { NotificationService } from '../notifications/NotificationService';
-import { platform } from '../platform';
+import type { AppScope } from '../session/AppScope';
 import { applyTheme } from '../ui/theme';
-import { wireSessionCaches } from './sessionWiring';
 
 export interface StartupStep {
   name: string;
@@ -16,26 +13,22 @@ export interface StartupStep {
  * Features that need wiring at start-up (calls, notifications, background push) add
  * their step here, in its place.
  */
-export const startupSteps: readonly StartupStep[] = [
-  {
-    name: 'ui platform',
-    run() {
-      // Material look everywhere; the system Back goes through the lifecycle port.
-      setupIonicReact({ mode: 'md', hardwareBackButton: false });
-      applyTheme(document.documentElement);
+export function startupSteps(app: AppScope): readonly StartupStep[] {
+  return [
+    {
+      name: 'ui platform',
+      run() {
+        // Material look everywhere; the system Back goes through the lifecycle port.
+        setupIonicReact({ mode: 'md', hardwareBackButton: false });
+        applyTheme(document.documentElement);
+      },
     },
-  },
-  {
-    name: 'session caches',
-    run() {
-      wireSessionCaches(AuthService.instance, platform.files, platform.kind);
+    {
+      name: 'notifications',
+      run: () => app.notifications.init(),
     },
-  },
-  {
-    name: 'notifications',
-    run: () => NotificationService.instance.init(),
-  },
-];
+  ];
+}
 
 /** Runs the steps in order. A failing step is logged and the start goes on: a blank app helps nobody. */
 export async function runStartup(

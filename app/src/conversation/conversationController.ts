@@ -179,9 +179,4 @@ export abstract class ConversationController<
   protected held(id: string): M | undefined {
     return this.getState().messages.find((m) => m.id === id);
   }
-
-  /** Read afresh after every wait (a plain property read would be narrowed across awaits). */
-  protected gone(): boolean {
-    return this.disposed;
-  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, type Deferred } from '../app/testing/deferred';
+import { deferred, type Deferred } from '../core/testing/deferred';
 import { DecryptionQueue } from './decryptionQueue';
 
 interface Sealed {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useKeyboardInset } from '../contacts/ui/useKeyboardInset';
+import { useKeyboardInset } from '../ui/useKeyboardInset';
 
 const FOLLOW_MS = 240;
 

@@ -67,3 +67,16 @@ export function inProcessLink(engine: DmHistoryCacheEngine): CacheLink {
     },
   };
 }
+
+/**
+ * Where the app's cache runs: its own thread wherever there are workers; in the web build that
+ * thread reaches IndexedDB itself, on Android the page does the file work through the bridge.
+ */
+export function cacheThreadFor(kind: 'web' | 'android'): {
+  link?: CacheLink;
+  filesInLink?: boolean;
+} {
+  if (typeof Worker === 'undefined') return {};
+  const filesInWorker = kind === 'web';
+  return { link: workerLink({ filesInWorker }), filesInLink: filesInWorker };
+}

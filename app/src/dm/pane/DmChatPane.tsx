@@ -1,7 +1,6 @@
 import { IonAlert, IonSpinner } from '@ionic/react';
 import { useEffect, useMemo, useRef, type JSX } from 'react';
-import type { ApiService } from '../../api/ApiService';
-import { CurrentUserProvider } from '../../auth/CurrentUserProvider';
+import type { CurrentUser } from '../../auth/CurrentUserProvider';
 import { ComposeBar } from '../../conversation/ComposeBar';
 import { cutText } from '../../conversation/conversationRow';
 import { offersOlderMessages } from '../../conversation/conversationController';
@@ -14,23 +13,37 @@ import { useConversationList } from '../../conversation/useConversationList';
 import { systemClock } from '../../core/clock';
 import { useController } from '../../core/useController';
 import { DmCryptoService } from '../../crypto/dmCryptoService';
-import { platform } from '../../platform';
-import { SocketService } from '../../realtime/SocketService';
-import { AppSnackBar } from '../../ui/AppSnackBar';
+import type { ClipboardPort, UrlOpenerPort } from '../../platform/ports';
+import type { SnackBarCaller, SnackBarDescription } from '../../ui/AppSnackBar';
 import { DmHistoryCache } from '../dmHistoryCache';
 import type { DmMessage } from '../dmMessage';
-import { dmEndpoints } from '../dmEndpoints';
 import { ChatTitleBar } from './ChatTitleBar';
 import { DmConversationController } from './DmConversationController';
+import type { DmChannel, DmHistoryApi } from './dmConversationDeps';
 import { dmRowOf } from './dmRows';
 import { displayText, senderLabel } from './messageText';
 import '../../conversation/conversation.css';
 
 const REPLY_BAR_CHARS = 60;
 
+/** What the pane uses of the login's session: the user, the endpoints, the connection. */
+export interface DmPaneSession {
+  readonly user: CurrentUser;
+  readonly dmEndpoints: DmHistoryApi;
+  readonly socket: DmChannel;
+}
+
+/** What the pane uses of the app's process-wide services. */
+export interface DmPaneApp {
+  readonly platform: { readonly clipboard: ClipboardPort; readonly urlOpener: UrlOpenerPort };
+  readonly snackBars: {
+    show(caller: SnackBarCaller, description: SnackBarDescription): void;
+  };
+}
+
 export interface DmChatPaneProps {
-  /** The logged-in session's API client. */
-  api: ApiService;
+  session: DmPaneSession;
+  app: DmPaneApp;
   peer: { userId: string; username: string };
   /** The peer's display label (local name or nickname). */
   title: string;
@@ -49,15 +62,15 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
     () =>
       new DmConversationController({
         peerUserId: props.peer.userId,
-        api: dmEndpoints(props.api),
-        channel: SocketService.instance,
-        currentUser: () => CurrentUserProvider.instance.user,
+        api: props.session.dmEndpoints,
+        channel: props.session.socket,
+        currentUser: () => props.session.user,
         cache: DmHistoryCache,
         crypto: DmCryptoService,
-        clipboard: platform.clipboard,
-        urlOpener: platform.urlOpener,
+        clipboard: props.app.platform.clipboard,
+        urlOpener: props.app.platform.urlOpener,
         showSnackBar: (caller, description) => {
-          AppSnackBar.show(caller, description);
+          props.app.snackBars.show(caller, description);
         },
         onCountersChanged: () => {
           countersChanged.current();
@@ -88,7 +101,7 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
     }),
     [pane],
   );
-  const me = CurrentUserProvider.instance.user;
+  const me = props.session.user;
   const peer = { userId: props.peer.userId, label: props.title };
   const { replyTo, pendingDelete, messages, decryptedById, failedIds } = state;
   const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SocketFailure } from '../../api/httpFailures';
+import { SocketFailure } from '../../core/httpFailures';
 import { DmMessage } from '../dmMessage';
 import { offersOlderMessages } from './DmConversationController';
 import { displayText } from './messageText';

@@ -1,4 +1,4 @@
-import { deferred, type Deferred } from '../../../app/testing/deferred';
+import { deferred, type Deferred } from '../../../core/testing/deferred';
 import type { CurrentUser } from '../../../auth/CurrentUserProvider';
 import type { JsonObject } from '../../../core/json';
 import { ManualClock } from '../../../core/manualClock';

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { ApiService, pathSegment } from '../api/ApiService';
+import { userFacingErrorMessage } from '../api/userFacingError';
+import { FormatFailure, ResponseTypeFailure } from '../core/httpFailures';
 import { FakeHttp, jsonResponse, textResponse } from '../platform/fake/FakeHttp';
-import { ApiService, pathSegment } from './ApiService';
-import { FormatFailure, ResponseTypeFailure } from './httpFailures';
-import { userFacingErrorMessage } from './userFacingError';
+import { ContactsApi } from './contactsApi';
 
 const base = 'https://velm.test';
 
 function setup() {
   const http = new FakeHttp();
-  const api = new ApiService({ http, baseUrl: base });
+  const api = new ContactsApi(new ApiService({ http, baseUrl: base }));
   return { http, api };
 }
 
@@ -105,10 +106,10 @@ describe('contact actions', () => {
   it.each([
     [
       'unblockUser',
-      (api: ApiService) => api.unblockUser('A/../b?c'),
+      (api: ContactsApi) => api.unblockUser('A/../b?c'),
       '/contacts/block/A%2F..%2Fb%3Fc',
     ],
-    ['removeContact', (api: ApiService) => api.removeContact('A#1'), '/contacts/A%231'],
+    ['removeContact', (api: ContactsApi) => api.removeContact('A#1'), '/contacts/A%231'],
   ])('%s puts the user ID in one path segment', async (_name, act, path) => {
     const { http, api } = setup();
     http.always('DELETE', path, jsonResponse(200, { removed: true }));

@@ -1,4 +1,4 @@
-import { TimeLimitError } from '../core/clock';
+import { TimeLimitError } from './clock';
 
 /**
  * Transport and format failures, one class per kind the user is told apart. The

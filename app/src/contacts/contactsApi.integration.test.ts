@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiService } from './ApiService';
-import { registerUser, startLocalServer, type LocalServerFixture } from './testing/localServer';
+import { AccountsApi } from '../api/accountsApi';
+import {
+  registerUser,
+  startLocalServer,
+  type LocalServerFixture,
+} from '../api/testing/localServer';
+import { ContactsApi } from './contactsApi';
 
 let local: LocalServerFixture;
 beforeAll(async () => {
@@ -11,13 +16,13 @@ afterAll(async () => {
 });
 
 /** A registered user with a logged-in API client. */
-async function loggedIn(): Promise<{ api: ApiService; userId: string; username: string }> {
+async function loggedIn(): Promise<{ api: ContactsApi; userId: string; username: string }> {
   const user = await registerUser(local);
   const api = local.newApi();
-  const login = await api.authLogin(user.userId, user.seedPhrase);
+  const login = await new AccountsApi(api).authLogin(user.userId, user.seedPhrase);
   if (!login.ok || login.setCookie === null) throw new Error('login failed');
   api.sessionCookie = login.setCookie;
-  return { api, userId: user.userId, username: user.username };
+  return { api: new ContactsApi(api), userId: user.userId, username: user.username };
 }
 
 const person = (user: { userId: string; username: string }) => ({
@@ -52,7 +57,7 @@ describe('contacts against the local server', () => {
   });
 
   it('gives an empty list, not an error, without a session', async () => {
-    expect(await local.newApi().getContacts()).toEqual({
+    expect(await new ContactsApi(local.newApi()).getContacts()).toEqual({
       contacts: [],
       notInContacts: [],
       blocked: [],
