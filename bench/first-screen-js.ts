@@ -3,6 +3,8 @@
 // with it. Then, after logging in, what the main screen loaded on top. Sizes do not depend on
 // the CPU, so nothing is slowed down here.
 import type { Page, Response } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchChromium, newPhoneContext } from './support/browser.ts';
 import { runBench } from './support/dmBench.ts';
@@ -42,6 +44,15 @@ function collectScripts(page: Page): Script[] {
   return scripts;
 }
 
+/** The build's script chunks that the service worker's precache list leaves out. */
+function chunksNotPrecached(): string[] {
+  const dist = process.env.VELM_STATIC_DIR ?? 'app/dist';
+  const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+  return readdirSync(join(dist, 'assets')).filter(
+    (name) => name.endsWith('.js') && !worker.includes(name),
+  );
+}
+
 const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 const sum = (scripts: readonly Script[]): number =>
   scripts.reduce((total, s) => total + s.gzipBytes, 0);
@@ -70,6 +81,8 @@ await runBench(async () => {
     console.log('loaded after login:');
     for (const s of later) console.log(`  ${kB(s.gzipBytes).padStart(9)}  ${s.name}`);
 
+    const missing = chunksNotPrecached();
+    for (const name of missing) console.log(`not precached: ${name}`);
     const firstText = first.map((s) => s.text).join('\n');
     const total = sum(first);
     const rows: SummaryRow[] = [
@@ -90,6 +103,12 @@ await runBench(async () => {
         };
       }),
       { figure: 'loaded after login, gzip', value: kB(sum(later)), goal: '', met: null },
+      {
+        figure: 'chunks the service worker does not precache',
+        value: String(missing.length),
+        goal: '0',
+        met: missing.length === 0,
+      },
     ];
     printSummary('First screen (the console) JavaScript', rows);
   } finally {

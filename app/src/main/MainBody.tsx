@@ -3,10 +3,10 @@ import type { JSX, ReactNode } from 'react';
 import { useStoreState } from '../core/useController';
 import { DialogsList } from '../contacts/ui/DialogsList';
 import type { HostedTab } from '../contacts/ui/mainTabs';
-import { DmChatPane } from '../dm/pane/DmChatPane';
 import { roomsTabUnreadTotal, roomShowsHeaderEncryptionLock } from '../rooms/roomDisplayRules';
 import { useAppScope, useSession } from '../session/SessionContext';
 import { RoomChatPane, QuestRoomPane, VoidPane, VovurPane } from './laterFeatures';
+import { DmChatPane, PaneSuspense } from './lazyPanes';
 import { mainBodyContent, narrowBody, wideRightPane, type MainPane } from './mainLayout';
 import type { MainScreenController, MainScreenState } from './MainScreenController';
 import { RoomsTabList } from './RoomsTabList';
@@ -34,15 +34,17 @@ function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
   switch (pane.kind) {
     case 'dm':
       return (
-        <DmChatPane
-          key={pane.contact.userId}
-          session={session}
-          app={app}
-          peer={{ userId: pane.contact.userId, username: pane.contact.username }}
-          title={contacts.displayNameFor(pane.contact)}
-          onBack={wide ? undefined : controller.closeContact}
-          onCountersChanged={refreshBadges}
-        />
+        <PaneSuspense>
+          <DmChatPane
+            key={pane.contact.userId}
+            session={session}
+            app={app}
+            peer={{ userId: pane.contact.userId, username: pane.contact.username }}
+            title={contacts.displayNameFor(pane.contact)}
+            onBack={wide ? undefined : controller.closeContact}
+            onCountersChanged={refreshBadges}
+          />
+        </PaneSuspense>
       );
     case 'room':
       return (

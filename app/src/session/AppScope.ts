@@ -16,7 +16,7 @@ import type { Platform } from '../platform/ports';
 import type { RealtimeSocketFactory } from '../realtime/SocketService';
 import { SplashPrefs } from '../splash/SplashPrefs';
 import { SnackBarStore } from '../ui/AppSnackBar';
-import { Session } from './Session';
+import type { Session } from './Session';
 
 export interface AppScopeOptions {
   /** The main server's address. */
@@ -97,14 +97,14 @@ export class AppScope {
   /** Null on success, with the session open; else the text to show. */
   async login(userId: string, seedPhrase: string, remember: boolean): Promise<string | null> {
     const refusal = await this.auth.login(userId, seedPhrase, remember);
-    if (refusal === null) this.openSession();
+    if (refusal === null) await this.openSession();
     return refusal;
   }
 
   /** True with the session open; never throws. */
   async autoLogin(): Promise<boolean> {
     const ok = await this.auth.tryAutoLogin();
-    if (ok) this.openSession();
+    if (ok) await this.openSession();
     return ok;
   }
 
@@ -113,9 +113,14 @@ export class AppScope {
     return this.auth.logout();
   }
 
-  private openSession(): void {
+  private async openSession(): Promise<void> {
     const user = this.currentUser.user;
     if (user === null) return;
+    // The session's code (connection, stores, endpoints) is its own chunk: the entry screens
+    // load without it.
+    const { Session } = await import('./Session');
+    // A logout or another login while it loaded has the last word.
+    if (this.currentUser.user !== user) return;
     this.closeSession();
     this.sessionStore.setState({
       session: new Session({
