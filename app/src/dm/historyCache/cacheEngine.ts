@@ -1,8 +1,8 @@
 import { sortByTime } from '../../conversation/timeline';
 import type { JsonObject } from '../../core/json';
 import type { FilesPort } from '../../platform/ports';
-import type { DmMessage } from '../dmMessage';
-import { parseDmHistoryPage } from '../dmHistoryPage';
+import { DmMessage } from '../dmMessage';
+import { dmHistoryShape } from '../dmHistoryPage';
 import {
   NO_MIRROR,
   type CacheAnswer,
@@ -12,16 +12,37 @@ import {
   type OpenedWindow,
 } from './cacheProtocol';
 
+function read(message: DmMessage | JsonObject): DmMessage {
+  return message instanceof DmMessage ? message : DmMessage.fromJson(message);
+}
+
+/** Whether every element has a text time, each no earlier than the one before it. */
+function inTimeOrder(elements: readonly JsonObject[]): boolean {
+  let last = '';
+  for (const element of elements) {
+    const { time } = element;
+    if (typeof time !== 'string' || time < last) return false;
+    last = time;
+  }
+  return true;
+}
+
 /** Messages handed over first: more than a tall screen shows, so the first frame is whole. */
 export const NEWEST_WINDOW = 100;
 /** Older messages per slice; building a slice's messages on the page stays well under 50 ms. */
 export const OLDER_SLICE = 500;
 
 interface Mirror {
-  /** The history in the file's form, oldest first: what the last read or write holds. */
-  json: JsonObject[];
-  /** The opened history not handed over yet (oldest first); emptied as slices go. */
-  pending: DmMessage[];
+  /**
+   * The history in the file's form, oldest first: what the last read or write holds. After
+   * a read it is worked out on the first write, so the newest window goes out first.
+   */
+  json: JsonObject[] | (() => JsonObject[]);
+  /**
+   * The opened history not handed over yet (oldest first), read or still as in the file;
+   * emptied as slices go.
+   */
+  pending: readonly (DmMessage | JsonObject)[];
   token: number;
 }
 
@@ -65,33 +86,35 @@ export class DmHistoryCacheEngine {
     given: string | null | undefined,
   ): Promise<OpenedWindow | null> {
     this._mirrors.delete(name);
-    let text: string | null;
-    let history: DmMessage[];
+    let elements: JsonObject[];
     let total: number;
     try {
-      text = given !== undefined ? given : ((await this._files?.read(name)) ?? null);
+      const text = given !== undefined ? given : ((await this._files?.read(name)) ?? null);
       if (text === null) return null;
-      const page = parseDmHistoryPage(JSON.parse(text));
-      history = sortByTime(page.history);
-      total = page.total;
+      ({ elements, total } = dmHistoryShape(JSON.parse(text)));
     } catch {
       return null;
     }
+    // The app writes its files in time order; such a file is read only as far as is handed
+    // over. Any other is read whole and put in order first.
+    const history: readonly (DmMessage | JsonObject)[] = inTimeOrder(elements)
+      ? elements
+      : sortByTime(elements.map((e) => DmMessage.fromJson(e)));
     const token = ++this._tokens;
     const cut = Math.max(0, history.length - NEWEST_WINDOW);
     this._mirrors.set(name, {
-      json: history.map((m) => m.toJson()),
+      json: () => history.map((m) => read(m).toJson()),
       pending: history.slice(0, cut),
       token,
     });
-    return { total, window: history.slice(cut), token, more: cut > 0 };
+    return { total, window: history.slice(cut).map(read), token, more: cut > 0 };
   }
 
   private _older(name: string, token: number): OlderSlice {
     const mirror = this._mirrors.get(name);
     if (mirror?.token !== token) return { messages: [], more: false };
     const cut = Math.max(0, mirror.pending.length - OLDER_SLICE);
-    const messages = mirror.pending.slice(cut);
+    const messages = mirror.pending.slice(cut).map(read);
     mirror.pending = mirror.pending.slice(0, cut);
     return { messages, more: cut > 0 };
   }
@@ -103,15 +126,16 @@ export class DmHistoryCacheEngine {
     edit: HistoryEdit,
   ): Promise<{ text: string | null }> {
     const mirror = this._mirrors.get(name);
+    const held = typeof mirror?.json === 'function' ? mirror.json() : mirror?.json;
     let json: JsonObject[];
     if (edit.kind === 'all') json = edit.history;
-    else if (mirror === undefined || edit.start + edit.removed > mirror.json.length) {
+    else if (held === undefined || edit.start + edit.removed > held.length) {
       throw new Error(NO_MIRROR);
     } else {
       json = [
-        ...mirror.json.slice(0, edit.start),
+        ...held.slice(0, edit.start),
         ...edit.inserted,
-        ...mirror.json.slice(edit.start + edit.removed),
+        ...held.slice(edit.start + edit.removed),
       ];
     }
     // The file's key order: "total", "at", "history".

@@ -422,11 +422,19 @@ export class DmConversationController extends ConversationController<
    * are decrypted in the background, newest first.
    */
   private async _holdOlderCached(older: AsyncIterable<readonly DmMessage[]>): Promise<void> {
-    for await (const slice of older) {
+    const slices = older[Symbol.asyncIterator]();
+    for (;;) {
+      // Each slice is asked for after a frame, so none competes with the one before it.
       await this.yieldToEventLoop();
+      if (this.gone()) {
+        await slices.return?.();
+        return;
+      }
+      const next = await slices.next();
+      if (next.done === true) break;
       if (this.gone()) return;
       const { messages: held, firstItemIndex } = this.getState();
-      const kept = notHeld(slice, held);
+      const kept = notHeld(next.value, held);
       if (kept.length === 0) continue;
       if (this._offsetFromCache) this._olderOffset += kept.length;
       this.setState({ messages: [...kept, ...held], firstItemIndex: firstItemIndex - kept.length });
