@@ -190,28 +190,27 @@ describe('a long cached history', () => {
   const history = Array.from({ length: 30 }, (_, i) => serverMessage(`m${String(i)}`, i * 1000));
   const ids = (from: number, to = 30) => history.slice(from, to).map((m) => m.id);
 
-  it('shows the newest first, puts older slices in front, and writes once all are held', async () => {
+  it('shows the newest first, puts the older ones in front in one step, and writes once', async () => {
     const h = createHarness();
     const feed = sliceFeed();
     await h.open({
       cached: { history: history.slice(20), total: 30, older: feed.older },
-      firstPage: page(history.slice(25).reverse(), 30),
     });
     expect(h.ids()).toEqual(ids(20));
     const firstIndex = h.pane.getState().firstItemIndex;
-    // A write now would drop the messages still coming.
-    expect(h.cache.saves).toEqual([]);
 
     feed.push(history.slice(10, 20));
-    await h.settle();
-    expect(h.ids()).toEqual(ids(10));
-    expect(h.pane.getState().firstItemIndex).toBe(firstIndex - 10);
-    expect(h.cache.saves).toEqual([]);
-
     feed.push(history.slice(0, 10));
     feed.end();
     await h.settle();
+    // Nothing moves in above the list before the first screen has settled.
+    expect(h.ids()).toEqual(ids(20));
+
+    h.api.lastHistory().reply.resolve(page(history.slice(25).reverse(), 30));
+    await h.settle();
     expect(h.ids()).toEqual(ids(0));
+    expect(h.pane.getState().firstItemIndex).toBe(firstIndex - 20);
+    // A write before all were held would have dropped the ones still coming.
     expect(h.cache.saves).toHaveLength(1);
     expect(h.cache.lastSavedIds()).toEqual(ids(0));
   });

@@ -365,12 +365,20 @@ export class DmConversationController extends ConversationController<
     const page = await cached;
     if (this.gone()) return;
     await this._mergeCachedPage(page);
+    let firstScreenSettled = (): void => undefined;
+    const firstScreen = new Promise<void>((resolve) => {
+      firstScreenSettled = resolve;
+    });
     if (page?.older === undefined) this._cacheHeld = true;
-    else void this._holdOlderCached(page.older);
-    // The held history gets its frame before the server's page is merged and written.
-    if (page !== null) await this.yieldToEventLoop();
-    if (this.gone()) return;
-    await this._applyServerPage(await firstPage);
+    else void this._holdOlderCached(page.older, firstScreen);
+    try {
+      // The held history gets its frame before the server's page is merged and written.
+      if (page !== null) await this.yieldToEventLoop();
+      if (this.gone()) return;
+      await this._applyServerPage(await firstPage);
+    } finally {
+      firstScreenSettled();
+    }
   }
 
   private async _loadThreadStatus(): Promise<void> {
@@ -418,11 +426,16 @@ export class DmConversationController extends ConversationController<
   }
 
   /**
-   * The older cached messages, put in front of the list a slice a frame; each slice's texts
-   * are decrypted in the background, newest first.
+   * The older cached messages: read a slice a frame, then put in front of the list in one
+   * step once the first screen has settled (the server's first page merged or failed). Put
+   * in while the list is still finding its end, every slice would hold back its first rows.
    */
-  private async _holdOlderCached(older: AsyncIterable<readonly DmMessage[]>): Promise<void> {
+  private async _holdOlderCached(
+    older: AsyncIterable<readonly DmMessage[]>,
+    firstScreen: Promise<void>,
+  ): Promise<void> {
     const slices = older[Symbol.asyncIterator]();
+    const read: (readonly DmMessage[])[] = [];
     for (;;) {
       // Each slice is asked for after a frame, so none competes with the one before it.
       await this.yieldToEventLoop();
@@ -432,10 +445,14 @@ export class DmConversationController extends ConversationController<
       }
       const next = await slices.next();
       if (next.done === true) break;
-      if (this.gone()) return;
-      const { messages: held, firstItemIndex } = this.getState();
-      const kept = notHeld(next.value, held);
-      if (kept.length === 0) continue;
+      read.unshift(next.value);
+    }
+    await firstScreen;
+    await this.yieldToEventLoop();
+    if (this.gone()) return;
+    const { messages: held, firstItemIndex } = this.getState();
+    const kept = notHeld(read.flat(), held);
+    if (kept.length > 0) {
       if (this._offsetFromCache) this._olderOffset += kept.length;
       this.setState({ messages: [...kept, ...held], firstItemIndex: firstItemIndex - kept.length });
       void this._decryptHeld(kept);
