@@ -1,8 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import { Authenticator } from './accounts/authenticate.ts';
-import { registerAccountRoutes, type RateLimit } from './accounts/routes.ts';
+import { registerAccountRoutes } from './accounts/routes.ts';
 import { DEFAULT_SESSION_TTL_MS, SessionStore } from './accounts/sessions.ts';
 import { UserStore } from './accounts/users.ts';
 import { UnreadStore } from './badges/unreadStore.ts';
@@ -18,14 +17,23 @@ import { messageTimeFormat } from './dm/messageTime.ts';
 import { registerDmRoutes } from './dm/routes.ts';
 import { ThreadKeyVault } from './dm/threadKeyVault.ts';
 import { ThreadStore } from './dm/threadStore.ts';
-import { acceptEmptyJsonBodies } from './http/jsonBodies.ts';
+import { withWebSocketForms } from './http/contentSecurityPolicy.ts';
+import { acceptOnlyJsonBodies } from './http/jsonBodies.ts';
+import type { RateLimit } from './http/rateLimiter.ts';
 import { handleError } from './http/refusals.ts';
+import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { serveClient } from './http/staticFiles.ts';
+import { installUserLimits } from './http/userLimits.ts';
 import { attachRealtime } from './realtime/realtimeServer.ts';
+import { RoomChat } from './rooms/roomChat.ts';
+import { RoomManagement } from './rooms/roomManagement.ts';
+import { RoomMessageStore } from './rooms/roomMessages.ts';
+import { attachRoomSocket } from './rooms/roomSocket.ts';
 import { RoomStore } from './rooms/roomStore.ts';
 import { registerRoomRoutes } from './rooms/routes.ts';
 import { installDmHooks } from './testing/dmHooks.ts';
 import { installFaultHooks } from './testing/faults.ts';
+import { installRoomHooks } from './testing/roomHooks.ts';
 
 export interface VelmServerOptions {
   /** Defaults to 127.0.0.1. */
@@ -38,8 +46,22 @@ export interface VelmServerOptions {
   staticDir?: string;
   /** Enables the /__test/ endpoints. Never on in normal use. */
   testHooks?: boolean;
-  /** Per-address limits; defaults: 30 registrations and 60 logins a minute. */
-  rateLimits?: { register?: RateLimit; login?: RateLimit };
+  /** Rate limits; see DEFAULT_RATE_LIMITS. */
+  rateLimits?: Partial<Record<keyof typeof DEFAULT_RATE_LIMITS, RateLimit>>;
+  /** Caps per user; see DEFAULT_CAPS. */
+  caps?: Partial<typeof DEFAULT_CAPS>;
+  /**
+   * Fastify's trustProxy: whom to believe about the client's address (X-Forwarded-For), which
+   * the per-address limits count by. Off by default: behind a proxy, every client would
+   * otherwise share the proxy's address.
+   */
+  trustProxy?: boolean | string;
+  /** Origins besides the server's own whose pages may open realtime connections with the cookie. */
+  appOrigins?: string[];
+  /** Origins besides the page's own that the app may connect to (calls, speech to text). */
+  connectSources?: string[];
+  /** How often realtime connections of expired sessions are closed; defaults to a minute. */
+  sessionSweepMs?: number;
   /** Session lifetime; defaults to 30 days. */
   sessionTtlMs?: number;
   /** The zone of message times (an IANA name); defaults to the process's own zone. */
@@ -58,6 +80,30 @@ export interface VelmServer {
 const MINUTE = 60_000;
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
+export const DEFAULT_RATE_LIMITS = {
+  /** Registrations per address. */
+  register: { max: 30, windowMs: MINUTE },
+  /** Failed logins per address. */
+  login: { max: 60, windowMs: MINUTE },
+  /** Failed logins per account, from any address. */
+  loginAccount: { max: 10, windowMs: MINUTE },
+  /** Direct messages sent per user. */
+  dmSend: { max: 120, windowMs: MINUTE },
+  /** History pages per user. */
+  history: { max: 240, windowMs: MINUTE },
+  /** Nickname searches per user. */
+  search: { max: 30, windowMs: MINUTE },
+} satisfies Record<string, RateLimit>;
+
+export const DEFAULT_CAPS = {
+  /** Large answers (history pages) one user may have in flight. */
+  heavyRequests: 4,
+  /** Open realtime connections per user. */
+  sockets: 20,
+  /** JSON bytes of one history page: 4 MiB holds three of the largest photos. */
+  historyPageBytes: 4 * 1024 * 1024,
+};
+
 export async function createVelmServer(options: VelmServerOptions): Promise<VelmServer> {
   const host = options.host ?? '127.0.0.1';
   const now = options.now ?? Date.now;
@@ -70,27 +116,51 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   const auth = new Authenticator(sessions, now);
   const contacts = new ContactStore(db);
   const unread = new UnreadStore(db);
-  const rooms = new RoomStore(db);
+  const rooms = new RoomStore(db, vault);
   const threads = new ThreadStore(db, vault);
+  const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const caps = { ...DEFAULT_CAPS, ...options.caps };
+  const connectSources = withWebSocketForms(options.connectSources ?? []);
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     logger: { level: 'error', stream: process.stderr },
     forceCloseConnections: true,
+    trustProxy: options.trustProxy ?? false,
   });
   app.addHook('onClose', () => {
     db.close();
   });
   app.setErrorHandler(handleError);
-  acceptEmptyJsonBodies(app);
+  installSecurityHeaders(app, { connectSources: () => connectSources });
+  acceptOnlyJsonBodies(app);
   await app.register(fastifyCookie);
-  await app.register(fastifyRateLimit, { global: false });
+  installUserLimits(app, {
+    identify: (request) => auth.fromRequest(request)?.user.userId,
+    limits: {
+      history: { limit: limits.history, message: 'Too many history requests. Try again later.' },
+      search: { limit: limits.search, message: 'Too many searches. Try again later.' },
+    },
+    heavyPerUser: caps.heavyRequests,
+    now,
+  });
   if (options.testHooks === true) installFaultHooks(app);
 
   const realtime = attachRealtime(app.server, {
     auth,
     parseCookie: (header) => app.parseCookie(header),
     presenceWatchers: (userId) => contacts.presenceWatchers(userId),
+    appOrigins: (options.appOrigins ?? []).map((origin) => new URL(origin).origin),
+    socketsPerUser: caps.sockets,
+    eventLimits: {
+      dm_send: {
+        limit: limits.dmSend,
+        message: 'You are sending too fast. Wait a moment.',
+        refusalEvent: 'dm_error',
+      },
+    },
+    sessionSweepMs: options.sessionSweepMs ?? MINUTE,
+    now,
   });
   app.addHook('preClose', () => {
     realtime.close();
@@ -101,10 +171,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     sessions,
     auth,
     now,
-    limits: {
-      register: options.rateLimits?.register ?? { max: 30, windowMs: MINUTE },
-      login: options.rateLimits?.login ?? { max: 60, windowMs: MINUTE },
-    },
+    limits,
     onSessionEnded: (sessionId) => {
       realtime.endSession(sessionId);
     },
@@ -119,7 +186,27 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     now,
   });
   registerBadgeRoutes(app, { auth, unread });
-  registerRoomRoutes(app, { auth, rooms, unread });
+  const chat = new RoomChat({
+    db,
+    rooms,
+    messages: new RoomMessageStore(db),
+    unread,
+    realtime,
+    now,
+  });
+  const management = new RoomManagement({
+    db,
+    rooms,
+    unread,
+    realtime,
+    now,
+    onLeft: (userId, room) => {
+      chat.forgetOpenRoom(userId, room);
+    },
+  });
+  registerRoomRoutes(app, { auth, rooms, unread, management, chat });
+  attachRoomSocket(realtime, chat);
+  if (options.testHooks === true) installRoomHooks(app, { management });
   const inbox = new DmInbox({ db, contacts, unread, realtime, now });
   const dms = new DirectMessages({
     db,
@@ -129,6 +216,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     inbox,
     unread,
     realtime,
+    pageBytes: caps.historyPageBytes,
     now,
     messageTime: messageTimeFormat(options.timeZone),
   });

@@ -1,3 +1,4 @@
+import { createCipheriv, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,12 +29,19 @@ export function startServer(
   dataDir: string,
   options: Omit<VelmServerOptions, 'dataDir'> = {},
 ): Promise<VelmServer> {
-  // Tests register many users from one address; the limits have their own test.
-  const generous = { max: 10_000, windowMs: 60_000 };
+  // Tests register many users from one address; the limits have their own tests.
+  const generous = { max: 100_000, windowMs: 60_000 };
   return createVelmServer({
     port: 0,
     testHooks: true,
-    rateLimits: { register: generous, login: generous },
+    rateLimits: {
+      register: generous,
+      login: generous,
+      loginAccount: generous,
+      dmSend: generous,
+      history: generous,
+      search: generous,
+    },
     ...options,
     dataDir,
   });
@@ -105,6 +113,8 @@ export interface SocketAuth {
   cookie?: string;
   /** The auth payload, as the client builds it. */
   auth?: Record<string, unknown>;
+  /** The Origin header, as a browser page sends it. */
+  origin?: string;
 }
 
 /** Opens a realtime connection; resolves once connected, rejects with the server's refusal. */
@@ -115,7 +125,10 @@ export function openSocket(server: VelmServer, how: SocketAuth): Promise<ClientS
     forceNew: true,
     reconnection: false,
     auth: how.auth ?? {},
-    extraHeaders: how.cookie === undefined ? {} : { cookie: how.cookie },
+    extraHeaders: {
+      ...(how.cookie === undefined ? {} : { cookie: how.cookie }),
+      ...(how.origin === undefined ? {} : { origin: how.origin }),
+    },
   });
   return new Promise((resolve, reject) => {
     socket.once('connect', () => {
@@ -175,4 +188,15 @@ export async function emitAck(
   payload: unknown,
 ): Promise<JsonBody> {
   return (await socket.emitWithAck(event, payload)) as JsonBody;
+}
+
+/** AES-256-GCM as clients encrypt: a fresh 12-byte nonce, the tag after the ciphertext. */
+export function encrypt(
+  keyHex: string,
+  plain: Buffer | string,
+): { ciphertext: number[]; iv: number[] } {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', Buffer.from(keyHex, 'hex'), iv);
+  const body = Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
+  return { ciphertext: [...body], iv: [...iv] };
 }

@@ -4,12 +4,12 @@ import { useStoreState } from '../core/useController';
 import { DialogsList } from '../contacts/ui/DialogsList';
 import type { HostedTab } from '../contacts/ui/mainTabs';
 import { roomsTabUnreadTotal, roomShowsHeaderEncryptionLock } from '../rooms/roomDisplayRules';
+import { RoomsListPane } from '../rooms/ui/RoomsListPane';
 import { useAppScope, useSession } from '../session/SessionContext';
-import { RoomChatPane, QuestRoomPane, VoidPane, VovurPane } from './laterFeatures';
-import { DmChatPane, PaneSuspense } from './lazyPanes';
+import { VoidPane, VovurPane } from './laterFeatures';
+import { DmChatPane, PaneSuspense, QuestRoomPane, RoomChatPane } from './lazyPanes';
 import { mainBodyContent, narrowBody, wideRightPane, type MainPane } from './mainLayout';
 import type { MainScreenController, MainScreenState } from './MainScreenController';
-import { RoomsTabList } from './RoomsTabList';
 
 export interface MainBodyProps {
   controller: MainScreenController;
@@ -21,8 +21,17 @@ function Centered(props: { children: ReactNode }): JSX.Element {
   return <div className="velm-main-center">{props.children}</div>;
 }
 
-/** One conversation area; back actions only where the pane replaces the list. */
+/** One conversation area, its chunk loaded on demand. */
 function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
+  return (
+    <PaneSuspense>
+      <PaneContent {...props} />
+    </PaneSuspense>
+  );
+}
+
+/** What the area shows; back actions only where the pane replaces the list. */
+function PaneContent(props: MainBodyProps & { pane: MainPane }): JSX.Element {
   const { controller, wide, pane } = props;
   const session = useSession();
   const app = useAppScope();
@@ -34,25 +43,24 @@ function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
   switch (pane.kind) {
     case 'dm':
       return (
-        <PaneSuspense>
-          <DmChatPane
-            key={pane.contact.userId}
-            session={session}
-            app={app}
-            peer={{ userId: pane.contact.userId, username: pane.contact.username }}
-            title={contacts.displayNameFor(pane.contact)}
-            onBack={wide ? undefined : controller.closeContact}
-            onCountersChanged={refreshBadges}
-          />
-        </PaneSuspense>
+        <DmChatPane
+          key={pane.contact.userId}
+          session={session}
+          app={app}
+          peer={{ userId: pane.contact.userId, username: pane.contact.username }}
+          title={contacts.displayNameFor(pane.contact)}
+          onBack={wide ? undefined : controller.closeContact}
+          onCountersChanged={refreshBadges}
+        />
       );
     case 'room':
       return (
         <RoomChatPane
           key={pane.room}
+          session={session}
+          app={app}
           roomName={pane.room}
           showsEncryptionLock={roomShowsHeaderEncryptionLock(pane.room, roomsSnapshot)}
-          api={api}
           authorLabel={contacts.roomChatAuthorLabel}
           onBack={wide ? undefined : controller.closeRoom}
           onRoomOpened={controller.onRoomOpened}
@@ -61,7 +69,13 @@ function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
         />
       );
     case 'questRoom':
-      return <QuestRoomPane api={api} onClose={controller.closeRoom} />;
+      return (
+        <QuestRoomPane
+          socket={session.socket}
+          rooms={session.roomsApi}
+          onClose={controller.closeRoom}
+        />
+      );
     case 'theVoid':
       return (
         <VoidPane api={api} authorLabel={contacts.voidAuthorLabel} onSeen={controller.onVoidSeen} />
@@ -93,14 +107,16 @@ function Dialogs(props: MainBodyProps): JSX.Element {
     switch (tab) {
       case 'rooms':
         return (
-          <RoomsTabList
+          <RoomsListPane
             snapshot={rooms.roomsSnapshot}
             loading={rooms.roomsLoading}
             error={rooms.roomsError}
             counters={counters.badges}
             selectedRoom={state.selectedRoom}
             onSelect={controller.selectRoomFromList}
+            onRefresh={controller.ensureRoomsLoaded}
             onAddRoom={controller.openAddRoomSheet}
+            onLongPress={controller.showUserRoomActions}
             username={session.user.username}
           />
         );

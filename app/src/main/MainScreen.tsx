@@ -4,8 +4,9 @@ import { CallPhase } from '../calls/callPhase';
 import { FindUserSheet } from '../contacts/ui/FindUserSheet';
 import { useController, useStoreState } from '../core/useController';
 import { Backdrop } from '../effects/Backdrop';
+import { AddRoomSheet } from '../rooms/ui/AddRoomSheet';
+import { RoomActionsSheet } from '../rooms/ui/RoomActionsSheet';
 import { useAppScope, useSession } from '../session/SessionContext';
-import { AddRoomSheet } from './laterFeatures';
 import { MainAppBar } from './MainAppBar';
 import { MainBody } from './MainBody';
 import { connectionBannerShown } from './mainLayout';
@@ -26,6 +27,8 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
         contacts: session.contacts,
         counters: session.counters,
         rooms: session.rooms,
+        roomsApi: session.roomsApi,
+        username: session.user.username,
         notifier: session.notifier,
         notifications: app.notifications,
         callPhase: session.callPhase,
@@ -78,10 +81,11 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
       />
       <AddRoomSheet
         isOpen={state.openSheet === 'addRoom'}
-        api={session.api}
+        api={session.roomsApi}
         onCancel={controller.closeSheet}
         onDone={controller.onRoomAdded}
       />
+      <RoomActionsSheet actions={controller.roomActions} />
     </>
   );
 }

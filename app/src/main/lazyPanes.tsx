@@ -8,9 +8,16 @@ import { whenIdle } from '../core/whenIdle';
  * The Void, VovUr, calls, photos, dictation) adds its loader here and is shown through
  * `lazy` of that loader, inside `PaneSuspense`; nothing imports a pane's module directly.
  */
-const paneLoaders = [() => import('../dm/pane/DmChatPane')] as const;
+const loadDmChat = () => import('../dm/pane/DmChatPane');
+const loadRoomChat = () => import('../rooms/ui/RoomChatPane');
+const loadQuestRoom = () => import('../quest/QuestRoomPane');
+const paneLoaders = [loadDmChat, loadRoomChat, loadQuestRoom] as const;
 
-export const DmChatPane = lazy(async () => ({ default: (await paneLoaders[0]()).DmChatPane }));
+export const DmChatPane = lazy(async () => ({ default: (await loadDmChat()).DmChatPane }));
+export const RoomChatPane = lazy(async () => ({ default: (await loadRoomChat()).RoomChatPane }));
+export const QuestRoomPane = lazy(async () => ({
+  default: (await loadQuestRoom()).QuestRoomPane,
+}));
 
 /** Fetches every pane's chunk, one idle moment each, so the first opening does not wait. */
 export function prefetchPanes(): void {

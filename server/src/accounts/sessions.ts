@@ -56,6 +56,14 @@ export class SessionStore {
     };
   }
 
+  /** Whether the session named by its id (see `SessionLookup`) exists and has not expired. */
+  isLive(sessionId: string, now: number): boolean {
+    const row = this.db
+      .prepare('SELECT expires_at FROM sessions WHERE token_hash = ?')
+      .get(Buffer.from(sessionId, 'hex')) as { expires_at: number } | undefined;
+    return row !== undefined && row.expires_at > now;
+  }
+
   /** Ends the session; returns its id when there was one. */
   end(token: string): string | undefined {
     const hash = digest(token);

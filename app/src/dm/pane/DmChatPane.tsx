@@ -7,14 +7,13 @@ import { offersOlderMessages } from '../../conversation/conversationController';
 import { ErrorLine } from '../../conversation/ErrorLine';
 import { yieldToNextFrame } from '../../conversation/frames';
 import { MessageList } from '../../conversation/MessageList';
+import type { ConversationPaneApp } from '../../conversation/paneApp';
 import type { RowActions } from '../../conversation/MessageRow';
 import { ReplyBar } from '../../conversation/ReplyBar';
 import { useConversationList } from '../../conversation/useConversationList';
 import { systemClock } from '../../core/clock';
 import { useController } from '../../core/useController';
 import { DmCryptoService } from '../../crypto/dmCryptoService';
-import type { ClipboardPort, UrlOpenerPort } from '../../platform/ports';
-import type { SnackBarCaller, SnackBarDescription } from '../../ui/AppSnackBar';
 import { DmHistoryCache } from '../dmHistoryCache';
 import type { DmMessage } from '../dmMessage';
 import { ChatTitleBar } from './ChatTitleBar';
@@ -33,17 +32,9 @@ export interface DmPaneSession {
   readonly socket: DmChannel;
 }
 
-/** What the pane uses of the app's process-wide services. */
-export interface DmPaneApp {
-  readonly platform: { readonly clipboard: ClipboardPort; readonly urlOpener: UrlOpenerPort };
-  readonly snackBars: {
-    show(caller: SnackBarCaller, description: SnackBarDescription): void;
-  };
-}
-
 export interface DmChatPaneProps {
   session: DmPaneSession;
-  app: DmPaneApp;
+  app: ConversationPaneApp;
   peer: { userId: string; username: string };
   /** The peer's display label (local name or nickname). */
   title: string;
