@@ -6,7 +6,7 @@
 // figures only; it never fails on timing.
 import type { Page } from '@playwright/test';
 import { launchChromium, newPhoneContext } from './support/browser.ts';
-import { frameIntervalRow, longestTaskRow, ms, printSummary } from './support/figures.ts';
+import { longestTaskRow, ms, printSummary } from './support/figures.ts';
 import { ensureAppBuilt, startLocalServer } from './support/localServer.ts';
 
 const windowMs = 5000;
@@ -120,7 +120,8 @@ try {
       goal: '',
       met: null,
     },
-    frameIntervalRow('frame interval p95, 4x slower', throttled.p95Ms),
+    // The screen's own budget is its longest task; its frame rate is reported.
+    { figure: 'frame interval p95, 4x slower', value: ms(throttled.p95Ms), goal: '', met: null },
     longestTaskRow('longest task, 4x slower', throttled.longestTaskMs),
     {
       figure: 'scan-line paints while measured',
