@@ -4,13 +4,11 @@ import { LazyVovUrChatPane } from '../assistant/LazyVovUrChatPane';
 import { useStoreState } from '../core/useController';
 import { DialogsList } from '../contacts/ui/DialogsList';
 import type { HostedTab } from '../contacts/ui/mainTabs';
-import { DmChatPane } from '../dm/pane/DmChatPane';
 import { LazyVoidFeedPane } from '../feed/LazyVoidFeedPane';
-import { QuestRoomPane } from '../quest/QuestRoomPane';
 import { roomsTabUnreadTotal, roomShowsHeaderEncryptionLock } from '../rooms/roomDisplayRules';
-import { RoomChatPane } from '../rooms/ui/RoomChatPane';
 import { RoomsListPane } from '../rooms/ui/RoomsListPane';
 import { useAppScope, useSession } from '../session/SessionContext';
+import { DmChatPane, PaneSuspense, QuestRoomPane, RoomChatPane } from './lazyPanes';
 import { mainBodyContent, narrowBody, wideRightPane, type MainPane } from './mainLayout';
 import type { MainScreenController, MainScreenState } from './MainScreenController';
 
@@ -24,8 +22,17 @@ function Centered(props: { children: ReactNode }): JSX.Element {
   return <div className="velm-main-center">{props.children}</div>;
 }
 
-/** One conversation area; back actions only where the pane replaces the list. */
+/** One conversation area, its chunk loaded on demand. */
 function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
+  return (
+    <PaneSuspense>
+      <PaneContent {...props} />
+    </PaneSuspense>
+  );
+}
+
+/** What the area shows; back actions only where the pane replaces the list. */
+function PaneContent(props: MainBodyProps & { pane: MainPane }): JSX.Element {
   const { controller, wide, pane } = props;
   const session = useSession();
   const app = useAppScope();

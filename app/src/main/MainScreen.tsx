@@ -17,6 +17,8 @@ import { MainScreenController } from './MainScreenController';
 import { useWideLayout } from './useWideLayout';
 import './mainScreen.css';
 
+export { prefetchPanes } from './lazyPanes';
+
 /** "/main": the logged-in hub, over the open session. */
 export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
   const app = useAppScope();

@@ -9,6 +9,7 @@ import { PeerUsernameCache } from '../contacts/peerUsernameCache';
 import { systemClock, type Clock } from '../core/clock';
 import { DmCryptoService } from '../crypto/dmCryptoService';
 import { DmHistoryCache } from '../dm/dmHistoryCache';
+import { cacheThreadFor } from '../dm/historyCache/cacheLinks';
 import { NotificationService } from '../notifications/NotificationService';
 import { PendingIncomingCall } from '../notifications/PendingIncomingCall';
 import type {
@@ -23,7 +24,7 @@ import { ownUserIdForPush } from '../push/ownUserId';
 import type { RealtimeSocketFactory } from '../realtime/SocketService';
 import { SplashPrefs } from '../splash/SplashPrefs';
 import { SnackBarStore } from '../ui/AppSnackBar';
-import { Session } from './Session';
+import type { Session } from './Session';
 
 export interface AppScopeOptions {
   /** The main server's address. */
@@ -129,14 +130,14 @@ export class AppScope {
   /** Null on success, with the session open; else the text to show. */
   async login(userId: string, seedPhrase: string, remember: boolean): Promise<string | null> {
     const refusal = await this.auth.login(userId, seedPhrase, remember);
-    if (refusal === null) this.openSession();
+    if (refusal === null) await this.openSession();
     return refusal;
   }
 
   /** True with the session open; never throws. */
   async autoLogin(): Promise<boolean> {
     const ok = await this.auth.tryAutoLogin();
-    if (ok) this.openSession();
+    if (ok) await this.openSession();
     return ok;
   }
 
@@ -145,9 +146,14 @@ export class AppScope {
     return this.auth.logout();
   }
 
-  private openSession(): void {
+  private async openSession(): Promise<void> {
     const user = this.currentUser.user;
     if (user === null) return;
+    // The session's code (connection, stores, endpoints) is its own chunk: the entry screens
+    // load without it.
+    const { Session } = await import('./Session');
+    // A logout or another login while it loaded has the last word.
+    if (this.currentUser.user !== user) return;
     this.closeSession();
     this.sessionStore.setState({
       session: new Session({
@@ -172,7 +178,10 @@ export class AppScope {
   /** Nothing one user read stays on the device for the next. */
   private wireLogout(): void {
     const { auth } = this;
-    DmHistoryCache.configure({ files: this.platform.files });
+    DmHistoryCache.configure({
+      files: this.platform.files,
+      ...cacheThreadFor(this.platform.kind),
+    });
     auth.setLogoutStep('dmHistoryCache', () => DmHistoryCache.clearAll());
     auth.setLogoutStep('roomKeyCache', () => {
       DmCryptoService.clearRoomPasswordKeyCache();

@@ -19,6 +19,7 @@ import type { Cancel } from '../../core/clock';
 import type { JsonObject } from '../../core/json';
 import type { VoiceInput } from '../../dictation/VoiceInput';
 import { SnackKinds } from '../../ui/AppSnackBar';
+import type { CachedHistory } from '../dmHistoryCache';
 import type { DmHistoryPage } from '../dmHistoryPage';
 import { DmMessage } from '../dmMessage';
 import { getThreadId } from '../dmThreadId';
@@ -124,6 +125,12 @@ export class DmConversationController extends ConversationController<
   private _olderOffset = 0;
   /** Whether the held list includes the cached or the server's history; until then a write would lose it. */
   private _historyReady = false;
+  /** Whether every cached message is held; until then a write would drop the ones still coming. */
+  private _cacheHeld = false;
+  /** A write asked for while the cache was still coming; it happens once all is held. */
+  private _writeWanted = false;
+  /** Older pages start after the cached messages until the server's first page sets the offset. */
+  private _offsetFromCache = false;
   private _cancelPersist: Cancel | null = null;
   /** Channel events are handled one after another, in arrival order. */
   private _events: Promise<void> = Promise.resolve();
@@ -603,10 +610,20 @@ export class DmConversationController extends ConversationController<
     const page = await cached;
     if (this.gone()) return;
     await this._mergeCachedPage(page);
-    // The held history gets its frame before the server's page is merged and written.
-    if (page !== null) await this.yieldToEventLoop();
-    if (this.gone()) return;
-    await this._applyServerPage(await firstPage);
+    let firstScreenSettled = (): void => undefined;
+    const firstScreen = new Promise<void>((resolve) => {
+      firstScreenSettled = resolve;
+    });
+    if (page?.older === undefined) this._cacheHeld = true;
+    else void this._holdOlderCached(page.older, firstScreen);
+    try {
+      // The held history gets its frame before the server's page is merged and written.
+      if (page !== null) await this.yieldToEventLoop();
+      if (this.gone()) return;
+      await this._applyServerPage(await firstPage);
+    } finally {
+      firstScreenSettled();
+    }
   }
 
   private async _loadThreadStatus(): Promise<void> {
@@ -630,7 +647,7 @@ export class DmConversationController extends ConversationController<
     await this._decryptHeld(this.getState().messages);
   }
 
-  private async _mergeCachedPage(page: DmHistoryPage | null): Promise<void> {
+  private async _mergeCachedPage(page: CachedHistory | null): Promise<void> {
     // An empty answer may be a file that could not be read: nothing is written over it
     // until the server's page is held.
     if (page === null || page.history.length === 0) return;
@@ -644,12 +661,49 @@ export class DmConversationController extends ConversationController<
     // The cache holds the newest messages it knew, so older pages start after them (until the
     // server's page sets the offset); from 0 they would bring the newest again, above the rest.
     this._olderOffset = cached.length;
+    this._offsetFromCache = true;
     this.setState({
       messages: [...cached, ...arrived],
       serverTotal: page.total,
       loadingHistory: false,
     });
     this.scroller.jumpToBottom();
+  }
+
+  /**
+   * The older cached messages: read a slice a frame, then put in front of the list in one
+   * step once the first screen has settled (the server's first page merged or failed). Put
+   * in while the list is still finding its end, every slice would hold back its first rows.
+   */
+  private async _holdOlderCached(
+    older: AsyncIterable<readonly DmMessage[]>,
+    firstScreen: Promise<void>,
+  ): Promise<void> {
+    const slices = older[Symbol.asyncIterator]();
+    const read: (readonly DmMessage[])[] = [];
+    for (;;) {
+      // Each slice is asked for after a frame, so none competes with the one before it.
+      await this.yieldToEventLoop();
+      if (this.gone()) {
+        await slices.return?.();
+        return;
+      }
+      const next = await slices.next();
+      if (next.done === true) break;
+      read.unshift(next.value);
+    }
+    await firstScreen;
+    await this.yieldToEventLoop();
+    if (this.gone()) return;
+    const { messages: held, firstItemIndex } = this.getState();
+    const kept = notHeld(read.flat(), held);
+    if (kept.length > 0) {
+      if (this._offsetFromCache) this._olderOffset += kept.length;
+      this.setState({ messages: [...kept, ...held], firstItemIndex: firstItemIndex - kept.length });
+      void this._decryptHeld(kept);
+    }
+    this._cacheHeld = true;
+    if (this._writeWanted) void this._persistDmCache();
   }
 
   private async _applyServerPage(result: Settled<DmHistoryPage>): Promise<void> {
@@ -681,6 +735,7 @@ export class DmConversationController extends ConversationController<
     if (current !== held) merged = mergePage(current, page);
     // A page fetched again only adds to what is known to be held; it never moves paging back.
     this._olderOffset = options.refresh ? Math.max(this._olderOffset, page.length) : page.length;
+    this._offsetFromCache = false;
     this._historyReady = true;
     const confirmed = copiesLast(
       dedupeOwnOptimisticVsServerOnMerge(merged, this._myUserId(), decryptedById, this._sentAt),
@@ -740,6 +795,14 @@ export class DmConversationController extends ConversationController<
     const { messages: held, failedIds: failedBefore } = this.getState();
     const known = this._decryption.texts;
     let next: readonly DmMessage[] = held;
+    // New messages are added at the end in one go: a copy of the list per message would grow
+    // with the history.
+    let appended: DmMessage[] = [];
+    const withAppended = (): readonly DmMessage[] => {
+      if (appended.length > 0) next = [...next, ...appended];
+      appended = [];
+      return next;
+    };
     let failedIds = failedBefore;
     let errorText: string | null | undefined;
     const ids = new Set(held.map((m) => m.id));
@@ -757,7 +820,7 @@ export class DmConversationController extends ConversationController<
       }
       if (change.kind === 'deleted') {
         this._answered((e) => e.kind === 'delete' && e.messageId === change.messageId);
-        next = replaceById(next, change.messageId, (m) =>
+        next = replaceById(withAppended(), change.messageId, (m) =>
           m.deleted ? null : m.copyWith({ deleted: true }),
         );
         continue;
@@ -770,7 +833,7 @@ export class DmConversationController extends ConversationController<
           ? indexOfOwnOptimisticPendingFor(next, message, me, this._sentAt)
           : -1;
       const copy = next[at];
-      if (copy === undefined) next = [...next, message];
+      if (copy === undefined) appended.push(message);
       else {
         // Answers come in the order of the requests: this echo answers the oldest send.
         this._answered((e) => e.kind === 'send');
@@ -789,6 +852,7 @@ export class DmConversationController extends ConversationController<
       }
       arrived = true;
     }
+    withAppended();
     const texts = this._decryption.add(decrypted);
     const refusal = errorText === undefined ? {} : { errorText, failedIds };
     if (next === held) {
@@ -835,6 +899,11 @@ export class DmConversationController extends ConversationController<
   /** Saves the confirmed messages; nothing until the cache's own messages are held. */
   private _persistDmCache(): Promise<void> {
     if (!this._historyReady) return Promise.resolve();
+    if (!this._cacheHeld) {
+      this._writeWanted = true;
+      return Promise.resolve();
+    }
+    this._writeWanted = false;
     const { messages, serverTotal } = this.getState();
     const history = messages.filter((m) => !m.isOptimistic);
     return this._deps.cache.save(this._deps.peerUserId, {

@@ -6,6 +6,7 @@ import type { SpeechApi } from '../../dictation/speechEndpoints';
 import type { MediaPorts } from '../../platform/media/mediaPorts';
 import type { PreferencesPort } from '../../platform/ports';
 import type { EventStream } from '../../realtime/BroadcastStream';
+import type { CachedHistory } from '../dmHistoryCache';
 import type { DmHistoryPage } from '../dmHistoryPage';
 import type { DmThreadStatus } from '../dmThreadStatus';
 
@@ -50,7 +51,8 @@ export interface DmChannel {
 }
 
 export interface DmHistoryStore {
-  load(peerUserId: string): Promise<DmHistoryPage | null>;
+  /** The newest cached messages at once; older ones follow through `older`. */
+  load(peerUserId: string): Promise<CachedHistory | null>;
   save(peerUserId: string, page: DmHistoryPage): Promise<void>;
 }
 

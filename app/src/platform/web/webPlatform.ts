@@ -1,16 +1,16 @@
-import { del, get, keys, set } from 'idb-keyval';
+import { del, get, set } from 'idb-keyval';
 import { settings } from '../../config/settings';
 import type {
   AppInfoPort,
   AppLifecyclePort,
   ClipboardPort,
-  FilesPort,
   Platform,
   PreferencesPort,
   UrlOpenerPort,
 } from '../ports';
 import { createEncryptedStore } from './encryptedStore';
 import { createFetchHttpPort } from './fetchHttp';
+import { idbFiles } from './idbFiles';
 import { idbDatabases, idbRecordBackend, lazyStore } from './idbStores';
 
 function idbPreferences(): PreferencesPort {
@@ -22,25 +22,6 @@ function idbPreferences(): PreferencesPort {
     },
     set: (key, value) => set(key, value, store()),
     remove: (key) => del(key, store()),
-  };
-}
-
-/** One IndexedDB record per file: a put replaces the whole text in one transaction. */
-function idbFiles(): FilesPort {
-  const store = lazyStore(idbDatabases.files);
-  return {
-    async read(name) {
-      const value = await get<unknown>(name, store());
-      return typeof value === 'string' ? value : null;
-    },
-    writeAtomic: (name, text) => set(name, text, store()),
-    remove: (name) => del(name, store()),
-    async list(prefix) {
-      const names = await keys(store());
-      return names.filter(
-        (name): name is string => typeof name === 'string' && name.startsWith(prefix),
-      );
-    },
   };
 }
 

@@ -10,6 +10,7 @@ import { FakeKeyValueStore } from '../../../platform/fake/FakeKeyValueStore';
 import { FakeClipboard, FakeUrlOpener } from '../../../platform/fake/fakePlatform';
 import { BroadcastStream } from '../../../realtime/BroadcastStream';
 import type { SnackBarDescription } from '../../../ui/AppSnackBar';
+import type { CachedHistory } from '../../dmHistoryCache';
 import type { DmHistoryPage } from '../../dmHistoryPage';
 import { DmMessage } from '../../dmMessage';
 import type { DmThreadStatus } from '../../dmThreadStatus';
@@ -139,10 +140,10 @@ export class FakeDmApi implements DmHistoryApi {
 }
 
 export class FakeDmCache implements DmHistoryStore {
-  readonly loads = deferred<DmHistoryPage | null>();
+  readonly loads = deferred<CachedHistory | null>();
   readonly saves: DmHistoryPage[] = [];
 
-  load(): Promise<DmHistoryPage | null> {
+  load(): Promise<CachedHistory | null> {
     return this.loads.promise;
   }
 
@@ -355,7 +356,7 @@ export function createHarness(options: { me?: CurrentUser | null } = {}) {
     /** Starts the pane and answers status, cache and the first page in that order. */
     async open(answers: {
       status?: DmThreadStatus;
-      cached?: DmHistoryPage | null;
+      cached?: CachedHistory | null;
       firstPage?: DmHistoryPage;
     }): Promise<void> {
       pane.start();
