@@ -197,12 +197,17 @@ describe('tabs and selection', () => {
     controller.openAddContactSheet();
     const loads = api.count('contacts');
     controller.onContactAdded(stranger);
+    // The chat waits for the sheet to finish closing.
     expect(state()).toMatchObject({
       openSheet: null,
       mainTab: 'contacts',
       selectedRoom: null,
-      selectedContact: stranger,
+      selectedContact: null,
     });
+    controller.closeSheet();
+    expect(state().selectedContact).toBe(stranger);
+    controller.closeSheet();
+    expect(state().selectedContact).toBe(stranger);
     await settle();
     expect(api.count('contacts')).toBe(loads + 1);
   });

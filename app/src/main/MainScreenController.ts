@@ -1,4 +1,5 @@
 import type { UnreadCounters } from '../badges/UnreadCounters';
+import { DM_KEY_PREFIX } from '../badges/unreadBadges';
 import { CallPhase, type CallPhaseReader } from '../calls/callPhase';
 import type { Contact } from '../contacts/contact';
 import type { ContactsStore } from '../contacts/ContactsStore';
@@ -88,6 +89,10 @@ export interface MainScreenDeps {
 export class MainScreenController extends Controller<MainScreenState> {
   /** The dialogs list's scroll position, kept while the list is rebuilt. */
   readonly dialogsScroll = new DialogsScroll();
+  /** The person just added, whose chat opens when the find-user sheet has closed. */
+  private chatAfterSheet: Contact | null = null;
+  /** People in no list whose messages have made the lists load again. */
+  private readonly reloadedFor = new Set<string>();
 
   constructor(private readonly deps: MainScreenDeps) {
     super(initialState, deps.clock);
@@ -168,6 +173,11 @@ export class MainScreenController extends Controller<MainScreenState> {
     const poll = await this.deps.counters.refresh();
     if (poll === null || this.gone()) return;
     if (!this.deps.contacts.getState().initialLoadDone) return;
+    for (const [key, count] of poll.server) {
+      if (count > 0 && key.startsWith(DM_KEY_PREFIX)) {
+        this.listUnknownWriter(key.slice(DM_KEY_PREFIX.length));
+      }
+    }
     this.deps.notifier.pollRises(poll, this.deps.rooms.getState().roomsSnapshot, (room) =>
       this.isOpenRoom(room),
     );
@@ -182,7 +192,22 @@ export class MainScreenController extends Controller<MainScreenState> {
     const { contacts, notifier } = this.deps;
     const contact = contacts.contactById(event.counterpartId);
     if (contact !== undefined) notifier.directMessage(contacts.displayNameFor(contact));
+    else this.listUnknownWriter(event.counterpartId);
   };
+
+  /**
+   * Someone in none of the lists wrote: the lists load again, so they show under "Not in
+   * contacts" and their message can be reached. Once per person, so a counter the lists
+   * never explain does not reload them on every poll.
+   */
+  private listUnknownWriter(userId: string): void {
+    const { contacts } = this.deps;
+    if (userId === '' || userId === contacts.ownUserId) return;
+    if (!contacts.getState().initialLoadDone || contacts.isListed(userId)) return;
+    if (this.reloadedFor.has(userId)) return;
+    this.reloadedFor.add(userId);
+    void this.loadContacts();
+  }
 
   private readonly onRoomSocketMessage = (payload: JsonObject): void => {
     const { counters, contacts, rooms, notifier } = this.deps;
@@ -287,18 +312,28 @@ export class MainScreenController extends Controller<MainScreenState> {
     this.setState({ openSheet: 'addRoom' });
   };
 
+  /** A sheet's close action, and the end of its closing (a chat waiting for it opens then). */
   readonly closeSheet = (): void => {
-    this.setState({ openSheet: null });
+    const contact = this.chatAfterSheet;
+    this.chatAfterSheet = null;
+    this.setState(
+      contact === null ? { openSheet: null } : { openSheet: null, selectedContact: contact },
+    );
   };
 
-  /** The find-user sheet added someone: the list reloads and their chat opens. */
+  /**
+   * The find-user sheet added someone: the list reloads and their chat opens once the sheet
+   * has gone. While it closes it still holds the focus and gives it back to its opener, so
+   * a chat shown earlier would lose what is typed into it meanwhile.
+   */
   readonly onContactAdded = (contact: Contact): void => {
     const { mainTab } = this.getState();
+    this.chatAfterSheet = contact;
     // From another tab the chat would stay hidden, so the Chat tab comes forward.
     this.setState(
       mainTab === 'contacts'
-        ? { openSheet: null, selectedContact: contact }
-        : { openSheet: null, selectedContact: contact, mainTab: 'contacts', selectedRoom: null },
+        ? { openSheet: null }
+        : { openSheet: null, mainTab: 'contacts', selectedRoom: null },
     );
     void this.loadContacts();
   };
