@@ -13,6 +13,7 @@ import type { NotificationPoster } from '../notifications/NotificationPoster';
 import { NotificationService } from '../notifications/NotificationService';
 import type { Platform } from '../platform/ports';
 import type { RealtimeSocketFactory } from '../realtime/SocketService';
+import { UnusedIdentity } from '../entry/unusedIdentity';
 import { SplashPrefs } from '../splash/SplashPrefs';
 import { SnackBarStore } from '../ui/AppSnackBar';
 import { Session } from './Session';
@@ -46,6 +47,8 @@ export class AppScope {
   readonly peerNames: PeerDisplayResolver;
   readonly splashPrefs: SplashPrefs;
   readonly snackBars: SnackBarStore;
+  /** The identity registered in this run and not logged in with yet. */
+  readonly unusedIdentity = new UnusedIdentity();
   /** The open session, observable: the main screen and the call layer follow it. */
   readonly sessions: Pick<StoreApi<SessionHolder>, 'getState' | 'subscribe'>;
 
@@ -96,7 +99,10 @@ export class AppScope {
   /** Null on success, with the session open; else the text to show. */
   async login(userId: string, seedPhrase: string, remember: boolean): Promise<string | null> {
     const refusal = await this.auth.login(userId, seedPhrase, remember);
-    if (refusal === null) this.openSession();
+    if (refusal === null) {
+      this.unusedIdentity.usedBy(userId);
+      this.openSession();
+    }
     return refusal;
   }
 

@@ -8,6 +8,7 @@ import { ContactsApi } from '../contacts/contactsApi';
 import { ContactsStore } from '../contacts/ContactsStore';
 import type { PeerDisplayResolver } from '../contacts/PeerDisplayResolver';
 import type { Clock } from '../core/clock';
+import { SessionDrafts } from '../conversation/drafts';
 import { dmEndpoints, type DmEndpoints } from '../dm/dmEndpoints';
 import { MessageNotifier, type MessageNotifications } from '../notifications/MessageNotifier';
 import { SocketService, type RealtimeSocketFactory } from '../realtime/SocketService';
@@ -44,6 +45,8 @@ export class Session {
   readonly rooms: RoomsStore;
   readonly contacts: ContactsStore;
   readonly notifier: MessageNotifier;
+  /** Unsent texts of closed conversations, kept in memory for this login only. */
+  readonly drafts = new SessionDrafts();
   /** The phase of the one call; the call manager will own and write it. */
   readonly callPhase: CallPhaseReader = createCallPhaseStore();
 
@@ -90,6 +93,7 @@ export class Session {
     this.contacts.dispose();
     this.rooms.dispose();
     this.counters.dispose();
+    this.drafts.clear();
     for (const down of this.takeDown.splice(0)) down();
   }
 }

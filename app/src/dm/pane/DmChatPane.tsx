@@ -4,6 +4,7 @@ import type { CurrentUser } from '../../auth/CurrentUserProvider';
 import { ComposeBar } from '../../conversation/ComposeBar';
 import { cutText } from '../../conversation/conversationRow';
 import { offersOlderMessages } from '../../conversation/conversationController';
+import type { DraftShelf } from '../../conversation/drafts';
 import { ErrorLine } from '../../conversation/ErrorLine';
 import { yieldToNextFrame } from '../../conversation/frames';
 import { MessageList } from '../../conversation/MessageList';
@@ -31,6 +32,7 @@ export interface DmPaneSession {
   readonly user: CurrentUser;
   readonly dmEndpoints: DmHistoryApi;
   readonly socket: DmChannel;
+  readonly drafts: DraftShelf;
 }
 
 /** What the pane uses of the app's process-wide services. */
@@ -77,6 +79,7 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
         },
         clock: systemClock,
         yieldToEventLoop: yieldToNextFrame,
+        drafts: { shelf: props.session.drafts, key: `dm:${props.peer.userId}` },
       }),
   );
 
