@@ -140,6 +140,47 @@ describe('the connection banner', () => {
   });
 });
 
+describe('the lists are read again', () => {
+  it('after every reconnection, so presence missed meanwhile is corrected', async () => {
+    const { api, wire, settle } = await startedScreen();
+    const loads = api.count('contacts');
+    wire().drop();
+    wire().accept();
+    await settle();
+    expect(api.count('contacts')).toBe(loads + 1);
+  });
+
+  it.each([
+    ['a counter event', 'event'],
+    ['a counters poll', 'poll'],
+  ])('once per person in no list who wrote, told by %s', async (_name, via) => {
+    const api = new FakeMainApi();
+    const fixture = await startedScreen({ api });
+    const loads = api.count('contacts');
+    const newcomer = { counterpart_id: 'N1', counterpart_unread: 1 };
+    const listedOnly = { 'dm:A1': 1, 'dm:S1': 2, 'dm:X1': 1, 'dm:U1': 1 };
+    for (const round of [1, 2]) {
+      if (via === 'event') {
+        fixture.wire().deliver('dm_unread_update', { counterpart_id: 'S1', counterpart_unread: 2 });
+        if (round === 1) expect(api.count('contacts')).toBe(loads);
+        fixture.wire().deliver('dm_unread_update', newcomer);
+      } else {
+        api.badges = { counters: counters(listedOnly), totalDmUnread: 5, voidUnread: 0 };
+        await fixture.controller.refreshBadges();
+        if (round === 1) expect(api.count('contacts')).toBe(loads);
+        api.badges = {
+          counters: counters({ ...listedOnly, 'dm:N1': 1 }),
+          totalDmUnread: 6,
+          voidUnread: 0,
+        };
+        await fixture.controller.refreshBadges();
+      }
+      await fixture.settle();
+      expect(api.count('contacts')).toBe(loads + 1);
+    }
+  });
+});
+
 describe('tabs and selection', () => {
   it.each<[MainTab, boolean]>([
     ['contacts', true],

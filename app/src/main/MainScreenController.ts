@@ -131,6 +131,9 @@ export class MainScreenController extends Controller<MainScreenState> {
       );
     };
     listen(socket.connected, (up) => {
+      // Presence changes during an outage (or a server restart) are never replayed: the
+      // lists, which carry it, are read again.
+      if (up && this.getState().socketEverConnected) void this.loadContacts();
       this.setState(
         up ? { socketConnected: true, socketEverConnected: true } : { socketConnected: false },
       );
