@@ -27,6 +27,9 @@ export interface AppScopeOptions {
   createSocket?: RealtimeSocketFactory;
 }
 
+/** How often an exit that could not reach the server is tried again. */
+const EXIT_RETRY_MS = 5_000;
+
 export interface SessionHolder {
   readonly session: Session | null;
 }
@@ -55,6 +58,7 @@ export class AppScope {
   private readonly clock: Clock;
   private readonly createSocket: RealtimeSocketFactory | undefined;
   private readonly sessionStore: StoreApi<SessionHolder>;
+  private stopExitRetry: (() => void) | null = null;
 
   constructor(platform: Platform, options: AppScopeOptions) {
     this.platform = platform;
@@ -113,9 +117,25 @@ export class AppScope {
     return ok;
   }
 
-  /** Ends the login; the session closes in its place among the logout steps. */
-  logout(): Promise<void> {
-    return this.auth.logout();
+  /**
+   * Ends the login; the session closes in its place among the logout steps. `sessionEnded`:
+   * the server has ended it already (a logout elsewhere), so no exit is sent. An exit that
+   * could not reach the server is tried again until it does.
+   */
+  async logout(options: { sessionEnded?: boolean } = {}): Promise<void> {
+    await this.auth.logout(options);
+    if (this.auth.exitOwed && this.stopExitRetry === null) {
+      this.stopExitRetry = this.clock.every(EXIT_RETRY_MS, () => {
+        void this.auth.settleOwedExit().then((settled) => {
+          if (settled) this.cancelExitRetry();
+        });
+      });
+    }
+  }
+
+  private cancelExitRetry(): void {
+    this.stopExitRetry?.();
+    this.stopExitRetry = null;
   }
 
   private openSession(): void {
