@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonAlert, IonContent } from '@ionic/react';
 import { useSyncExternalStore, type JSX } from 'react';
 import { CallPhase } from '../calls/callPhase';
 import { FindUserSheet } from '../contacts/ui/FindUserSheet';
@@ -12,6 +12,10 @@ import { connectionBannerShown } from './mainLayout';
 import { MainScreenController } from './MainScreenController';
 import { useWideLayout } from './useWideLayout';
 import './mainScreen.css';
+
+function unsentText(count: number): string {
+  return count === 1 ? '1 message not sent yet.' : `${String(count)} messages not sent yet.`;
+}
 
 /** "/main": the logged-in hub, over the open session. */
 export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
@@ -31,8 +35,10 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
         showSnackBar: (caller, description) => {
           app.snackBars.show(caller, description);
         },
-        logout: () => app.logout(),
+        logout: (options) => app.logout(options),
         onLoggedOut: props.onLoggedOut,
+        sessionEnded: () => app.auth.accounts.sessionEnded(),
+        onUnauthorized: (listener) => session.api.onUnauthorized(listener),
       }),
   );
   const { switchState } = app.notifications;
@@ -73,6 +79,23 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
         api={session.contactsApi}
         onAdded={controller.onContactAdded}
         onClose={controller.closeSheet}
+      />
+      <IonAlert
+        isOpen={state.unsentAtLogout !== null}
+        message={`${unsentText(state.unsentAtLogout ?? 0)} Log out anyway?`}
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Log out',
+            role: 'destructive',
+            handler: () => {
+              void controller.confirmLogout(true);
+            },
+          },
+        ]}
+        onDidDismiss={() => {
+          void controller.confirmLogout(false);
+        }}
       />
       <AddRoomSheet
         isOpen={state.openSheet === 'addRoom'}

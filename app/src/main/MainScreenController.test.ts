@@ -4,6 +4,7 @@ import { CallPhase } from '../calls/callPhase';
 import type { MainTab } from '../contacts/ui/mainTabs';
 import { parseRoomsSeparated } from '../rooms/roomsSnapshot';
 import { connectionBannerShown } from './mainLayout';
+import { SESSION_ENDED } from './MainScreenController';
 import {
   ann,
   bob,
@@ -484,4 +485,40 @@ describe('the app bar', () => {
     await done;
     expect(fixture.loggedOut).not.toHaveBeenCalled();
   });
+
+  it('asks first while messages wait to go out, and logs out only on yes', async () => {
+    const fixture = mainScreenFixture();
+    fixture.controller.start();
+    fixture.socket.dmSend('A1', 'not out yet');
+    await fixture.controller.logout();
+    expect(fixture.state().unsentAtLogout).toBe(1);
+    await fixture.controller.confirmLogout(false);
+    expect(fixture.state().unsentAtLogout).toBeNull();
+    expect(fixture.logout).not.toHaveBeenCalled();
+    await fixture.controller.logout();
+    await fixture.controller.confirmLogout(true);
+    expect(fixture.logout).toHaveBeenCalledOnce();
+    expect(fixture.loggedOut).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['ended', true, 1],
+    ['still valid', false, 0],
+  ])(
+    'when the server closes the connection or refuses requests and the session is %s, the login ends here too',
+    async (_name, ended, logouts) => {
+      const fixture = await startedScreen();
+      fixture.sessionEnded.mockResolvedValue(ended);
+      fixture.wire().closeByServer();
+      fixture.refuseRequest();
+      fixture.refuseRequest();
+      await fixture.settle();
+      expect(fixture.sessionEnded).toHaveBeenCalledOnce();
+      expect(fixture.logout.mock.calls).toEqual(
+        Array.from({ length: logouts }, () => [{ sessionEnded: true }]),
+      );
+      expect(fixture.loggedOut).toHaveBeenCalledTimes(logouts);
+      expect(fixture.snacks.map((s) => s.text)).toEqual(ended ? [SESSION_ENDED] : []);
+    },
+  );
 });

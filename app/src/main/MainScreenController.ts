@@ -32,6 +32,8 @@ export interface MainScreenState {
   readonly socketConnected: boolean;
   readonly socketEverConnected: boolean;
   readonly loggingOut: boolean;
+  /** Logout waits for a yes: this many messages have not gone out yet. */
+  readonly unsentAtLogout: number | null;
 }
 
 const initialState: MainScreenState = {
@@ -42,9 +44,13 @@ const initialState: MainScreenState = {
   socketConnected: false,
   socketEverConnected: false,
   loggingOut: false,
+  unsentAtLogout: null,
 };
 
 export const BADGE_POLL_MS = 10_000;
+
+/** Shown over the console when the session ended elsewhere (another tab, another device). */
+export const SESSION_ENDED = 'Logged out: this session was ended elsewhere';
 
 /** What the screen uses of the realtime channel: the connection and the feeds it consumes. */
 export type MainScreenSocket = Pick<
@@ -52,6 +58,8 @@ export type MainScreenSocket = Pick<
   | 'connect'
   | 'isConnected'
   | 'connected'
+  | 'refused'
+  | 'unsentMessages'
   | 'dmUnreadUpdate'
   | 'voidUnread'
   | 'voidUnreadRefresh'
@@ -74,9 +82,14 @@ export interface MainScreenDeps {
   callPhase: CallPhaseReader;
   lifecycle: Pick<AppLifecyclePort, 'onActiveChange'>;
   showSnackBar: (caller: SnackBarCaller, description: SnackBarDescription) => void;
-  logout: () => Promise<void>;
+  /** `sessionEnded`: the server has already ended the session (a logout elsewhere). */
+  logout: (options?: { sessionEnded?: boolean }) => Promise<void>;
   /** Logout has run (even if a step of it failed): the app leaves the main screen. */
   onLoggedOut: () => void;
+  /** True only when the server says the session is no longer valid. */
+  sessionEnded: () => Promise<boolean>;
+  /** Calls back at every refused request (a 401); returns the function that stops it. */
+  onUnauthorized: (listener: () => void) => () => void;
   clock?: Clock;
 }
 
@@ -93,6 +106,7 @@ export class MainScreenController extends Controller<MainScreenState> {
   private chatAfterSheet: Contact | null = null;
   /** People in no list whose messages have made the lists load again. */
   private readonly reloadedFor = new Set<string>();
+  private checkingSession = false;
 
   constructor(private readonly deps: MainScreenDeps) {
     super(initialState, deps.clock);
@@ -138,6 +152,14 @@ export class MainScreenController extends Controller<MainScreenState> {
         up ? { socketConnected: true, socketEverConnected: true } : { socketConnected: false },
       );
     });
+    listen(socket.refused, () => {
+      void this.checkSessionEnded();
+    });
+    this.own(
+      this.deps.onUnauthorized(() => {
+        void this.checkSessionEnded();
+      }),
+    );
     listen(socket.dmUnreadUpdate, this.onDmUnreadUpdate);
     listen(socket.voidUnread, (count) => {
       if (this.getState().mainTab !== 'theVoid') counters.setVoidUnread(count);
@@ -365,15 +387,47 @@ export class MainScreenController extends Controller<MainScreenState> {
     void notifications.setEnabled(!notifications.enabled);
   };
 
-  /** Logs out once, then reports it, so the app returns to the console. */
+  /**
+   * Logs out once, then reports it, so the app returns to the console. Messages that have
+   * not gone out yet would be lost, so then it asks first (`confirmLogout`).
+   */
   readonly logout = async (): Promise<void> => {
+    const unsent = this.deps.socket.unsentMessages;
+    if (unsent > 0) {
+      this.setState({ unsentAtLogout: unsent });
+      return;
+    }
+    await this.endLogin();
+  };
+
+  /** The answer to "Log out anyway?". */
+  readonly confirmLogout = async (yes: boolean): Promise<void> => {
+    if (this.getState().unsentAtLogout === null) return;
+    this.setState({ unsentAtLogout: null });
+    if (yes) await this.endLogin();
+  };
+
+  /** The server closed the connection: if the session has ended, the login ends here too. */
+  private async checkSessionEnded(): Promise<void> {
+    // Several refusals at once ask the server once.
+    if (this.gone() || this.checkingSession || this.getState().loggingOut) return;
+    this.checkingSession = true;
+    const ended = await this.deps.sessionEnded().finally(() => {
+      this.checkingSession = false;
+    });
+    if (!ended || this.gone()) return;
+    this.deps.showSnackBar(this, SnackKinds.error(SESSION_ENDED));
+    await this.endLogin({ sessionEnded: true });
+  }
+
+  private async endLogin(options?: { sessionEnded?: boolean }): Promise<void> {
     if (this.getState().loggingOut) return;
-    this.setState({ loggingOut: true });
+    this.setState({ loggingOut: true, unsentAtLogout: null });
     try {
-      await this.deps.logout();
+      await this.deps.logout(options);
     } finally {
       // The user asked to leave: the console follows even if a logout step failed.
       if (!this.gone()) this.deps.onLoggedOut();
     }
-  };
+  }
 }
