@@ -1,5 +1,5 @@
 import { IonAlert, IonContent } from '@ionic/react';
-import { useSyncExternalStore, type JSX } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type JSX } from 'react';
 import { CallPhase } from '../calls/callPhase';
 import { FindUserSheet } from '../contacts/ui/FindUserSheet';
 import { useController, useStoreState } from '../core/useController';
@@ -10,6 +10,7 @@ import { MainAppBar } from './MainAppBar';
 import { MainBody } from './MainBody';
 import { connectionBannerShown } from './mainLayout';
 import { MainScreenController } from './MainScreenController';
+import { useBrowserBackGuard } from './useBrowserBackGuard';
 import { useWideLayout } from './useWideLayout';
 import './mainScreen.css';
 
@@ -48,6 +49,16 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
   );
   const { phase } = useStoreState(session.callPhase);
   const wide = useWideLayout();
+  const wideNow = useRef(wide);
+  useEffect(() => {
+    wideNow.current = wide;
+  }, [wide]);
+  useEffect(
+    () => app.backClosers.register(() => controller.back(wideNow.current)),
+    [app, controller],
+  );
+  const closeTop = useCallback(() => app.backClosers.closeTop(), [app]);
+  useBrowserBackGuard(app.platform.kind === 'web', closeTop);
   return (
     <>
       <Backdrop variant="main" intensity={0.7} />

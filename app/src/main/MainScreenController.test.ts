@@ -182,6 +182,22 @@ describe('the lists are read again', () => {
   });
 });
 
+describe('Back', () => {
+  it('closes the conversation over the list in the narrow layout only', async () => {
+    const { controller, state } = await startedScreen();
+    controller.selectContact(ann);
+    expect(controller.back(true)).toBe(false);
+    expect(state().selectedContact).toBe(ann);
+    expect(controller.back(false)).toBe(true);
+    expect(state().selectedContact).toBeNull();
+    controller.setMainTab('rooms');
+    controller.selectRoomFromList('lobby');
+    expect(controller.back(false)).toBe(true);
+    expect(state().selectedRoom).toBeNull();
+    expect(controller.back(false)).toBe(false);
+  });
+});
+
 describe('tabs and selection', () => {
   it.each<[MainTab, boolean]>([
     ['contacts', true],

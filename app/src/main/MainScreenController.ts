@@ -295,6 +295,19 @@ export class MainScreenController extends Controller<MainScreenState> {
     void this.refreshBadges();
   };
 
+  /**
+   * Back on the main screen (after the sheets and dialogs): closes the conversation that
+   * covers the list in the narrow layout. False when nothing was closed.
+   */
+  readonly back = (wide: boolean): boolean => {
+    if (wide) return false;
+    const { mainTab, selectedContact, selectedRoom } = this.getState();
+    if (mainTab === 'contacts' && selectedContact !== null) this.closeContact();
+    else if (mainTab === 'rooms' && selectedRoom !== null) this.closeRoom();
+    else return false;
+    return true;
+  };
+
   /** The room and quest panes' back and close actions. */
   readonly closeRoom = (): void => {
     this.setState({ selectedRoom: null });

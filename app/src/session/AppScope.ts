@@ -13,9 +13,10 @@ import type { NotificationPoster } from '../notifications/NotificationPoster';
 import { NotificationService } from '../notifications/NotificationService';
 import type { Platform } from '../platform/ports';
 import type { RealtimeSocketFactory } from '../realtime/SocketService';
-import { UnusedIdentity } from '../entry/unusedIdentity';
+import { UnusedIdentity } from '../auth/unusedIdentity';
 import { SplashPrefs } from '../splash/SplashPrefs';
 import { SnackBarStore } from '../ui/AppSnackBar';
+import { BackClosers } from '../ui/backClosers';
 import { Session } from './Session';
 
 export interface AppScopeOptions {
@@ -52,6 +53,8 @@ export class AppScope {
   readonly snackBars: SnackBarStore;
   /** The identity registered in this run and not logged in with yet. */
   readonly unusedIdentity = new UnusedIdentity();
+  /** What Back closes before it navigates. */
+  readonly backClosers = new BackClosers();
   /** The open session, observable: the main screen and the call layer follow it. */
   readonly sessions: Pick<StoreApi<SessionHolder>, 'getState' | 'subscribe'>;
 
