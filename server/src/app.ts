@@ -25,10 +25,15 @@ import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { serveClient } from './http/staticFiles.ts';
 import { installUserLimits } from './http/userLimits.ts';
 import { attachRealtime } from './realtime/realtimeServer.ts';
+import { RoomChat } from './rooms/roomChat.ts';
+import { RoomManagement } from './rooms/roomManagement.ts';
+import { RoomMessageStore } from './rooms/roomMessages.ts';
+import { attachRoomSocket } from './rooms/roomSocket.ts';
 import { RoomStore } from './rooms/roomStore.ts';
 import { registerRoomRoutes } from './rooms/routes.ts';
 import { installDmHooks } from './testing/dmHooks.ts';
 import { installFaultHooks } from './testing/faults.ts';
+import { installRoomHooks } from './testing/roomHooks.ts';
 
 export interface VelmServerOptions {
   /** Defaults to 127.0.0.1. */
@@ -111,7 +116,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   const auth = new Authenticator(sessions, now);
   const contacts = new ContactStore(db);
   const unread = new UnreadStore(db);
-  const rooms = new RoomStore(db);
+  const rooms = new RoomStore(db, vault);
   const threads = new ThreadStore(db, vault);
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
   const caps = { ...DEFAULT_CAPS, ...options.caps };
@@ -181,13 +186,34 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     now,
   });
   registerBadgeRoutes(app, { auth, unread });
-  registerRoomRoutes(app, { auth, rooms, unread });
+  const chat = new RoomChat({
+    db,
+    rooms,
+    messages: new RoomMessageStore(db),
+    unread,
+    realtime,
+    now,
+  });
+  const management = new RoomManagement({
+    db,
+    rooms,
+    unread,
+    realtime,
+    now,
+    onLeft: (userId, room) => {
+      chat.forgetOpenRoom(userId, room);
+    },
+  });
+  registerRoomRoutes(app, { auth, rooms, unread, management, chat });
+  attachRoomSocket(realtime, chat);
+  if (options.testHooks === true) installRoomHooks(app, { management });
   const inbox = new DmInbox({ db, contacts, unread, realtime, now });
+  const messages = new DmMessageStore(db);
   const dms = new DirectMessages({
     db,
     users,
     threads,
-    messages: new DmMessageStore(db),
+    messages,
     inbox,
     unread,
     realtime,
@@ -197,7 +223,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   });
   attachDmSocket(realtime, dms);
   registerDmRoutes(app, { auth, dms });
-  if (options.testHooks === true) installDmHooks(app, { users, inbox, threads, now });
+  if (options.testHooks === true) installDmHooks(app, { users, inbox, threads, messages, now });
   await serveClient(app, options.staticDir);
 
   try {

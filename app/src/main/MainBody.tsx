@@ -4,12 +4,14 @@ import { useStoreState } from '../core/useController';
 import { DialogsList } from '../contacts/ui/DialogsList';
 import type { HostedTab } from '../contacts/ui/mainTabs';
 import { DmChatPane } from '../dm/pane/DmChatPane';
+import { QuestRoomPane } from '../quest/QuestRoomPane';
 import { roomsTabUnreadTotal, roomShowsHeaderEncryptionLock } from '../rooms/roomDisplayRules';
+import { RoomChatPane } from '../rooms/ui/RoomChatPane';
+import { RoomsListPane } from '../rooms/ui/RoomsListPane';
 import { useAppScope, useSession } from '../session/SessionContext';
-import { RoomChatPane, QuestRoomPane, VoidPane, VovurPane } from './laterFeatures';
+import { VoidPane, VovurPane } from './laterFeatures';
 import { mainBodyContent, narrowBody, wideRightPane, type MainPane } from './mainLayout';
 import type { MainScreenController, MainScreenState } from './MainScreenController';
-import { RoomsTabList } from './RoomsTabList';
 
 export interface MainBodyProps {
   controller: MainScreenController;
@@ -48,9 +50,10 @@ function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
       return (
         <RoomChatPane
           key={pane.room}
+          session={session}
+          app={app}
           roomName={pane.room}
           showsEncryptionLock={roomShowsHeaderEncryptionLock(pane.room, roomsSnapshot)}
-          api={api}
           authorLabel={contacts.roomChatAuthorLabel}
           onBack={wide ? undefined : controller.closeRoom}
           onRoomOpened={controller.onRoomOpened}
@@ -59,7 +62,13 @@ function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
         />
       );
     case 'questRoom':
-      return <QuestRoomPane api={api} onClose={controller.closeRoom} />;
+      return (
+        <QuestRoomPane
+          socket={session.socket}
+          rooms={session.roomsApi}
+          onClose={controller.closeRoom}
+        />
+      );
     case 'theVoid':
       return (
         <VoidPane api={api} authorLabel={contacts.voidAuthorLabel} onSeen={controller.onVoidSeen} />
@@ -91,14 +100,16 @@ function Dialogs(props: MainBodyProps): JSX.Element {
     switch (tab) {
       case 'rooms':
         return (
-          <RoomsTabList
+          <RoomsListPane
             snapshot={rooms.roomsSnapshot}
             loading={rooms.roomsLoading}
             error={rooms.roomsError}
             counters={counters.badges}
             selectedRoom={state.selectedRoom}
             onSelect={controller.selectRoomFromList}
+            onRefresh={controller.ensureRoomsLoaded}
             onAddRoom={controller.openAddRoomSheet}
+            onLongPress={controller.showUserRoomActions}
             username={session.user.username}
           />
         );

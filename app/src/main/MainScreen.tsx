@@ -4,8 +4,9 @@ import { CallPhase } from '../calls/callPhase';
 import { FindUserSheet } from '../contacts/ui/FindUserSheet';
 import { useController, useStoreState } from '../core/useController';
 import { Backdrop } from '../effects/Backdrop';
+import { AddRoomSheet } from '../rooms/ui/AddRoomSheet';
+import { RoomActionsSheet } from '../rooms/ui/RoomActionsSheet';
 import { useAppScope, useSession } from '../session/SessionContext';
-import { AddRoomSheet } from './laterFeatures';
 import { MainAppBar } from './MainAppBar';
 import { MainBody } from './MainBody';
 import { connectionBannerShown } from './mainLayout';
@@ -29,6 +30,8 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
         contacts: session.contacts,
         counters: session.counters,
         rooms: session.rooms,
+        roomsApi: session.roomsApi,
+        username: session.user.username,
         notifier: session.notifier,
         notifications: app.notifications,
         callPhase: session.callPhase,
@@ -48,6 +51,7 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
     () => switchState.getState().enabled,
   );
   const { phase } = useStoreState(session.callPhase);
+  const { presence } = useStoreState(session.contacts);
   const wide = useWideLayout();
   const wideNow = useRef(wide);
   useEffect(() => {
@@ -88,6 +92,8 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
       <FindUserSheet
         isOpen={state.openSheet === 'addContact'}
         api={session.contactsApi}
+        myUserId={session.user.userId}
+        presence={presence}
         onAdded={controller.onContactAdded}
         onClose={controller.closeSheet}
       />
@@ -110,10 +116,11 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
       />
       <AddRoomSheet
         isOpen={state.openSheet === 'addRoom'}
-        api={session.api}
+        api={session.roomsApi}
         onCancel={controller.closeSheet}
         onDone={controller.onRoomAdded}
       />
+      <RoomActionsSheet actions={controller.roomActions} />
     </>
   );
 }

@@ -359,6 +359,43 @@ describe('room list events', () => {
   });
 });
 
+describe('room actions', () => {
+  it('deleting the open room forever closes it, drops its counter and reloads', async () => {
+    const { api, controller, settle, wire, state } = await startedScreen();
+    controller.setMainTab('contacts');
+    wire().deliver('new_message', { room: 'mine', user_id: 'B2' });
+    controller.setMainTab('rooms');
+    controller.selectRoomFromList('mine');
+    await settle();
+    controller.showUserRoomActions(' Mine ');
+    expect(controller.roomActions.getState().sheet).toEqual({
+      room: 'mine',
+      actions: ['leave', 'delete', 'lock'],
+    });
+    controller.roomActions.choose('delete');
+    const before = { rooms: api.count('rooms'), badges: api.count('badges') };
+    await controller.roomActions.confirm();
+    expect(controller.getState().selectedRoom).toBeNull();
+    expect(state().badges.has('mine')).toBe(false);
+    await settle();
+    expect(api.calls).toContain('delete mine');
+    expect(api.count('rooms')).toBe(before.rooms + 1);
+    expect(api.count('badges')).toBe(before.badges + 1);
+  });
+
+  it('a refused lock leaves the rooms as they were', async () => {
+    const { api, controller, settle } = await startedScreen();
+    api.mutation = { success: false, message: 'Only the owner can lock this room' };
+    controller.showUserRoomActions('mine');
+    controller.roomActions.choose('lock');
+    const before = api.count('rooms');
+    await controller.roomActions.confirm('pw');
+    await settle();
+    expect(api.calls).toContain('lock mine pw');
+    expect(api.count('rooms')).toBe(before);
+  });
+});
+
 describe('rooms loads', () => {
   it('a visible load merges its counters and recounts the direct messages', async () => {
     const { api, controller, wire, state } = await startedScreen();

@@ -1,5 +1,6 @@
 import type { UnreadCounters } from '../badges/UnreadCounters';
 import { DM_KEY_PREFIX } from '../badges/unreadBadges';
+import { normalizeRoomName } from '../core/roomName';
 import { CallPhase, type CallPhaseReader } from '../calls/callPhase';
 import type { Contact } from '../contacts/contact';
 import type { ContactsStore } from '../contacts/ContactsStore';
@@ -14,7 +15,8 @@ import type { AppLifecyclePort } from '../platform/ports';
 import type { DmUnreadSocketEvent } from '../realtime/payloads';
 import type { SocketService } from '../realtime/SocketService';
 import { countableRoomOfMessage } from '../rooms/roomMessageCounting';
-import { normalizeRoomName, VOVUR_ROOM } from '../rooms/roomNames';
+import { VOVUR_ROOM } from '../rooms/roomNames';
+import { RoomActionsController, type RoomActionsDeps } from '../rooms/RoomActionsController';
 import type { RoomsStore } from '../rooms/RoomsStore';
 import { SnackKinds, type SnackBarCaller, type SnackBarDescription } from '../ui/AppSnackBar';
 
@@ -76,6 +78,10 @@ export interface MainScreenDeps {
   contacts: ContactsStore;
   counters: UnreadCounters;
   rooms: RoomsStore;
+  /** The room changes of the actions sheet. */
+  roomsApi: RoomActionsDeps['api'];
+  /** The login's username, for the owner rule of the actions sheet. */
+  username: string;
   notifier: Pick<MessageNotifier, 'directMessage' | 'roomMessage' | 'pollRises'>;
   /** The user's switch of message notifications. */
   notifications: { readonly enabled: boolean; setEnabled(value: boolean): Promise<void> };
@@ -108,8 +114,30 @@ export class MainScreenController extends Controller<MainScreenState> {
   private readonly reloadedFor = new Set<string>();
   private checkingSession = false;
 
+  /** The actions sheet of a user room and its flows. */
+  readonly roomActions: RoomActionsController;
+
   constructor(private readonly deps: MainScreenDeps) {
     super(initialState, deps.clock);
+    this.roomActions = new RoomActionsController({
+      api: deps.roomsApi,
+      host: {
+        snapshot: () => deps.rooms.getState().roomsSnapshot,
+        username: () => deps.username,
+        closeRoomIfOpen: (room) => {
+          if (this.getState().selectedRoom === room) this.setState({ selectedRoom: null });
+        },
+        dropBadge: (room) => {
+          deps.counters.clearRoom(room);
+        },
+        ensureRoomsLoaded: this.ensureRoomsLoaded,
+        refreshBadges: this.refreshBadges,
+        showSnackBar: deps.showSnackBar,
+      },
+    });
+    this.own(() => {
+      this.roomActions.dispose();
+    });
   }
 
   override start(): void {
@@ -348,6 +376,11 @@ export class MainScreenController extends Controller<MainScreenState> {
 
   readonly openAddRoomSheet = (): void => {
     this.setState({ openSheet: 'addRoom' });
+  };
+
+  /** Long-press on a user room. */
+  readonly showUserRoomActions = (room: string): void => {
+    this.roomActions.show(normalizeRoomName(room));
   };
 
   /** A sheet's close action, and the end of its closing (a chat waiting for it opens then). */

@@ -1,7 +1,5 @@
-import { IonButton, IonModal } from '@ionic/react';
 import type { JSX } from 'react';
 import type { ApiService } from '../api/ApiService';
-import { roomDisplayLabel } from '../rooms/roomNames';
 
 /*
  * Panes of features that are not in this build yet. Each takes the props its real pane
@@ -16,52 +14,6 @@ function Placeholder(props: { title: string; text: string; action?: JSX.Element 
       <p className="velm-body-medium">{props.text}</p>
       {props.action}
     </section>
-  );
-}
-
-function BackButton(props: { label: string; onClick: () => void }): JSX.Element {
-  return (
-    <IonButton fill="outline" onClick={props.onClick}>
-      {props.label}
-    </IonButton>
-  );
-}
-
-export interface RoomChatPaneProps {
-  roomName: string;
-  showsEncryptionLock: boolean;
-  api: ApiService;
-  authorLabel: (userId: string, username: string, isOwn: boolean) => string;
-  onBack?: () => void;
-  /** The server has been told the room is open: its counter is read. */
-  onRoomOpened: (room: string) => void;
-  onCountersChanged: () => void;
-  onAccessDenied: (message: string) => void;
-}
-
-export function RoomChatPane(props: RoomChatPaneProps): JSX.Element {
-  const { onBack } = props;
-  return (
-    <Placeholder
-      title={roomDisplayLabel(props.roomName)}
-      text="The chat of this room will be here."
-      action={onBack && <BackButton label="Back" onClick={onBack} />}
-    />
-  );
-}
-
-export interface QuestRoomPaneProps {
-  api: ApiService;
-  onClose: () => void;
-}
-
-export function QuestRoomPane(props: QuestRoomPaneProps): JSX.Element {
-  return (
-    <Placeholder
-      title="QuestRoom"
-      text="The quest log will be here."
-      action={<BackButton label="Close" onClick={props.onClose} />}
-    />
   );
 }
 
@@ -82,31 +34,4 @@ export interface VovurPaneProps {
 
 export function VovurPane(_props: VovurPaneProps): JSX.Element {
   return <Placeholder title="VovUr" text="The chat with the assistant will be here." />;
-}
-
-/** Over everything while a call is under way. */
-export interface AddRoomSheetProps {
-  isOpen: boolean;
-  api: ApiService;
-  onCancel: () => void;
-  /** A room was created or joined. */
-  onDone: () => void;
-}
-
-export function AddRoomSheet(props: AddRoomSheetProps): JSX.Element {
-  return (
-    <IonModal
-      isOpen={props.isOpen}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      onDidDismiss={props.onCancel}
-      className="velm-main-sheet"
-    >
-      <Placeholder
-        title="Create or join room"
-        text="Creating and joining rooms will be here."
-        action={<BackButton label="Cancel" onClick={props.onCancel} />}
-      />
-    </IonModal>
-  );
 }

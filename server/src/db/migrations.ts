@@ -92,4 +92,23 @@ export const migrations: readonly string[] = [
   ) STRICT;
   CREATE INDEX dm_messages_by_thread ON dm_messages (thread_id, id);
   `,
+  `
+  -- Room passwords are kept only as scrypt hashes (a locked room); public user rooms hold a
+  -- server key sealed like the thread keys. Global rooms have neither.
+  ALTER TABLE rooms ADD COLUMN password_salt BLOB;
+  ALTER TABLE rooms ADD COLUMN password_hash BLOB;
+  ALTER TABLE rooms ADD COLUMN sealed_key BLOB;
+  CREATE TABLE room_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    room TEXT NOT NULL REFERENCES rooms (name) ON DELETE CASCADE,
+    sender_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+    sent_at INTEGER NOT NULL,
+    encrypted INTEGER NOT NULL CHECK (encrypted IN (0, 1)),
+    message TEXT NOT NULL,
+    ciphertext BLOB,
+    iv BLOB,
+    client_msg_id TEXT
+  ) STRICT;
+  CREATE INDEX room_messages_by_room ON room_messages (room, id);
+  `,
 ];

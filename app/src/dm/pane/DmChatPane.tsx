@@ -8,14 +8,13 @@ import type { DraftShelf } from '../../conversation/drafts';
 import { ErrorLine } from '../../conversation/ErrorLine';
 import { yieldToNextFrame } from '../../conversation/frames';
 import { MessageList } from '../../conversation/MessageList';
+import type { ConversationPaneApp } from '../../conversation/paneApp';
 import type { RowActions } from '../../conversation/MessageRow';
 import { ReplyBar } from '../../conversation/ReplyBar';
 import { useConversationList } from '../../conversation/useConversationList';
 import { systemClock } from '../../core/clock';
 import { useController } from '../../core/useController';
 import { DmCryptoService } from '../../crypto/dmCryptoService';
-import type { ClipboardPort, UrlOpenerPort } from '../../platform/ports';
-import type { SnackBarCaller, SnackBarDescription } from '../../ui/AppSnackBar';
 import { DmHistoryCache } from '../dmHistoryCache';
 import type { DmMessage } from '../dmMessage';
 import { ChatTitleBar } from './ChatTitleBar';
@@ -35,17 +34,9 @@ export interface DmPaneSession {
   readonly drafts: DraftShelf;
 }
 
-/** What the pane uses of the app's process-wide services. */
-export interface DmPaneApp {
-  readonly platform: { readonly clipboard: ClipboardPort; readonly urlOpener: UrlOpenerPort };
-  readonly snackBars: {
-    show(caller: SnackBarCaller, description: SnackBarDescription): void;
-  };
-}
-
 export interface DmChatPaneProps {
   session: DmPaneSession;
-  app: DmPaneApp;
+  app: ConversationPaneApp;
   peer: { userId: string; username: string };
   /** The peer's display label (local name or nickname). */
   title: string;
@@ -84,6 +75,7 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
   );
 
   const { listProps, inset, onComposeFocus } = useConversationList(pane);
+  const composeField = useRef<HTMLTextAreaElement>(null);
   const actions = useMemo<RowActions>(
     () => ({
       onCopy: (id) => {
@@ -91,6 +83,8 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
       },
       onReply: (id) => {
         pane.setReplyTo(id);
+        // The answer is typed next.
+        composeField.current?.focus();
       },
       onAskDelete: (id) => {
         pane.askDelete(id);
@@ -116,6 +110,11 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
       className="velm-chat-pane"
       aria-label={`Conversation with ${props.title}`}
       style={{ paddingBottom: inset }}
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape' || replyTo === null) return;
+        event.stopPropagation();
+        pane.clearReplyTo();
+      }}
     >
       <ChatTitleBar
         peerUserId={props.peer.userId}
@@ -162,6 +161,7 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
           text={cutText(displayText(replyTo, decryptedById), REPLY_BAR_CHARS)}
           onClose={() => {
             pane.clearReplyTo();
+            composeField.current?.focus();
           }}
         />
       )}
@@ -175,6 +175,7 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
           pane.send();
         }}
         onFocus={onComposeFocus}
+        ref={composeField}
       />
       <IonAlert
         isOpen={pendingDelete !== null}

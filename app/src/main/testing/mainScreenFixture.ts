@@ -13,6 +13,7 @@ import { FakeLifecycle } from '../../platform/fake/fakePlatform';
 import type { FakeRealtimeSocket } from '../../realtime/FakeRealtimeSocket';
 import { fakeSocketFactory } from '../../realtime/FakeRealtimeSocket';
 import { SocketService } from '../../realtime/SocketService';
+import type { RoomMutationResult } from '../../rooms/roomMutations';
 import { parseRoomsSeparated, type RoomsSeparatedSnapshot } from '../../rooms/roomsSnapshot';
 import type { SnackBarDescription } from '../../ui/AppSnackBar';
 import { UnreadCounters, type UnreadCountersState } from '../../badges/UnreadCounters';
@@ -48,6 +49,8 @@ export class FakeMainApi {
   contacts: ContactsResponse | Error = contacts;
   badges: UnreadBadgesSnapshot | Error = UnreadBadgesSnapshot.empty;
   rooms: RoomsSeparatedSnapshot | Error = rooms;
+  /** The answer of every room change. */
+  mutation: RoomMutationResult | Error = { success: true, message: '' };
   readonly calls: string[] = [];
 
   getContacts(): Promise<ContactsResponse> {
@@ -60,6 +63,22 @@ export class FakeMainApi {
 
   getRoomsSeparated(): Promise<RoomsSeparatedSnapshot> {
     return this._answer('rooms', this.rooms);
+  }
+
+  leaveRoom(room: string): Promise<RoomMutationResult> {
+    return this._answer(`leave ${room}`, this.mutation);
+  }
+
+  deleteRoomForever(room: string): Promise<RoomMutationResult> {
+    return this._answer(`delete ${room}`, this.mutation);
+  }
+
+  lockRoom(room: string, password: string): Promise<RoomMutationResult> {
+    return this._answer(`lock ${room} ${password}`, this.mutation);
+  }
+
+  unlockRoom(room: string): Promise<RoomMutationResult> {
+    return this._answer(`unlock ${room}`, this.mutation);
   }
 
   count(name: 'contacts' | 'badges' | 'rooms'): number {
@@ -169,6 +188,8 @@ export function mainScreenFixture(
     contacts,
     counters,
     rooms,
+    roomsApi: api,
+    username: user?.username ?? '',
     notifier: new MessageNotifier(notifications, clock),
     notifications,
     callPhase,
