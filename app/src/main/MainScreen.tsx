@@ -23,6 +23,8 @@ function unsentText(count: number): string {
 export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
   const app = useAppScope();
   const session = useSession();
+  const closeTop = useCallback(() => app.backClosers.closeTop(), [app]);
+  const releaseBackGuard = useBrowserBackGuard(app.platform.kind === 'web', closeTop);
   const [controller, state] = useController(
     () =>
       new MainScreenController({
@@ -40,7 +42,9 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
           app.snackBars.show(caller, description);
         },
         logout: (options) => app.logout(options),
-        onLoggedOut: props.onLoggedOut,
+        onLoggedOut: () => {
+          void releaseBackGuard().then(props.onLoggedOut);
+        },
         sessionEnded: () => app.auth.accounts.sessionEnded(),
         onUnauthorized: (listener) => session.api.onUnauthorized(listener),
       }),
@@ -61,8 +65,6 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
     () => app.backClosers.register(() => controller.back(wideNow.current)),
     [app, controller],
   );
-  const closeTop = useCallback(() => app.backClosers.closeTop(), [app]);
-  useBrowserBackGuard(app.platform.kind === 'web', closeTop);
   return (
     <>
       <Backdrop variant="main" intensity={0.7} />
