@@ -87,3 +87,25 @@ test('a conversation with messages and a reply in progress passes the audit', as
   await expect(page.getByRole('region', { name: `Conversation with ${b.nickname}` })).toBeVisible();
   await expectAccessible(page, 'the narrow conversation');
 });
+
+test('The Void with posts, VovUr with a conversation and its clear dialog pass the audit', async ({
+  page,
+  server,
+}) => {
+  const [a] = await contactPair(server.url);
+  await openLoggedIn(page, a);
+  await page.getByRole('tab', { name: /^The Void/ }).click();
+  await page.getByLabel('Whisper into the Void…').fill('a word into the void, www.example.org');
+  await page.getByRole('button', { name: 'Post' }).click();
+  await expect(page.locator('.velm-void-card')).toHaveCount(1);
+  await expectAccessible(page, 'The Void');
+
+  await page.getByRole('tab', { name: /^VovUr/ }).click();
+  await page.getByLabel('Message Korum Assistant…').fill('How do I add a contact?');
+  await page.getByRole('button', { name: 'Ask' }).click();
+  await expect(page.locator('.velm-vovur-assistant')).toBeVisible();
+  await expectAccessible(page, 'VovUr');
+  await page.getByRole('button', { name: 'Clear chat' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Clear VovUr?' })).toBeVisible();
+  await expectAccessible(page, 'the clear dialog');
+});

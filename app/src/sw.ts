@@ -7,6 +7,12 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { RoutePaths } from './app/routes';
+import { createWebPlatform } from './platform/web/webPlatform';
+import {
+  onWorkerNotificationClick,
+  onWorkerPush,
+  onWorkerSubscriptionChange,
+} from './push/serviceWorkerPush';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
@@ -20,3 +26,16 @@ const appPaths = Object.values(RoutePaths).map(
   (path) => new RegExp(`^${path === '/' ? '/$' : `${path}/?$`}`),
 );
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { allowlist: appPaths }));
+
+// The worker's own view of the web platform: the same IndexedDB stores as the pages.
+const platform = createWebPlatform();
+
+self.addEventListener('push', (event) => {
+  event.waitUntil(onWorkerPush(self, platform, event.data?.text() ?? ''));
+});
+self.addEventListener('notificationclick', (event) => {
+  event.waitUntil(onWorkerNotificationClick(self, platform, event.notification));
+});
+self.addEventListener('pushsubscriptionchange', (event) => {
+  (event as ExtendableEvent).waitUntil(onWorkerSubscriptionChange(self));
+});

@@ -17,6 +17,7 @@ import { messageTimeFormat } from './dm/messageTime.ts';
 import { registerDmRoutes } from './dm/routes.ts';
 import { ThreadKeyVault } from './dm/threadKeyVault.ts';
 import { ThreadStore } from './dm/threadStore.ts';
+import { NO_RELEASE, registerDownloadRoutes, type AppRelease } from './download/routes.ts';
 import { withWebSocketForms } from './http/contentSecurityPolicy.ts';
 import { acceptOnlyJsonBodies } from './http/jsonBodies.ts';
 import type { RateLimit } from './http/rateLimiter.ts';
@@ -24,16 +25,23 @@ import { handleError } from './http/refusals.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { serveClient } from './http/staticFiles.ts';
 import { installUserLimits } from './http/userLimits.ts';
+import { attachPush } from './push/pushService.ts';
 import { attachRealtime } from './realtime/realtimeServer.ts';
 import { RoomChat } from './rooms/roomChat.ts';
 import { RoomManagement } from './rooms/roomManagement.ts';
 import { RoomMessageStore } from './rooms/roomMessages.ts';
 import { attachRoomSocket } from './rooms/roomSocket.ts';
+import { attachSpeech, originsOf, type SpeechOptions } from './speech/speechService.ts';
 import { RoomStore } from './rooms/roomStore.ts';
 import { registerRoomRoutes } from './rooms/routes.ts';
 import { installDmHooks } from './testing/dmHooks.ts';
 import { installFaultHooks } from './testing/faults.ts';
 import { installRoomHooks } from './testing/roomHooks.ts';
+import { registerVoidRoutes } from './void/routes.ts';
+import { DEFAULT_VOID_PAGE_SIZE, VoidFeed } from './void/voidFeed.ts';
+import { VoidStore } from './void/voidStore.ts';
+import { MAX_KEPT_MESSAGES, registerVovurRoutes } from './vovur/routes.ts';
+import { VovurStore } from './vovur/vovurStore.ts';
 
 export interface VelmServerOptions {
   /** Defaults to 127.0.0.1. */
@@ -68,12 +76,22 @@ export interface VelmServerOptions {
   timeZone?: string;
   /** The server's clock, replaceable in tests. */
   now?: () => number;
+  /** The VAPID contact sent to push services; defaults to mailto:push@velm.invalid. */
+  vapidSubject?: string;
+  /** The speech-to-text listener; not started when absent. */
+  speech?: SpeechOptions;
+  /** Posts per page of The Void; defaults to 20. */
+  voidPageSize?: number;
+  /** The build the version manifest offers; by default none. */
+  appRelease?: AppRelease;
 }
 
 export interface VelmServer {
   /** Like http://127.0.0.1:PORT, without a trailing slash. */
   url: string;
   port: number;
+  /** The speech-to-text listener's base URL, when one was started. */
+  speechUrl?: string;
   close(): Promise<void>;
 }
 
@@ -166,6 +184,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     realtime.close();
   });
 
+  const speech = attachSpeech(app, { auth, now });
   registerAccountRoutes(app, {
     users,
     sessions,
@@ -174,6 +193,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     limits,
     onSessionEnded: (sessionId) => {
       realtime.endSession(sessionId);
+      speech.tokens.endSession(sessionId);
     },
   });
   registerContactRoutes(app, {
@@ -185,13 +205,31 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     isOnline: (userId) => realtime.isOnline(userId),
     now,
   });
-  registerBadgeRoutes(app, { auth, unread });
+  // Other areas push through `push`: rooms call push.roomMessage, calls push.incomingCall.
+  const push = attachPush({
+    app,
+    db,
+    dataDir: options.dataDir,
+    auth,
+    isOnline: (userId) => realtime.isOnline(userId),
+    now,
+    vapidSubject: options.vapidSubject ?? 'mailto:push@velm.invalid',
+    // A test's push endpoint is a plain-HTTP listener on loopback.
+    allowHttpEndpoints: options.testHooks === true,
+  });
+  const voidStore = new VoidStore(db);
+  registerBadgeRoutes(app, {
+    auth,
+    unread,
+    voidUnread: (userId) => voidStore.unreadCount(userId),
+  });
   const chat = new RoomChat({
     db,
     rooms,
     messages: new RoomMessageStore(db),
     unread,
     realtime,
+    push,
     now,
   });
   const management = new RoomManagement({
@@ -217,12 +255,27 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     inbox,
     unread,
     realtime,
+    push,
     pageBytes: caps.historyPageBytes,
     now,
     messageTime: messageTimeFormat(options.timeZone),
   });
   attachDmSocket(realtime, dms);
   registerDmRoutes(app, { auth, dms });
+  const voidFeed = new VoidFeed({
+    store: voidStore,
+    realtime,
+    now,
+    pageSize: options.voidPageSize ?? DEFAULT_VOID_PAGE_SIZE,
+  });
+  registerVoidRoutes(app, { auth, feed: voidFeed });
+  registerVovurRoutes(app, {
+    db,
+    auth,
+    store: new VovurStore(db, MAX_KEPT_MESSAGES),
+    now,
+  });
+  registerDownloadRoutes(app, options.appRelease ?? NO_RELEASE);
   if (options.testHooks === true) installDmHooks(app, { users, inbox, threads, messages, now });
   await serveClient(app, options.staticDir);
 
@@ -235,10 +288,27 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   const address = app.server.address();
   const port =
     typeof address === 'object' && address !== null ? address.port : (options.port ?? 8080);
+  const url = `http://${host}:${port}`;
+  let speechListener;
+  try {
+    speechListener =
+      options.speech === undefined
+        ? undefined
+        : await speech.listen(options.speech, { host, port, appOrigins: options.appOrigins ?? [] });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  // The app's pages call the listener on its own port.
+  if (speechListener !== undefined) {
+    connectSources.push(...withWebSocketForms(originsOf(speechListener.url)));
+  }
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${host}:${port}`,
+    url,
     port,
-    close: () => (closing ??= app.close()),
+    ...(speechListener === undefined ? {} : { speechUrl: speechListener.url }),
+    close: () =>
+      (closing ??= Promise.all([app.close(), speechListener?.close()]).then(() => undefined)),
   };
 }

@@ -4,9 +4,12 @@ import { CallPhase } from '../calls/callPhase';
 import { FindUserSheet } from '../contacts/ui/FindUserSheet';
 import { useController, useStoreState } from '../core/useController';
 import { Backdrop } from '../effects/Backdrop';
+import { attachMainScreenPush } from '../push/mainScreenPush';
+import { PushApi } from '../push/pushApi';
 import { AddRoomSheet } from '../rooms/ui/AddRoomSheet';
 import { RoomActionsSheet } from '../rooms/ui/RoomActionsSheet';
 import { useAppScope, useSession } from '../session/SessionContext';
+import { UpdateCheck } from '../update/UpdateCheck';
 import { MainAppBar } from './MainAppBar';
 import { MainBody } from './MainBody';
 import { connectionBannerShown } from './mainLayout';
@@ -47,6 +50,19 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
         },
         sessionEnded: () => app.auth.accounts.sessionEnded(),
         onUnauthorized: (listener) => session.api.onUnauthorized(listener),
+        push: (isShown) =>
+          attachMainScreenPush({
+            api: new PushApi(session.api),
+            notifications: app.notifications,
+            fcm: app.fcm,
+            pendingCall: app.pendingCall,
+            ownUserId: () => app.currentUser.user?.userId ?? '',
+            resolveLabel: (peer, own) => app.peerNames.resolveLabel(peer, own),
+            isShown,
+            ringer: () => app.fcm.ringer,
+            // The calls feature connects its signaling here once it rings.
+            ensureSignalingConnected: () => Promise.resolve(),
+          }),
       }),
   );
   const { switchState } = app.notifications;
@@ -123,6 +139,7 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
         onDone={controller.onRoomAdded}
       />
       <RoomActionsSheet actions={controller.roomActions} />
+      <UpdateCheck app={app} baseUrl={session.api.baseUrl} />
     </>
   );
 }

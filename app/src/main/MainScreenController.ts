@@ -96,6 +96,8 @@ export interface MainScreenDeps {
   sessionEnded: () => Promise<boolean>;
   /** Calls back at every refused request (a 401); returns the function that stops it. */
   onUnauthorized: (listener: () => void) => () => void;
+  /** The push steps of the screen (hooks for taps and opened pushes, the pending call). */
+  push?: (isShown: () => boolean) => { afterFirstFrame(): Promise<void>; detach(): void };
   clock?: Clock;
 }
 
@@ -156,8 +158,17 @@ export class MainScreenController extends Controller<MainScreenState> {
       if (this.getState().mainTab === 'rooms') void this.deps.rooms.refreshSilently();
     });
     void this.loadContacts();
-    // Push registration, the calls signaling and the after-first-frame steps (launch
-    // notification, pending incoming call, update check) start here, in that order.
+    // Push registration, then after the first frame the launch notification and the pending
+    // incoming call; the calls signaling and the update check join them.
+    const push = this.deps.push?.(() => !this.disposed);
+    if (push !== undefined) {
+      this.own(() => {
+        push.detach();
+      });
+      this.after(0, () => {
+        void push.afterFirstFrame();
+      });
+    }
   }
 
   private subscribeToSocket(): void {
