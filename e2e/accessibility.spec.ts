@@ -15,13 +15,20 @@ test('the entry screens pass the audit: console, registration and login', async 
   await expectAccessible(page, 'the login screen');
 });
 
-// Known fault, left for the rework of the entry screens: after a refused login the button keeps
-// the accessible name "Logging in" (label-content-name-mismatch).
-test.fixme('a refused login passes the audit', async ({ page }) => {
+test('a refused login passes the audit, and its button is named for what it does', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  consoleErrors.expect(/status of 401/);
   await openToConsole(page);
   await page.getByRole('button', { name: 'LOGIN' }).click();
+  await server.fault({ path: '/auth_login', delayMs: 1500 });
   await submitLogin(page, { userId: 'NOBODY2345', seedPhrase: 'wrong words entirely' }, false);
+  await expect(page.getByRole('button', { name: 'Logging in' })).toBeVisible();
   await expect(page.getByText(/invalid user id or seed phrase/i)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Logging in' })).toHaveCount(0);
   await expectAccessible(page, 'a refused login');
 });
 

@@ -154,6 +154,60 @@ test('the banner shows while the server is away and goes when it is back', async
   }
 });
 
+test('a chat opened by adding someone keeps what is typed at once, and its first message goes out', async ({
+  page,
+  server,
+  newUser,
+}) => {
+  const [a, b] = await Promise.all([registerViaApi(server.url), registerViaApi(server.url)]);
+  await page.setViewportSize(WIDE);
+  await openLoggedIn(page, a);
+  const bob = await newUser();
+  await openLoggedIn(bob.page, b);
+
+  await page.getByRole('button', { name: 'New chat / Find user' }).click();
+  const sheet = page.locator('ion-modal.velm-find-user-sheet');
+  await sheet.getByLabel('Nickname').fill(b.nickname);
+  await sheet.getByRole('button', { name: 'Search' }).click();
+  await sheet.getByRole('button', { name: 'Add to contacts & open chat' }).click();
+  const field = page.getByLabel('Message', { exact: true });
+  await field.pressSequentially('hi');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await field.pressSequentially('still here');
+  await expect(page.locator('.velm-chat-bubble').filter({ hasText: 'hi' })).toBeVisible();
+  await expect(field).toHaveValue('still here');
+
+  await tile(bob.page, a.nickname).getByRole('button').first().click();
+  await expect(bob.page.locator('.velm-chat-bubble').filter({ hasText: 'hi' })).toBeVisible();
+  await expect(field).toHaveValue('still here');
+});
+
+test('a first message from someone in no list shows them under "Not in contacts" at once', async ({
+  page,
+  server,
+  newUser,
+}) => {
+  const [a, b] = await Promise.all([registerViaApi(server.url), registerViaApi(server.url)]);
+  await openLoggedIn(page, a);
+  await expect(page.getByText('No dialogs yet')).toBeVisible();
+
+  const bob = await newUser();
+  await openLoggedIn(bob.page, b);
+  await bob.page.getByRole('button', { name: 'New chat / Find user' }).click();
+  const sheet = bob.page.locator('ion-modal.velm-find-user-sheet');
+  await sheet.getByLabel('Nickname').fill(a.nickname);
+  await sheet.getByRole('button', { name: 'Search' }).click();
+  await sheet.getByRole('button', { name: 'Add to contacts & open chat' }).click();
+  await bob.page.getByLabel('Message', { exact: true }).fill('hello stranger');
+  await bob.page.getByRole('button', { name: 'Send' }).click();
+
+  await expect(page.getByText('NOT IN CONTACTS')).toBeVisible();
+  await tile(page, b.nickname).getByRole('button').first().click();
+  await expect(
+    page.locator('.velm-chat-bubble').filter({ hasText: 'hello stranger' }),
+  ).toBeVisible();
+});
+
 test('a second tap after "Remove from contacts" does not block the person', async ({
   page,
   server,

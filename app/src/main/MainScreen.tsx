@@ -1,5 +1,5 @@
-import { IonContent } from '@ionic/react';
-import { useSyncExternalStore, type JSX } from 'react';
+import { IonAlert, IonContent } from '@ionic/react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type JSX } from 'react';
 import { CallPhase } from '../calls/callPhase';
 import { FindUserSheet } from '../contacts/ui/FindUserSheet';
 import { useController, useStoreState } from '../core/useController';
@@ -14,15 +14,22 @@ import { MainAppBar } from './MainAppBar';
 import { MainBody } from './MainBody';
 import { connectionBannerShown } from './mainLayout';
 import { MainScreenController } from './MainScreenController';
+import { useBrowserBackGuard } from './useBrowserBackGuard';
 import { useWideLayout } from './useWideLayout';
 import './mainScreen.css';
 
 export { prefetchPanes } from './lazyPanes';
 
+function unsentText(count: number): string {
+  return count === 1 ? '1 message not sent yet.' : `${String(count)} messages not sent yet.`;
+}
+
 /** "/main": the logged-in hub, over the open session. */
 export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
   const app = useAppScope();
   const session = useSession();
+  const closeTop = useCallback(() => app.backClosers.closeTop(), [app]);
+  const releaseBackGuard = useBrowserBackGuard(app.platform.kind === 'web', closeTop);
   const [controller, state] = useController(
     () =>
       new MainScreenController({
@@ -39,8 +46,12 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
         showSnackBar: (caller, description) => {
           app.snackBars.show(caller, description);
         },
-        logout: () => app.logout(),
-        onLoggedOut: props.onLoggedOut,
+        logout: (options) => app.logout(options),
+        onLoggedOut: () => {
+          void releaseBackGuard().then(props.onLoggedOut);
+        },
+        sessionEnded: () => app.auth.accounts.sessionEnded(),
+        onUnauthorized: (listener) => session.api.onUnauthorized(listener),
         push: (isShown) =>
           attachMainScreenPush({
             api: new PushApi(session.api),
@@ -64,6 +75,14 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
   const { phase } = useStoreState(session.callPhase);
   const { presence } = useStoreState(session.contacts);
   const wide = useWideLayout();
+  const wideNow = useRef(wide);
+  useEffect(() => {
+    wideNow.current = wide;
+  }, [wide]);
+  useEffect(
+    () => app.backClosers.register(() => controller.back(wideNow.current)),
+    [app, controller],
+  );
   return (
     <>
       <Backdrop variant="main" intensity={0.7} />
@@ -97,6 +116,23 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
         presence={presence}
         onAdded={controller.onContactAdded}
         onClose={controller.closeSheet}
+      />
+      <IonAlert
+        isOpen={state.unsentAtLogout !== null}
+        message={`${unsentText(state.unsentAtLogout ?? 0)} Log out anyway?`}
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Log out',
+            role: 'destructive',
+            handler: () => {
+              void controller.confirmLogout(true);
+            },
+          },
+        ]}
+        onDidDismiss={() => {
+          void controller.confirmLogout(false);
+        }}
       />
       <AddRoomSheet
         isOpen={state.openSheet === 'addRoom'}

@@ -92,6 +92,9 @@ interface IncomingHandler {
   readonly handle: (payload: unknown) => void;
 }
 
+/** The events that carry a message someone wrote. */
+const MESSAGE_EVENTS: ReadonlySet<string> = new Set(['dm_send', 'chat_send']);
+
 const noConnection: ConnectionState = { status: 'disconnected', everConnected: false };
 
 /**
@@ -110,10 +113,16 @@ export class SocketService {
 
   private readonly _incoming: IncomingHandler[] = [];
   private readonly _connected = new BroadcastStream<boolean>();
+  private readonly _refused = new BroadcastStream<void>();
   private readonly _state = createStore<ConnectionState>()(() => noConnection);
 
   /** True at every (re)connection, false at every disconnection and failed attempt. */
   readonly connected: EventStream<boolean> = this._connected;
+  /**
+   * The server refused the handshake or closed the connection itself, and the client will not
+   * try again: most likely the session has ended (a logout elsewhere, an expiry).
+   */
+  readonly refused: EventStream<void> = this._refused;
   readonly connectionState: ReadonlyStore<ConnectionState> = this._state;
 
   readonly newDm = this._stream('newDm');
@@ -167,13 +176,21 @@ export class SocketService {
     socket.on('connect', () => {
       this._onConnect(connection);
     });
-    socket.on('disconnect', () => {
+    socket.on('disconnect', (reason: unknown) => {
       this._onLost(connection);
+      if (reason === 'io server disconnect') this._onRefused(connection);
     });
     socket.on('connect_error', () => {
       this._onLost(connection);
+      if (!socket.active) this._onRefused(connection);
     });
     for (const { event, handle } of this._incoming) socket.on(event, handle);
+  }
+
+  /** Messages held until the connection comes back (sent but not gone out yet). */
+  get unsentMessages(): number {
+    return (this._connection?.pending ?? []).filter((held) => MESSAGE_EVENTS.has(held.out.event))
+      .length;
   }
 
   /** Closes and forgets the connection; emits still waiting for it are dropped. */
@@ -278,6 +295,10 @@ export class SocketService {
       this._state.setState({ status: connection.socket.active ? 'connecting' : 'disconnected' });
     }
     this._connected.publish(false);
+  }
+
+  private _onRefused(connection: Connection): void {
+    if (connection === this._connection) this._refused.publish(undefined);
   }
 
   /** A stream fed by one server event, through that event's form check. */

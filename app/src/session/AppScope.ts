@@ -22,8 +22,10 @@ import type { Platform } from '../platform/ports';
 import { FcmService } from '../push/FcmService';
 import { ownUserIdForPush } from '../push/ownUserId';
 import type { RealtimeSocketFactory } from '../realtime/SocketService';
+import { UnusedIdentity } from '../auth/unusedIdentity';
 import { SplashPrefs } from '../splash/SplashPrefs';
 import { SnackBarStore } from '../ui/AppSnackBar';
+import { BackClosers } from '../ui/backClosers';
 import type { Session } from './Session';
 
 export interface AppScopeOptions {
@@ -40,6 +42,9 @@ export interface AppScopeOptions {
   clock?: Clock;
   createSocket?: RealtimeSocketFactory;
 }
+
+/** How often an exit that could not reach the server is tried again. */
+const EXIT_RETRY_MS = 5_000;
 
 export interface SessionHolder {
   readonly session: Session | null;
@@ -64,12 +69,17 @@ export class AppScope {
   readonly peerNames: PeerDisplayResolver;
   readonly splashPrefs: SplashPrefs;
   readonly snackBars: SnackBarStore;
+  /** The identity registered in this run and not logged in with yet. */
+  readonly unusedIdentity = new UnusedIdentity();
+  /** What Back closes before it navigates. */
+  readonly backClosers = new BackClosers();
   /** The open session, observable: the main screen and the call layer follow it. */
   readonly sessions: Pick<StoreApi<SessionHolder>, 'getState' | 'subscribe'>;
 
   private readonly clock: Clock;
   private readonly createSocket: RealtimeSocketFactory | undefined;
   private readonly sessionStore: StoreApi<SessionHolder>;
+  private stopExitRetry: (() => void) | null = null;
 
   constructor(platform: Platform, options: AppScopeOptions) {
     this.platform = platform;
@@ -130,7 +140,10 @@ export class AppScope {
   /** Null on success, with the session open; else the text to show. */
   async login(userId: string, seedPhrase: string, remember: boolean): Promise<string | null> {
     const refusal = await this.auth.login(userId, seedPhrase, remember);
-    if (refusal === null) await this.openSession();
+    if (refusal === null) {
+      this.unusedIdentity.usedBy(userId);
+      await this.openSession();
+    }
     return refusal;
   }
 
@@ -141,9 +154,25 @@ export class AppScope {
     return ok;
   }
 
-  /** Ends the login; the session closes in its place among the logout steps. */
-  logout(): Promise<void> {
-    return this.auth.logout();
+  /**
+   * Ends the login; the session closes in its place among the logout steps. `sessionEnded`:
+   * the server has ended it already (a logout elsewhere), so no exit is sent. An exit that
+   * could not reach the server is tried again until it does.
+   */
+  async logout(options: { sessionEnded?: boolean } = {}): Promise<void> {
+    await this.auth.logout(options);
+    if (this.auth.exitOwed && this.stopExitRetry === null) {
+      this.stopExitRetry = this.clock.every(EXIT_RETRY_MS, () => {
+        void this.auth.settleOwedExit().then((settled) => {
+          if (settled) this.cancelExitRetry();
+        });
+      });
+    }
+  }
+
+  private cancelExitRetry(): void {
+    this.stopExitRetry?.();
+    this.stopExitRetry = null;
   }
 
   private async openSession(): Promise<void> {

@@ -9,6 +9,7 @@ import { ContactsStore } from '../contacts/ContactsStore';
 import type { PeerDisplayResolver } from '../contacts/PeerDisplayResolver';
 import type { Clock } from '../core/clock';
 import { defaultSpeechServer, speechEndpoints, type SpeechApi } from '../dictation/speechEndpoints';
+import { SessionDrafts } from '../conversation/drafts';
 import { dmEndpoints, type DmEndpoints } from '../dm/dmEndpoints';
 import { MessageNotifier, type MessageNotifications } from '../notifications/MessageNotifier';
 import { SocketService, type RealtimeSocketFactory } from '../realtime/SocketService';
@@ -47,6 +48,8 @@ export class Session {
   readonly rooms: RoomsStore;
   readonly contacts: ContactsStore;
   readonly notifier: MessageNotifier;
+  /** Unsent texts of closed conversations, kept in memory for this login only. */
+  readonly drafts = new SessionDrafts();
   /** The phase of the one call; the call manager will own and write it. */
   readonly callPhase: CallPhaseReader = createCallPhaseStore();
 
@@ -94,6 +97,7 @@ export class Session {
     this.contacts.dispose();
     this.rooms.dispose();
     this.counters.dispose();
+    this.drafts.clear();
     for (const down of this.takeDown.splice(0)) down();
   }
 }

@@ -4,6 +4,7 @@ import type { CurrentUser } from '../../auth/CurrentUserProvider';
 import { ComposeBar } from '../../conversation/ComposeBar';
 import { cutText } from '../../conversation/conversationRow';
 import { offersOlderMessages } from '../../conversation/conversationController';
+import type { DraftShelf } from '../../conversation/drafts';
 import { ErrorLine } from '../../conversation/ErrorLine';
 import { yieldToNextFrame } from '../../conversation/frames';
 import { MessageList } from '../../conversation/MessageList';
@@ -39,6 +40,7 @@ export interface DmPaneSession {
   readonly dmEndpoints: DmHistoryApi;
   readonly speechApi: SpeechApi;
   readonly socket: DmChannel;
+  readonly drafts: DraftShelf;
 }
 
 /** What the pane uses of the app's process-wide services: a conversation's, and preferences. */
@@ -85,6 +87,7 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
         media: loadMediaPorts,
         speech: props.session.speechApi,
         preferences: props.app.platform.preferences,
+        drafts: { shelf: props.session.drafts, key: `dm:${props.peer.userId}` },
       }),
   );
 

@@ -116,8 +116,12 @@ export interface MainScreenFixture {
   aliasSave: ReturnType<typeof vi.fn<(ownUserId: string, aliases: AliasMap) => Promise<void>>>;
   resolverUpdates: AliasMap[];
   snacks: SnackBarDescription[];
-  logout: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  logout: ReturnType<typeof vi.fn<(options?: { sessionEnded?: boolean }) => Promise<void>>>;
   loggedOut: ReturnType<typeof vi.fn>;
+  /** What the server says of the session when asked; still valid unless a test says not. */
+  sessionEnded: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
+  /** Answers a request with 401, as the API client reports it. */
+  refuseRequest: () => void;
   /** Lets the pending loads finish. */
   settle: () => Promise<void>;
 }
@@ -155,8 +159,10 @@ export function mainScreenFixture(
   const snacks: SnackBarDescription[] = [];
   const lifecycle = new FakeLifecycle();
   const callPhase = createStore<CallPhaseState>()(() => ({ phase: CallPhase.idle }));
-  const logout = vi.fn(() => Promise.resolve());
+  const logout = vi.fn((_options?: { sessionEnded?: boolean }) => Promise.resolve());
   const loggedOut = vi.fn();
+  const sessionEnded = vi.fn(() => Promise.resolve(false));
+  const unauthorized = new Set<() => void>();
   const counters = new UnreadCounters(api, clock);
   const rooms = new RoomsStore({ api, counters }, clock);
   const contacts = new ContactsStore(
@@ -193,6 +199,11 @@ export function mainScreenFixture(
     },
     logout,
     onLoggedOut: loggedOut,
+    sessionEnded,
+    onUnauthorized: (listener) => {
+      unauthorized.add(listener);
+      return () => unauthorized.delete(listener);
+    },
     clock,
   });
   return {
@@ -229,6 +240,10 @@ export function mainScreenFixture(
     snacks,
     logout,
     loggedOut,
+    sessionEnded,
+    refuseRequest: () => {
+      for (const listener of [...unauthorized]) listener();
+    },
     settle: () => clock.advance(0),
   };
 }

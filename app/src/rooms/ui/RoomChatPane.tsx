@@ -4,6 +4,7 @@ import { arrowBack, lockClosed } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, type JSX } from 'react';
 import type { CurrentUser } from '../../api/accountModels';
 import { ComposeBar } from '../../conversation/ComposeBar';
+import type { DraftShelf } from '../../conversation/drafts';
 import { ErrorLine } from '../../conversation/ErrorLine';
 import { yieldToNextFrame } from '../../conversation/frames';
 import { MessageList } from '../../conversation/MessageList';
@@ -28,6 +29,7 @@ export interface RoomPaneSession {
   readonly user: CurrentUser;
   readonly roomsApi: RoomChatDeps['api'];
   readonly socket: RoomChannel;
+  readonly drafts: DraftShelf;
 }
 
 export interface RoomChatPaneProps {
@@ -81,6 +83,7 @@ export function RoomChatPane(props: RoomChatPaneProps): JSX.Element {
         },
         clock: systemClock,
         yieldToEventLoop: yieldToNextFrame,
+        drafts: { shelf: props.session.drafts, key: `room:${normalizeRoomName(props.roomName)}` },
       }),
   );
   const { listProps, inset, onComposeFocus } = useConversationList(pane);
