@@ -89,6 +89,8 @@ export const DEFAULT_RATE_LIMITS = {
   loginAccount: { max: 10, windowMs: MINUTE },
   /** Direct messages sent per user. */
   dmSend: { max: 120, windowMs: MINUTE },
+  /** Room messages sent per user. */
+  roomSend: { max: 120, windowMs: MINUTE },
   /** History pages per user. */
   history: { max: 240, windowMs: MINUTE },
   /** Nickname searches per user. */
@@ -158,6 +160,11 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
         message: 'You are sending too fast. Wait a moment.',
         refusalEvent: 'dm_error',
       },
+      chat_send: {
+        limit: limits.roomSend,
+        message: 'You are sending too fast. Wait a moment.',
+        refusalEvent: 'chat_error',
+      },
     },
     sessionSweepMs: options.sessionSweepMs ?? MINUTE,
     now,
@@ -192,6 +199,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     messages: new RoomMessageStore(db),
     unread,
     realtime,
+    pageBytes: caps.historyPageBytes,
     now,
   });
   const management = new RoomManagement({
