@@ -192,7 +192,7 @@ describe("no user reads or changes another's room", () => {
     const before = await roomsState();
     const answer =
       method === 'GET'
-        ? await get(server, mallory, path, fields() as Record<string, string>)
+        ? await get(server, mallory, path, fields())
         : await post(server, mallory, path, fields());
     expect(answer.status).toBe(status);
     expect(answer.body).not.toHaveProperty('encryption_key');

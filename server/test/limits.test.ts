@@ -126,10 +126,8 @@ describe('login limits', () => {
 });
 
 describe('per-user limits', () => {
-  let alice: TestUser;
   let bob: TestUser;
   beforeAll(async () => {
-    alice = await newUser();
     bob = await newUser();
   });
 
