@@ -216,11 +216,12 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   attachRoomSocket(realtime, chat);
   if (options.testHooks === true) installRoomHooks(app, { management });
   const inbox = new DmInbox({ db, contacts, unread, realtime, now });
+  const messages = new DmMessageStore(db);
   const dms = new DirectMessages({
     db,
     users,
     threads,
-    messages: new DmMessageStore(db),
+    messages,
     inbox,
     unread,
     realtime,
@@ -230,7 +231,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   });
   attachDmSocket(realtime, dms);
   registerDmRoutes(app, { auth, dms });
-  if (options.testHooks === true) installDmHooks(app, { users, inbox, threads, now });
+  if (options.testHooks === true) installDmHooks(app, { users, inbox, threads, messages, now });
   await serveClient(app, options.staticDir);
 
   try {

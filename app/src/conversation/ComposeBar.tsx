@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { send } from 'ionicons/icons';
-import type { JSX } from 'react';
+import type { JSX, Ref } from 'react';
 
 export interface ComposeBarProps {
   draft: string;
@@ -9,10 +9,12 @@ export interface ComposeBarProps {
   onDraftChange: (text: string) => void;
   onSend: () => void;
   onFocus: () => void;
+  /** The text field, for the screen to put the focus in (after choosing to reply). */
+  ref?: Ref<HTMLTextAreaElement>;
 }
 
 /** The text field and the send button; Enter sends, Shift+Enter starts a new line. */
-export function ComposeBar(props: ComposeBarProps): JSX.Element {
+export function ComposeBar({ ref, ...props }: ComposeBarProps): JSX.Element {
   return (
     <form
       className="velm-chat-compose"
@@ -22,6 +24,7 @@ export function ComposeBar(props: ComposeBarProps): JSX.Element {
       }}
     >
       <textarea
+        ref={ref}
         className="velm-chat-compose-field"
         rows={1}
         placeholder="Message…"

@@ -54,10 +54,13 @@ describe('MessageRow', () => {
       allActions(),
     );
     const links = screen.getAllByRole('link');
-    expect(links.map((a) => a.textContent)).toEqual(['www.example.com/a,', 'HTTPS://x.y']);
-    expect(links[0]?.getAttribute('href')).toBe('https://www.example.com/a,');
+    expect(links.map((a) => a.textContent)).toEqual(['www.example.com/a', 'HTTPS://x.y']);
+    expect(links.map((a) => a.getAttribute('href'))).toEqual([
+      'https://www.example.com/a',
+      'HTTPS://x.y',
+    ]);
     fireEvent.click(links[0] as HTMLElement);
-    expect(actions.onOpenLink).toHaveBeenCalledWith('www.example.com/a,');
+    expect(actions.onOpenLink).toHaveBeenCalledWith('www.example.com/a');
     expect(screen.getByText(/^see/).textContent).toBe('see www.example.com/a, then HTTPS://x.y');
   });
 

@@ -44,6 +44,7 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
     () => switchState.getState().enabled,
   );
   const { phase } = useStoreState(session.callPhase);
+  const { presence } = useStoreState(session.contacts);
   const wide = useWideLayout();
   return (
     <>
@@ -74,6 +75,8 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
       <FindUserSheet
         isOpen={state.openSheet === 'addContact'}
         api={session.contactsApi}
+        myUserId={session.user.userId}
+        presence={presence}
         onAdded={controller.onContactAdded}
         onClose={controller.closeSheet}
       />

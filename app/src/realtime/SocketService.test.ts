@@ -122,6 +122,25 @@ describe('SocketService emits', () => {
     ]);
   });
 
+  it('tells a held message the time it actually left', async () => {
+    const { service, factory, clock } = setup();
+    service.connect();
+    const socket = only(factory.sockets);
+    socket.accept();
+    const sentAt: [string, number][] = [];
+    const start = clock.now();
+    service.dmSend('BOB', 'live', null, null, (at) => sentAt.push(['live', at]));
+    socket.drop();
+    service.dmSendEncrypted('BOB', [1], [2], null, { onSent: (at) => sentAt.push(['held', at]) });
+    await clock.advance(20_000);
+    expect(sentAt).toEqual([['live', start]]);
+    socket.accept();
+    expect(sentAt).toEqual([
+      ['live', start],
+      ['held', start + 20_000],
+    ]);
+  });
+
   it.each<[string, (service: SocketService) => void, string[]]>([
     ['an open conversation is joined again', () => undefined, ['join_dm BOB', 'join_room lobby']],
     [

@@ -72,6 +72,7 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
   );
 
   const { listProps, inset, onComposeFocus } = useConversationList(pane);
+  const composeField = useRef<HTMLTextAreaElement>(null);
   const actions = useMemo<RowActions>(
     () => ({
       onCopy: (id) => {
@@ -79,6 +80,8 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
       },
       onReply: (id) => {
         pane.setReplyTo(id);
+        // The answer is typed next.
+        composeField.current?.focus();
       },
       onAskDelete: (id) => {
         pane.askDelete(id);
@@ -104,6 +107,11 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
       className="velm-chat-pane"
       aria-label={`Conversation with ${props.title}`}
       style={{ paddingBottom: inset }}
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape' || replyTo === null) return;
+        event.stopPropagation();
+        pane.clearReplyTo();
+      }}
     >
       <ChatTitleBar
         peerUserId={props.peer.userId}
@@ -150,6 +158,7 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
           text={cutText(displayText(replyTo, decryptedById), REPLY_BAR_CHARS)}
           onClose={() => {
             pane.clearReplyTo();
+            composeField.current?.focus();
           }}
         />
       )}
@@ -163,6 +172,7 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
           pane.send();
         }}
         onFocus={onComposeFocus}
+        ref={composeField}
       />
       <IonAlert
         isOpen={pendingDelete !== null}

@@ -700,6 +700,34 @@ describe('after a lost connection', () => {
     expect(h.scroller.calls).toEqual([]);
   });
 
+  it('shows each message once when its send was held through an outage longer than 15 s', async () => {
+    const h = createHarness();
+    await h.open({ firstPage: page([serverMessage('p1', 0)], 1) });
+    h.channel.connected.publish(false);
+    await h.send('written offline');
+    await h.send('second offline');
+    await h.clock.advance(40_000);
+    // Both go out on reconnection, 40 s after their copies were made.
+    h.channel.flushSent(h.clock.now());
+    h.channel.connected.publish(true);
+    await h.settle();
+    h.api
+      .lastHistory()
+      .reply.resolve(
+        page([
+          serverMessage('p1', 0),
+          ownEcho('s1', 40_050, 'written offline'),
+          ownEcho('s2', 40_060, 'second offline'),
+        ]),
+      );
+    await h.settle();
+    expect(h.ids()).toEqual(['p1', 's1', 's2']);
+
+    // The echoes of messages the page brought change nothing.
+    await h.receive(ownEcho('s1', 40_050, 'written offline'));
+    expect(h.ids()).toEqual(['p1', 's1', 's2']);
+  });
+
   it('waits for the first load before fetching again, and not at all once closed', async () => {
     const h = createHarness();
     h.pane.start();

@@ -112,6 +112,8 @@ export class DmConversationController extends ConversationController<
   private _outgoing: Promise<void> = Promise.resolve();
   private readonly _outstanding: Outstanding[] = [];
   private _lastOptimisticMs = -Infinity;
+  /** When each held copy's message actually went out, as the channel reported it. */
+  private readonly _sentAt = new Map<string, number>();
   /** Live events waiting for their batch. */
   private readonly _live: LiveEvent[] = [];
   private _firstLoad: Promise<void> = Promise.resolve();
@@ -316,10 +318,16 @@ export class DmConversationController extends ConversationController<
       const { channel, crypto, peerUserId } = this._deps;
       const sealed = keyHex === null || keyHex === '' ? null : await crypto.encrypt(keyHex, text);
       this._outstanding.push({ kind: 'send', copyId });
-      if (sealed === null) channel.dmSend(peerUserId, text, myUsername, replyToId);
+      const onSent = (atMs: number): void => {
+        if (copyId !== null && this.getState().messages.some((m) => m.id === copyId)) {
+          this._sentAt.set(copyId, atMs);
+        }
+      };
+      if (sealed === null) channel.dmSend(peerUserId, text, myUsername, replyToId, onSent);
       else
         channel.dmSendEncrypted(peerUserId, sealed.ciphertext, sealed.iv, myUsername, {
           replyToId,
+          onSent,
         });
     });
   }
@@ -327,6 +335,7 @@ export class DmConversationController extends ConversationController<
   /** Forgets the sends whose copies are no longer held (confirmed by an echo or a page). */
   private _settleOutstanding(messages: readonly DmMessage[]): void {
     const held = new Set(messages.map((m) => m.id));
+    for (const id of this._sentAt.keys()) if (!held.has(id)) this._sentAt.delete(id);
     for (let i = this._outstanding.length - 1; i >= 0; i--) {
       const entry = this._outstanding[i];
       if (entry?.kind === 'send' && entry.copyId !== null && !held.has(entry.copyId)) {
@@ -438,7 +447,7 @@ export class DmConversationController extends ConversationController<
     this._olderOffset = options.refresh ? Math.max(this._olderOffset, page.length) : page.length;
     this._historyReady = true;
     const confirmed = copiesLast(
-      dedupeOwnOptimisticVsServerOnMerge(merged, this._myUserId(), decryptedById),
+      dedupeOwnOptimisticVsServerOnMerge(merged, this._myUserId(), decryptedById, this._sentAt),
     );
     this._settleOutstanding(confirmed);
     const nearBottom = this.scroller.isNearBottom();
@@ -520,7 +529,7 @@ export class DmConversationController extends ConversationController<
       ids.add(message.id);
       const at =
         me !== null && message.userId === me
-          ? indexOfOwnOptimisticPendingFor(next, message, me)
+          ? indexOfOwnOptimisticPendingFor(next, message, me, this._sentAt)
           : -1;
       const copy = next[at];
       if (copy === undefined) next = [...next, message];

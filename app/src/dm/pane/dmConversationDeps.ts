@@ -27,13 +27,15 @@ export interface DmChannel {
     message: string,
     myUsername?: string | null,
     replyToId?: string | null,
+    onSent?: (atMs: number) => void,
   ): void;
+  /** `onSent` hears when the message actually left: later than the call while the connection was down. */
   dmSendEncrypted(
     toUserId: string,
     ciphertext: ArrayLike<number>,
     iv: ArrayLike<number>,
     myUsername?: string | null,
-    options?: { replyToId?: string | null },
+    options?: { replyToId?: string | null; onSent?: (atMs: number) => void },
   ): void;
   dmDelete(messageId: string, threadId: string): void;
 }

@@ -29,6 +29,8 @@ export class FakeDmChannel implements DmChannel {
   readonly dmError = new BroadcastStream<string>();
   readonly connected = new BroadcastStream<boolean>();
   readonly emits: Emit[] = [];
+  /** The listeners of sends that have not been told they went out, oldest first. */
+  readonly unsent: ((atMs: number) => void)[] = [];
 
   joinDm(otherUserId: string): void {
     this.emits.push(['join_dm', otherUserId]);
@@ -38,8 +40,20 @@ export class FakeDmChannel implements DmChannel {
     this.emits.push(['leave_dm']);
   }
 
-  dmSend(to: string, message: string, myUsername?: string | null, replyToId?: string | null) {
+  dmSend(
+    to: string,
+    message: string,
+    myUsername?: string | null,
+    replyToId?: string | null,
+    onSent?: (atMs: number) => void,
+  ) {
     this.emits.push(['dm_send', to, message, myUsername, replyToId]);
+    if (onSent) this.unsent.push(onSent);
+  }
+
+  /** Tells every held send that it went out at `atMs`, as a reconnection does. */
+  flushSent(atMs: number): void {
+    for (const onSent of this.unsent.splice(0)) onSent(atMs);
   }
 
   dmSendEncrypted(
@@ -47,8 +61,9 @@ export class FakeDmChannel implements DmChannel {
     ciphertext: ArrayLike<number>,
     iv: ArrayLike<number>,
     myUsername?: string | null,
-    options?: { replyToId?: string | null },
+    options?: { replyToId?: string | null; onSent?: (atMs: number) => void },
   ) {
+    if (options?.onSent) this.unsent.push(options.onSent);
     this.emits.push([
       'dm_send_encrypted',
       to,
