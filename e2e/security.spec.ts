@@ -1,3 +1,4 @@
+import { pbkdf2Sync } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { contactPair as pair, openChat, sendMessage as send, WIDE } from './chat';
 import { test, expect } from './fixtures';
@@ -158,11 +159,7 @@ test('hostile room messages render inert in the room chat pane', async ({
   await openRooms(other.page, guest);
   await addRoom(other.page, room);
   await openRoom(other.page, room);
-  await expectInertMessages(
-    other.page,
-    page.getByRole('region', { name: `Room ${room}` }),
-    false,
-  );
+  await expectInertMessages(other.page, page.getByRole('region', { name: `Room ${room}` }), false);
   expect(await ran()).toEqual({ dialogs: [], pwned: undefined });
 });
 
@@ -303,3 +300,67 @@ test('secrets stay out of browser storage, the console and the server log, durin
 function bytes(buffer: Buffer): string {
   return Array.from(buffer).join(',');
 }
+
+test('room passwords, their derived keys and room keys stay out of browser storage, the console and the server log', async ({
+  page,
+  server,
+  newUser,
+  consoleErrors,
+}) => {
+  consoleErrors.expect(/status of 403/, LOGOUT_RACE);
+  const [owner, guest] = await Promise.all([
+    registerViaApi(server.url),
+    registerViaApi(server.url),
+  ]);
+  const room = `canary${String(Date.now() % 100000)}`;
+  const open = `open${String(Date.now() % 100000)}`;
+  const password = `pw-${crypto.randomUUID()}`;
+  const derived = pbkdf2Sync(password, `rakt-vomi-${room}`, 100_000, 32, 'sha256');
+  const text = `canary ${crypto.randomUUID()} in the vault`;
+  const consoleLines: string[] = [];
+  const other = await newUser();
+  for (const each of [page, other.page]) each.on('console', (m) => consoleLines.push(m.text()));
+
+  await openRooms(page, owner);
+  await addRoom(page, open);
+  await openRoom(page, open);
+  await send(page, `${text} (open)`);
+  await expect(page.locator('.velm-chat-bubble').filter({ hasText: '(open)' })).toBeVisible();
+  const status = (await (
+    await fetch(`${server.url}/room_status?room=${open}`, {
+      headers: { cookie: await apiSession(server.url, owner), 'content-type': 'application/json' },
+    })
+  ).json()) as { encryption_key: string };
+  const serverKey = Buffer.from(status.encryption_key, 'hex');
+  const canaries = {
+    'room password': [password, Buffer.from(password).toString('base64')],
+    'derived key': [derived.toString('hex'), derived.toString('base64'), bytes(derived)],
+    'room key': [serverKey.toString('hex'), serverKey.toString('base64'), bytes(serverKey)],
+    'message text': [text, Buffer.from(text).toString('base64')],
+  };
+  const expectNoCanary = (where: string, dump: string) => {
+    for (const [name, forms] of Object.entries(canaries)) {
+      for (const form of forms) expect(dump.includes(form), `${name} in ${where}`).toBe(false);
+    }
+  };
+
+  await addRoom(page, room);
+  await roomAction(page, room, 'Lock');
+  await lockWith(page, password);
+  await openRoom(page, room, password);
+  await send(page, text);
+  await openRooms(other.page, guest);
+  await addRoom(other.page, room, password);
+  await openRoom(other.page, room);
+  await expect(other.page.locator('.velm-chat-bubble').filter({ hasText: text })).toBeVisible();
+  expectNoCanary("the owner's storage during the session", await dumpBrowserStorage(page));
+  expectNoCanary("the member's storage during the session", await dumpBrowserStorage(other.page));
+
+  for (const each of [page, other.page]) {
+    await each.getByRole('button', { name: 'Log out' }).click();
+    await expectPath(each, '/console');
+    expectNoCanary('storage after logout', await dumpBrowserStorage(each));
+  }
+  expectNoCanary('the console', consoleLines.join('\n'));
+  expectNoCanary('the server log', server.log());
+});
