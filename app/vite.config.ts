@@ -12,6 +12,8 @@ const serverPaths = [
   'unread_badges',
   'rooms_separated_with_unread',
   'dm',
+  'fcm/',
+  'vosk/',
   'socket\\.io',
   '__test',
 ];

@@ -24,11 +24,13 @@ import { handleError } from './http/refusals.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { serveClient } from './http/staticFiles.ts';
 import { installUserLimits } from './http/userLimits.ts';
+import { attachPush } from './push/pushService.ts';
 import { attachRealtime } from './realtime/realtimeServer.ts';
 import { RoomChat } from './rooms/roomChat.ts';
 import { RoomManagement } from './rooms/roomManagement.ts';
 import { RoomMessageStore } from './rooms/roomMessages.ts';
 import { attachRoomSocket } from './rooms/roomSocket.ts';
+import { attachSpeech, originsOf, type SpeechOptions } from './speech/speechService.ts';
 import { RoomStore } from './rooms/roomStore.ts';
 import { registerRoomRoutes } from './rooms/routes.ts';
 import { installDmHooks } from './testing/dmHooks.ts';
@@ -68,12 +70,18 @@ export interface VelmServerOptions {
   timeZone?: string;
   /** The server's clock, replaceable in tests. */
   now?: () => number;
+  /** The VAPID contact sent to push services; defaults to mailto:push@velm.invalid. */
+  vapidSubject?: string;
+  /** The speech-to-text listener; not started when absent. */
+  speech?: SpeechOptions;
 }
 
 export interface VelmServer {
   /** Like http://127.0.0.1:PORT, without a trailing slash. */
   url: string;
   port: number;
+  /** The speech-to-text listener's base URL, when one was started. */
+  speechUrl?: string;
   close(): Promise<void>;
 }
 
@@ -173,6 +181,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     realtime.close();
   });
 
+  const speech = attachSpeech(app, { auth, now });
   registerAccountRoutes(app, {
     users,
     sessions,
@@ -181,6 +190,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     limits,
     onSessionEnded: (sessionId) => {
       realtime.endSession(sessionId);
+      speech.tokens.endSession(sessionId);
     },
   });
   registerContactRoutes(app, {
@@ -192,6 +202,18 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     isOnline: (userId) => realtime.isOnline(userId),
     now,
   });
+  // Other areas push through `push`: rooms call push.roomMessage, calls push.incomingCall.
+  const push = attachPush({
+    app,
+    db,
+    dataDir: options.dataDir,
+    auth,
+    isOnline: (userId) => realtime.isOnline(userId),
+    now,
+    vapidSubject: options.vapidSubject ?? 'mailto:push@velm.invalid',
+    // A test's push endpoint is a plain-HTTP listener on loopback.
+    allowHttpEndpoints: options.testHooks === true,
+  });
   registerBadgeRoutes(app, { auth, unread });
   const chat = new RoomChat({
     db,
@@ -200,6 +222,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     unread,
     realtime,
     pageBytes: caps.historyPageBytes,
+    push,
     now,
   });
   const management = new RoomManagement({
@@ -225,6 +248,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     inbox,
     unread,
     realtime,
+    push,
     pageBytes: caps.historyPageBytes,
     now,
     messageTime: messageTimeFormat(options.timeZone),
@@ -243,10 +267,27 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   const address = app.server.address();
   const port =
     typeof address === 'object' && address !== null ? address.port : (options.port ?? 8080);
+  const url = `http://${host}:${port}`;
+  let speechListener;
+  try {
+    speechListener =
+      options.speech === undefined
+        ? undefined
+        : await speech.listen(options.speech, { host, port, appOrigins: options.appOrigins ?? [] });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  // The app's pages call the listener on its own port.
+  if (speechListener !== undefined) {
+    connectSources.push(...withWebSocketForms(originsOf(speechListener.url)));
+  }
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${host}:${port}`,
+    url,
     port,
-    close: () => (closing ??= app.close()),
+    ...(speechListener === undefined ? {} : { speechUrl: speechListener.url }),
+    close: () =>
+      (closing ??= Promise.all([app.close(), speechListener?.close()]).then(() => undefined)),
   };
 }

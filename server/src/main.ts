@@ -21,6 +21,9 @@ const perMinute = (name: string, fallback: number) => ({
   windowMs: 60_000,
 });
 
+// Beside the main port (+ 2) unless set.
+const speechPort =
+  env.VELM_SPEECH_PORT === undefined ? undefined : wholeNumber('VELM_SPEECH_PORT', 0, 65535);
 /** A comma-separated list of origins, such as "https://calls.example.org,https://stt.example.org". */
 function origins(name: string): string[] {
   const list = (env[name] ?? '')
@@ -43,12 +46,20 @@ function trustProxy(): boolean | string {
   return text === '1' || text === 'true' ? true : text;
 }
 
+const speechOrigins = origins('VELM_SPEECH_ORIGINS');
+
 const server = await createVelmServer({
   host,
   port,
   dataDir: resolve(env.VELM_DATA_DIR ?? './data'),
   staticDir: env.VELM_STATIC_DIR ?? fileURLToPath(new URL('../../app/dist', import.meta.url)),
   testHooks: env.VELM_TEST_HOOKS === '1',
+  ...(env.VELM_VAPID_SUBJECT ? { vapidSubject: env.VELM_VAPID_SUBJECT } : {}),
+  speech: {
+    ...(speechPort === undefined ? {} : { port: speechPort }),
+    ...(env.VELM_SPEECH_GRAMMAR ? { grammarPath: resolve(env.VELM_SPEECH_GRAMMAR) } : {}),
+    ...(speechOrigins.length > 0 ? { origins: speechOrigins } : {}),
+  },
   rateLimits: {
     register: perMinute('VELM_REGISTER_PER_MINUTE', 30),
     login: perMinute('VELM_LOGIN_PER_MINUTE', 60),
@@ -63,6 +74,8 @@ const server = await createVelmServer({
   connectSources: origins('VELM_CONNECT_SOURCES'),
 });
 console.log(`VELM is running at http://${host}:${server.port}/`);
+// The ready line above stays the only line on stdout.
+if (server.speechUrl !== undefined) console.error(`Speech to text at ${server.speechUrl}/`);
 
 let stopping = false;
 const stop = (): void => {

@@ -4,6 +4,8 @@ import { CallPhase } from '../calls/callPhase';
 import { FindUserSheet } from '../contacts/ui/FindUserSheet';
 import { useController, useStoreState } from '../core/useController';
 import { Backdrop } from '../effects/Backdrop';
+import { attachMainScreenPush } from '../push/mainScreenPush';
+import { PushApi } from '../push/pushApi';
 import { AddRoomSheet } from '../rooms/ui/AddRoomSheet';
 import { RoomActionsSheet } from '../rooms/ui/RoomActionsSheet';
 import { useAppScope, useSession } from '../session/SessionContext';
@@ -36,6 +38,19 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
         },
         logout: () => app.logout(),
         onLoggedOut: props.onLoggedOut,
+        push: (isShown) =>
+          attachMainScreenPush({
+            api: new PushApi(session.api),
+            notifications: app.notifications,
+            fcm: app.fcm,
+            pendingCall: app.pendingCall,
+            ownUserId: () => app.currentUser.user?.userId ?? '',
+            resolveLabel: (peer, own) => app.peerNames.resolveLabel(peer, own),
+            isShown,
+            ringer: () => app.fcm.ringer,
+            // The calls feature connects its signaling here once it rings.
+            ensureSignalingConnected: () => Promise.resolve(),
+          }),
       }),
   );
   const { switchState } = app.notifications;

@@ -82,6 +82,8 @@ export interface MainScreenDeps {
   logout: () => Promise<void>;
   /** Logout has run (even if a step of it failed): the app leaves the main screen. */
   onLoggedOut: () => void;
+  /** The push steps of the screen (hooks for taps and opened pushes, the pending call). */
+  push?: (isShown: () => boolean) => { afterFirstFrame(): Promise<void>; detach(): void };
   clock?: Clock;
 }
 
@@ -137,8 +139,17 @@ export class MainScreenController extends Controller<MainScreenState> {
       if (this.getState().mainTab === 'rooms') void this.deps.rooms.refreshSilently();
     });
     void this.loadContacts();
-    // Push registration, the calls signaling and the after-first-frame steps (launch
-    // notification, pending incoming call, update check) start here, in that order.
+    // Push registration, then after the first frame the launch notification and the pending
+    // incoming call; the calls signaling and the update check join them.
+    const push = this.deps.push?.(() => !this.disposed);
+    if (push !== undefined) {
+      this.own(() => {
+        push.detach();
+      });
+      this.after(0, () => {
+        void push.afterFirstFrame();
+      });
+    }
   }
 
   private subscribeToSocket(): void {

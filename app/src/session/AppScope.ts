@@ -9,9 +9,17 @@ import { PeerUsernameCache } from '../contacts/peerUsernameCache';
 import { systemClock, type Clock } from '../core/clock';
 import { DmCryptoService } from '../crypto/dmCryptoService';
 import { DmHistoryCache } from '../dm/dmHistoryCache';
-import type { NotificationPoster } from '../notifications/NotificationPoster';
 import { NotificationService } from '../notifications/NotificationService';
+import { PendingIncomingCall } from '../notifications/PendingIncomingCall';
+import type {
+  NotificationChannelsPort,
+  NotificationPlatform,
+  NotificationPoster,
+  PushPlatform,
+} from '../platform/notificationPorts';
 import type { Platform } from '../platform/ports';
+import { FcmService } from '../push/FcmService';
+import { ownUserIdForPush } from '../push/ownUserId';
 import type { RealtimeSocketFactory } from '../realtime/SocketService';
 import { SplashPrefs } from '../splash/SplashPrefs';
 import { SnackBarStore } from '../ui/AppSnackBar';
@@ -20,8 +28,14 @@ import { Session } from './Session';
 export interface AppScopeOptions {
   /** The main server's address. */
   baseUrl: string;
-  /** Null where the platform cannot post notifications yet. */
+  /** Null where the platform cannot post notifications. */
   notificationPoster: NotificationPoster | null;
+  /** Android's notification channels. */
+  notificationChannels?: NotificationChannelsPort | null;
+  /** Permission, launch and taps of notifications. */
+  notificationPlatform?: NotificationPlatform | null;
+  /** The platform's push messages; none where there is no push. */
+  pushPlatform?: PushPlatform | null;
   clock?: Clock;
   createSocket?: RealtimeSocketFactory;
 }
@@ -42,6 +56,9 @@ export class AppScope {
   readonly currentUser = new CurrentUserProvider();
   readonly auth: AuthService;
   readonly notifications: NotificationService;
+  /** The incoming call handed from a push or a notification tap to the main screen. */
+  readonly pendingCall: PendingIncomingCall;
+  readonly fcm: FcmService;
   readonly aliasStore: ContactAliasStore;
   readonly peerNames: PeerDisplayResolver;
   readonly splashPrefs: SplashPrefs;
@@ -64,14 +81,29 @@ export class AppScope {
       clock: this.clock,
       transportKeepsCookie: platform.kind === 'web',
     });
+    this.pendingCall = new PendingIncomingCall(platform.preferences);
     this.notifications = new NotificationService({
       preferences: platform.preferences,
       poster: options.notificationPoster,
+      channels: options.notificationChannels ?? null,
+      platform: options.notificationPlatform ?? null,
+      pendingCall: this.pendingCall,
     });
     this.aliasStore = new ContactAliasStore(platform.preferences);
     this.peerNames = new PeerDisplayResolver({
       aliases: this.aliasStore,
       usernames: new PeerUsernameCache(platform.preferences),
+    });
+    this.fcm = new FcmService({
+      push: options.pushPlatform ?? null,
+      pendingCall: this.pendingCall,
+      remoteMessageDeps: () => ({
+        notifications: this.notifications,
+        pendingCall: this.pendingCall,
+        ownUserId: ownUserIdForPush(this.currentUser, this.auth.storage),
+        resolveLabel: (peer, own) => this.peerNames.resolveLabel(peer, own),
+        ringer: this.fcm.ringer,
+      }),
     });
     this.splashPrefs = new SplashPrefs(platform.preferences);
     this.snackBars = new SnackBarStore(this.clock);
@@ -85,6 +117,7 @@ export class AppScope {
     AuthService.slot.fill(this.auth);
     CurrentUserProvider.slot.fill(this.currentUser);
     NotificationService.slot.fill(this.notifications);
+    FcmService.slot.fill(this.fcm);
     PeerDisplayResolver.slot.fill(this.peerNames);
     SnackBarStore.slot.fill(this.snackBars);
   }

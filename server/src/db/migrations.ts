@@ -111,4 +111,15 @@ export const migrations: readonly string[] = [
   ) STRICT;
   CREATE INDEX room_messages_by_room ON room_messages (room, id);
   `,
+  `
+  -- Push tokens, one per login session (a device): the JSON of a Web Push subscription, or a
+  -- native token this server cannot deliver to. A token belongs to one session at a time.
+  CREATE TABLE push_tokens (
+    session_hash BLOB PRIMARY KEY REFERENCES sessions (token_hash) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+    token TEXT NOT NULL UNIQUE,
+    updated_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX push_tokens_by_user ON push_tokens (user_id);
+  `,
 ];

@@ -3,6 +3,7 @@ import type { UnreadStore } from '../badges/unreadStore.ts';
 import { inTransaction, type Database } from '../db/database.ts';
 import { bodyObject, type JsonFields } from '../http/bodies.ts';
 import { Refusal } from '../http/refusals.ts';
+import type { PushNotifier } from '../push/pushNotifier.ts';
 import type { Realtime } from '../realtime/realtimeServer.ts';
 import { readChatSend } from './chatPayload.ts';
 import { chatRoomFor } from './roomAccess.ts';
@@ -18,6 +19,7 @@ export interface RoomChatDeps {
   realtime: Realtime;
   /** JSON bytes of one history page at most. */
   pageBytes: number;
+  push: Pick<PushNotifier, 'roomMessage'>;
   now: () => number;
 }
 
@@ -117,8 +119,19 @@ export class RoomChat {
       return stored;
     });
     const json = roomMessageJson(stored);
-    if (room.scope === 'global') realtime.toEveryone('new_message', json);
-    else for (const userId of audience) realtime.toUser(userId, 'new_message', json);
+    if (room.scope === 'global') {
+      realtime.toEveryone('new_message', json);
+    } else {
+      for (const userId of audience) realtime.toUser(userId, 'new_message', json);
+      // Members with no connection hear of it by push.
+      void this.deps.push.roomMessage(audience, {
+        room: room.name,
+        messageId: stored.id,
+        senderId: me.userId,
+        senderName: me.username,
+        encrypted: request.content.encrypted,
+      });
+    }
     return { ok: true, id: stored.id, room: room.name };
   }
 

@@ -7,7 +7,7 @@ import type { Contact, ContactsResponse } from '../../contacts/contact';
 import type { AliasMap } from '../../contacts/localNames';
 import { ManualClock } from '../../core/manualClock';
 import { NotificationService } from '../../notifications/NotificationService';
-import type { LocalNotification } from '../../notifications/NotificationPoster';
+import type { LocalNotification } from '../../platform/notificationPorts';
 import { FakeKeyValueStore } from '../../platform/fake/FakeKeyValueStore';
 import { FakeLifecycle } from '../../platform/fake/fakePlatform';
 import type { FakeRealtimeSocket } from '../../realtime/FakeRealtimeSocket';
