@@ -80,6 +80,8 @@ const fieldNames = [
   'ciphertext',
   'iv',
   'msg_id',
+  'token',
+  'device_id',
   '__proto__',
   'constructor',
 ];
@@ -155,6 +157,9 @@ const routes: [method: string, path: (segment: string) => string][] = [
   ['GET', () => '/room_status'],
   ['GET', () => '/chat_history'],
   ['GET', () => '/set_current_room'],
+  ['GET', () => '/fcm/vapid_public_key'],
+  ['POST', () => '/fcm/register'],
+  ['POST', () => '/vosk/auth/token'],
 ];
 
 const endpoints = routes.map(([method, path]) => [method, path(':id'), path] as const);
