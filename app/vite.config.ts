@@ -14,6 +14,8 @@ const serverPaths = [
   'dm',
   'fcm/',
   'vosk/',
+  'vovur-chat-mobile',
+  'download/',
   'socket\\.io',
   '__test',
 ];

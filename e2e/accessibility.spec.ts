@@ -155,3 +155,25 @@ test('the quest room passes the audit, wide and narrow', async ({ page, server }
   await expect(quest).toBeVisible();
   await expectAccessible(page, 'the narrow quest room');
 });
+
+test('The Void with posts, VovUr with a conversation and its clear dialog pass the audit', async ({
+  page,
+  server,
+}) => {
+  const [a] = await contactPair(server.url);
+  await openLoggedIn(page, a);
+  await page.getByRole('tab', { name: /^The Void/ }).click();
+  await page.getByLabel('Whisper into the Void…').fill('a word into the void, www.example.org');
+  await page.getByRole('button', { name: 'Post' }).click();
+  await expect(page.locator('.velm-void-card')).toHaveCount(1);
+  await expectAccessible(page, 'The Void');
+
+  await page.getByRole('tab', { name: /^VovUr/ }).click();
+  await page.getByLabel('Message Korum Assistant…').fill('How do I add a contact?');
+  await page.getByRole('button', { name: 'Ask' }).click();
+  await expect(page.locator('.velm-vovur-assistant')).toBeVisible();
+  await expectAccessible(page, 'VovUr');
+  await page.getByRole('button', { name: 'Clear chat' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Clear VovUr?' })).toBeVisible();
+  await expectAccessible(page, 'the clear dialog');
+});

@@ -17,6 +17,7 @@ import { messageTimeFormat } from './dm/messageTime.ts';
 import { registerDmRoutes } from './dm/routes.ts';
 import { ThreadKeyVault } from './dm/threadKeyVault.ts';
 import { ThreadStore } from './dm/threadStore.ts';
+import { NO_RELEASE, registerDownloadRoutes, type AppRelease } from './download/routes.ts';
 import { withWebSocketForms } from './http/contentSecurityPolicy.ts';
 import { acceptOnlyJsonBodies } from './http/jsonBodies.ts';
 import type { RateLimit } from './http/rateLimiter.ts';
@@ -36,6 +37,11 @@ import { registerRoomRoutes } from './rooms/routes.ts';
 import { installDmHooks } from './testing/dmHooks.ts';
 import { installFaultHooks } from './testing/faults.ts';
 import { installRoomHooks } from './testing/roomHooks.ts';
+import { registerVoidRoutes } from './void/routes.ts';
+import { DEFAULT_VOID_PAGE_SIZE, VoidFeed } from './void/voidFeed.ts';
+import { VoidStore } from './void/voidStore.ts';
+import { MAX_KEPT_MESSAGES, registerVovurRoutes } from './vovur/routes.ts';
+import { VovurStore } from './vovur/vovurStore.ts';
 
 export interface VelmServerOptions {
   /** Defaults to 127.0.0.1. */
@@ -74,6 +80,10 @@ export interface VelmServerOptions {
   vapidSubject?: string;
   /** The speech-to-text listener; not started when absent. */
   speech?: SpeechOptions;
+  /** Posts per page of The Void; defaults to 20. */
+  voidPageSize?: number;
+  /** The build the version manifest offers; by default none. */
+  appRelease?: AppRelease;
 }
 
 export interface VelmServer {
@@ -214,7 +224,12 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     // A test's push endpoint is a plain-HTTP listener on loopback.
     allowHttpEndpoints: options.testHooks === true,
   });
-  registerBadgeRoutes(app, { auth, unread });
+  const voidStore = new VoidStore(db);
+  registerBadgeRoutes(app, {
+    auth,
+    unread,
+    voidUnread: (userId) => voidStore.unreadCount(userId),
+  });
   const chat = new RoomChat({
     db,
     rooms,
@@ -255,6 +270,20 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   });
   attachDmSocket(realtime, dms);
   registerDmRoutes(app, { auth, dms });
+  const voidFeed = new VoidFeed({
+    store: voidStore,
+    realtime,
+    now,
+    pageSize: options.voidPageSize ?? DEFAULT_VOID_PAGE_SIZE,
+  });
+  registerVoidRoutes(app, { auth, feed: voidFeed });
+  registerVovurRoutes(app, {
+    db,
+    auth,
+    store: new VovurStore(db, MAX_KEPT_MESSAGES),
+    now,
+  });
+  registerDownloadRoutes(app, options.appRelease ?? NO_RELEASE);
   if (options.testHooks === true) installDmHooks(app, { users, inbox, threads, messages, now });
   await serveClient(app, options.staticDir);
 

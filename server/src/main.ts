@@ -4,11 +4,11 @@ import { createVelmServer } from './app.ts';
 
 const env = process.env;
 
-function wholeNumber(name: string, fallback: number, max: number): number {
+function wholeNumber(name: string, fallback: number, max: number, min = 0): number {
   const text = env[name];
   const value = text === undefined || text === '' ? fallback : Number(text);
-  if (!Number.isInteger(value) || value < 0 || value > max) {
-    console.error(`${name} must be a whole number from 0 to ${max}, not "${text ?? ''}"`);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    console.error(`${name} must be a whole number from ${min} to ${max}, not "${text ?? ''}"`);
     process.exit(2);
   }
   return value;
@@ -49,6 +49,13 @@ function trustProxy(): boolean | string {
 const speechOrigins = origins('VELM_SPEECH_ORIGINS');
 
 const server = await createVelmServer({
+  voidPageSize: wholeNumber('VELM_VOID_PAGE_SIZE', 20, 100, 1),
+  appRelease: {
+    versionName: env.VELM_APP_VERSION_NAME ?? '',
+    versionCode: wholeNumber('VELM_APP_VERSION_CODE', 0, 2_000_000_000),
+    minVersionCode: wholeNumber('VELM_APP_MIN_VERSION_CODE', 0, 2_000_000_000),
+    downloadUrl: env.VELM_APP_DOWNLOAD_URL ?? '',
+  },
   host,
   port,
   dataDir: resolve(env.VELM_DATA_DIR ?? './data'),

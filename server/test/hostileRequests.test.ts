@@ -160,6 +160,13 @@ const routes: [method: string, path: (segment: string) => string][] = [
   ['GET', () => '/fcm/vapid_public_key'],
   ['POST', () => '/fcm/register'],
   ['POST', () => '/vosk/auth/token'],
+  ['GET', () => '/api/void/feed'],
+  ['POST', () => '/api/void/post'],
+  ['POST', () => '/api/void/mark_read'],
+  ['GET', () => '/vovur-chat-mobile'],
+  ['POST', () => '/vovur-chat-mobile'],
+  ['DELETE', () => '/vovur-chat-mobile'],
+  ['GET', () => '/download/version.json'],
 ];
 
 const endpoints = routes.map(([method, path]) => [method, path(':id'), path] as const);

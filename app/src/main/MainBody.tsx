@@ -1,15 +1,16 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import type { JSX, ReactNode } from 'react';
+import { LazyVovUrChatPane } from '../assistant/LazyVovUrChatPane';
 import { useStoreState } from '../core/useController';
 import { DialogsList } from '../contacts/ui/DialogsList';
 import type { HostedTab } from '../contacts/ui/mainTabs';
 import { DmChatPane } from '../dm/pane/DmChatPane';
+import { LazyVoidFeedPane } from '../feed/LazyVoidFeedPane';
 import { QuestRoomPane } from '../quest/QuestRoomPane';
 import { roomsTabUnreadTotal, roomShowsHeaderEncryptionLock } from '../rooms/roomDisplayRules';
 import { RoomChatPane } from '../rooms/ui/RoomChatPane';
 import { RoomsListPane } from '../rooms/ui/RoomsListPane';
 import { useAppScope, useSession } from '../session/SessionContext';
-import { VoidPane, VovurPane } from './laterFeatures';
 import { mainBodyContent, narrowBody, wideRightPane, type MainPane } from './mainLayout';
 import type { MainScreenController, MainScreenState } from './MainScreenController';
 
@@ -28,7 +29,7 @@ function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
   const { controller, wide, pane } = props;
   const session = useSession();
   const app = useAppScope();
-  const { api, contacts } = session;
+  const { contacts } = session;
   const { roomsSnapshot } = useStoreState(session.rooms);
   const refreshBadges = (): void => {
     void controller.refreshBadges();
@@ -71,10 +72,15 @@ function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
       );
     case 'theVoid':
       return (
-        <VoidPane api={api} authorLabel={contacts.voidAuthorLabel} onSeen={controller.onVoidSeen} />
+        <LazyVoidFeedPane
+          session={session}
+          app={app}
+          authorLabel={contacts.voidAuthorLabel}
+          onMarkedRead={controller.onVoidSeen}
+        />
       );
     case 'vovur':
-      return <VovurPane api={api} />;
+      return <LazyVovUrChatPane session={session} app={app} />;
     case 'selectChat':
       return (
         <Centered>

@@ -9,6 +9,7 @@ import { PushApi } from '../push/pushApi';
 import { AddRoomSheet } from '../rooms/ui/AddRoomSheet';
 import { RoomActionsSheet } from '../rooms/ui/RoomActionsSheet';
 import { useAppScope, useSession } from '../session/SessionContext';
+import { UpdateCheck } from '../update/UpdateCheck';
 import { MainAppBar } from './MainAppBar';
 import { MainBody } from './MainBody';
 import { connectionBannerShown } from './mainLayout';
@@ -102,6 +103,7 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
         onDone={controller.onRoomAdded}
       />
       <RoomActionsSheet actions={controller.roomActions} />
+      <UpdateCheck app={app} baseUrl={session.api.baseUrl} />
     </>
   );
 }

@@ -122,4 +122,29 @@ export const migrations: readonly string[] = [
   ) STRICT;
   CREATE INDEX push_tokens_by_user ON push_tokens (user_id);
   `,
+  `
+  -- The Void: short posts, newest first by (created_at, id); the cursor pages by that pair.
+  CREATE TABLE void_posts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    author_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX void_posts_by_time ON void_posts (created_at DESC, id DESC);
+  CREATE INDEX void_posts_by_author ON void_posts (author_id, created_at DESC, id DESC);
+  -- The newest post id a user had when they last marked The Void read.
+  CREATE TABLE void_reads (
+    user_id TEXT PRIMARY KEY REFERENCES users (user_id) ON DELETE CASCADE,
+    last_read_id INTEGER NOT NULL
+  ) STRICT;
+  -- One assistant conversation per user, oldest first by id.
+  CREATE TABLE vovur_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+    role TEXT NOT NULL CHECK (role IN ('user', 'assistant')),
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX vovur_messages_by_user ON vovur_messages (user_id, id);
+  `,
 ];

@@ -1,5 +1,7 @@
 import { del, get, keys, set } from 'idb-keyval';
+import { settings } from '../../config/settings';
 import type {
+  AppInfoPort,
   AppLifecyclePort,
   ClipboardPort,
   FilesPort,
@@ -48,10 +50,17 @@ const clipboard: ClipboardPort = {
 
 const urlOpener: UrlOpenerPort = {
   openUrl(url) {
-    // A new tab that cannot reach back into the app.
+    // A new tab that cannot reach back into the app. With "noopener" the browser does not say
+    // whether the tab opened, so this never reports a failure.
     window.open(url, '_blank', 'noopener,noreferrer');
     return Promise.resolve();
   },
+};
+
+/** The web build carries its version in the build settings. */
+const appInfo: AppInfoPort = {
+  getInfo: () =>
+    Promise.resolve({ versionName: settings.appVersionName, build: settings.appBuildNumber }),
 };
 
 const lifecycle: AppLifecyclePort = {
@@ -92,5 +101,6 @@ export function createWebPlatform(): Platform {
     lifecycle,
     files: idbFiles(),
     urlOpener,
+    appInfo,
   };
 }
