@@ -127,6 +127,8 @@ test('the rooms list, the create-or-join sheet, the room actions and the room ch
   await expect(page.getByRole('alertdialog', { name: 'Lock room' })).toBeVisible();
   await expectAccessible(page, 'the lock dialog');
   await lockWith(page, 'amber gate');
+  // The lock is known to the list (and its dialog gone) before the room is opened.
+  await expect(tile(page, mine)).toContainText('Private');
 
   await tile(page, mine).click();
   const ask = page.getByRole('alertdialog', { name: `Room: ${mine}` });
