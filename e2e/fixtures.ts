@@ -40,6 +40,7 @@ export function startServer(
       VELM_TEST_HOOKS: '1',
       // Flows that flood the server on purpose; the limits have tests of their own.
       VELM_DM_SEND_PER_MINUTE: '1000000',
+      VELM_ROOM_SEND_PER_MINUTE: '1000000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

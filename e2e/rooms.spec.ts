@@ -1,56 +1,17 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { bubble, sendMessage as send } from './chat';
+import { expectPath, LOGOUT_RACE, loginFromConsole, openLoggedIn, registerViaApi } from './helpers';
 import {
-  expectPath,
-  LOGOUT_RACE,
-  loginFromConsole,
-  openLoggedIn,
-  registerViaApi,
-  type Identity,
-} from './helpers';
-
-const WIDE = { width: 1000, height: 800 };
-
-async function openRooms(page: Page, me: Identity): Promise<void> {
-  await page.setViewportSize(WIDE);
-  await openLoggedIn(page, me);
-  await page.getByRole('tab', { name: /Rooms/ }).click();
-  await expect(page.getByRole('heading', { name: 'GLOBAL' })).toBeVisible();
-}
-
-function tile(page: Page, room: string) {
-  return page.locator('.velm-room-tile').filter({ hasText: room });
-}
-
-/** The create-or-join sheet, up to its answer. */
-async function addRoom(page: Page, room: string, password?: string): Promise<void> {
-  await page.getByRole('button', { name: 'Create or join room' }).click();
-  const sheet = page.locator('ion-modal.velm-add-room-sheet');
-  await sheet.getByLabel('Room name').fill(room);
-  await sheet.getByRole('button', { name: 'Go' }).click();
-  if (password === undefined) return;
-  await expect(sheet.getByRole('alert')).toHaveText('Password required');
-  await sheet.getByLabel('Password').fill(password);
-  await sheet.getByRole('button', { name: 'Go' }).click();
-}
-
-/** The lock dialog: its password, then "Lock". */
-async function lockWith(page: Page, password: string): Promise<void> {
-  const dialog = page.getByRole('alertdialog', { name: 'Lock room' });
-  const field = dialog.getByPlaceholder('Password');
-  await field.fill(password);
-  await dialog.getByRole('button', { name: 'Lock' }).click();
-  await expect(dialog).toBeHidden();
-}
-
-/** Long-press (the context menu in a desktop browser) and one item of the actions sheet. */
-async function roomAction(page: Page, room: string, item: string): Promise<void> {
-  // The last dialog may still be leaving; every overlay is settled before the next press.
-  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
-  await expect(page.locator('ion-action-sheet:not(.overlay-hidden)')).toHaveCount(0);
-  await tile(page, room).click({ button: 'right' });
-  await page.locator('ion-action-sheet').getByRole('button', { name: item }).click();
-}
+  addRoom,
+  addRoomSheet,
+  lockWith,
+  openRoom,
+  openRoomActions,
+  openRooms,
+  roomAction,
+  tile,
+} from './rooms';
 
 test('rooms are created, locked, joined with the password and deleted for both', async ({
   page,
@@ -80,8 +41,7 @@ test('rooms are created, locked, joined with the password and deleted for both',
   await expect(tile(other.page, room)).not.toContainText('(owner)');
 
   // A member is offered only "Leave".
-  await tile(other.page, room).click({ button: 'right' });
-  const sheet = other.page.locator('ion-action-sheet');
+  const sheet = await openRoomActions(other.page, room);
   await expect(sheet.getByRole('button', { name: 'Leave' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Unlock' })).toHaveCount(0);
   await other.page.keyboard.press('Escape');
@@ -114,7 +74,7 @@ test('the create-or-join sheet explains a refusal and survives a failed request'
   const me = await registerViaApi(server.url);
   await openRooms(page, me);
   await page.getByRole('button', { name: 'Create or join room' }).click();
-  const sheet = page.locator('ion-modal.velm-add-room-sheet');
+  const sheet = addRoomSheet(page);
   await sheet.getByLabel('Room name').fill('   ');
   await sheet.getByRole('button', { name: 'Go' }).click();
   await expect(sheet.getByRole('alert')).toHaveText('Введите имя комнаты');
@@ -130,27 +90,6 @@ test('the create-or-join sheet explains a refusal and survives a failed request'
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toBeHidden();
 });
-
-function bubble(page: Page, text: string) {
-  return page.locator('.velm-chat-bubble').filter({ hasText: text });
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByLabel('Message', { exact: true }).fill(text);
-  await page.getByRole('button', { name: 'Send' }).click();
-}
-
-/** Opens a room from the list; answers its password dialog when one is given. */
-async function openRoom(page: Page, room: string, password?: string): Promise<void> {
-  await tile(page, room).click();
-  if (password !== undefined) {
-    const dialog = page.getByRole('alertdialog', { name: `Room: ${room}` });
-    await dialog.getByPlaceholder('Password').fill(password);
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect(dialog).toBeHidden();
-  }
-  await expect(page.getByRole('region', { name: `Room ${room}` })).toBeVisible();
-}
 
 /** The room-message frames a page sends on its realtime connection. */
 function chatFrames(page: Page): string[] {

@@ -35,6 +35,7 @@ export function startLocalServer(options: { testHooks?: boolean } = {}): Promise
       VELM_REGISTER_PER_MINUTE: '1000',
       VELM_LOGIN_PER_MINUTE: '1000',
       VELM_DM_SEND_PER_MINUTE: '1000000',
+      VELM_ROOM_SEND_PER_MINUTE: '1000000',
       VELM_HISTORY_PER_MINUTE: '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -107,6 +107,8 @@ export const DEFAULT_RATE_LIMITS = {
   loginAccount: { max: 10, windowMs: MINUTE },
   /** Direct messages sent per user. */
   dmSend: { max: 120, windowMs: MINUTE },
+  /** Room messages sent per user. */
+  roomSend: { max: 120, windowMs: MINUTE },
   /** History pages per user. */
   history: { max: 240, windowMs: MINUTE },
   /** Nickname searches per user. */
@@ -176,6 +178,11 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
         message: 'You are sending too fast. Wait a moment.',
         refusalEvent: 'dm_error',
       },
+      chat_send: {
+        limit: limits.roomSend,
+        message: 'You are sending too fast. Wait a moment.',
+        refusalEvent: 'chat_error',
+      },
     },
     sessionSweepMs: options.sessionSweepMs ?? MINUTE,
     now,
@@ -229,6 +236,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     messages: new RoomMessageStore(db),
     unread,
     realtime,
+    pageBytes: caps.historyPageBytes,
     push,
     now,
   });

@@ -72,6 +72,7 @@ const server = await createVelmServer({
     login: perMinute('VELM_LOGIN_PER_MINUTE', 60),
     loginAccount: perMinute('VELM_LOGIN_PER_ACCOUNT', 10),
     dmSend: perMinute('VELM_DM_SEND_PER_MINUTE', 120),
+    roomSend: perMinute('VELM_ROOM_SEND_PER_MINUTE', 120),
     history: perMinute('VELM_HISTORY_PER_MINUTE', 240),
     search: perMinute('VELM_SEARCH_PER_MINUTE', 30),
   },

@@ -39,6 +39,7 @@ export function startServer(
       login: generous,
       loginAccount: generous,
       dmSend: generous,
+      roomSend: generous,
       history: generous,
       search: generous,
     },

@@ -182,7 +182,14 @@ describe('counters and rooms', { timeout: 60_000 }, () => {
     fc.assert(
       fc.property(
         fc.oneof(anyJson, shaped(['success', 'message', 'needs_password'])),
-        fc.string({ unit: 'binary' }),
+        // The raw text of the answer: JSON of any shape, broken JSON, or anything at all.
+        fc.oneof(
+          fc.string({ unit: 'binary' }),
+          fc
+            .oneof(anyJson, shaped(['success', 'message', 'error']))
+            .map((json) => JSON.stringify(json)),
+          shaped(['success', 'message']).map((json) => JSON.stringify(json).slice(0, -1)),
+        ),
         (json, body) => {
           const mutation = parseRoomMutation(body);
           expect(typeof mutation.success === 'boolean' && isText(mutation.message)).toBe(true);

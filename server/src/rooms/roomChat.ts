@@ -17,6 +17,8 @@ export interface RoomChatDeps {
   messages: RoomMessageStore;
   unread: UnreadStore;
   realtime: Realtime;
+  /** JSON bytes of one history page at most. */
+  pageBytes: number;
   push: Pick<PushNotifier, 'roomMessage'>;
   now: () => number;
 }
@@ -61,7 +63,10 @@ export class RoomChat {
     paging: { limit: number; offset: number },
   ): Record<string, unknown> {
     const room = chatRoomFor(this.deps.rooms, me, roomNameOf(query.room));
-    const page = this.deps.messages.page(room.name, paging.limit, paging.offset);
+    const page = this.deps.messages.page(room.name, {
+      ...paging,
+      maxBytes: this.deps.pageBytes,
+    });
     return { history: page.history.map(roomMessageJson), total: page.total };
   }
 

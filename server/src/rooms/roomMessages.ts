@@ -89,24 +89,41 @@ export class RoomMessageStore {
 
   /**
    * The `limit` messages before the `offset` newest, oldest first, so that a page reads top
-   * to bottom and an older page goes above it; `total` counts the whole room.
+   * to bottom and an older page goes above it; `total` counts the whole room. A page holds no
+   * more than fit in `maxBytes` of JSON (always at least one): the newest are kept, and the
+   * reader asks for the next page from where this one ends.
    */
   page(
     room: string,
-    limit: number,
-    offset: number,
+    paging: { limit: number; offset: number; maxBytes: number },
   ): { history: StoredRoomMessage[]; total: number } {
     const rows = this.db
       .prepare(`SELECT ${MESSAGE_COLUMNS} WHERE m.room = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`)
-      .all(room, limit, offset) as unknown as MessageRow[];
+      .iterate(room, paging.limit, paging.offset) as Iterable<MessageRow>;
+    const history: StoredRoomMessage[] = [];
+    let bytes = 0;
+    for (const row of rows) {
+      const message = toMessage(row);
+      bytes += jsonSizeBound(message);
+      if (history.length > 0 && bytes > paging.maxBytes) break;
+      history.push(message);
+    }
     const total = this.db
       .prepare('SELECT COUNT(*) AS total FROM room_messages WHERE room = ?')
       .get(room) as { total: number };
-    return { history: rows.map(toMessage).reverse(), total: total.total };
+    return { history: history.reverse(), total: total.total };
   }
 }
 
 const bytes = (value: Uint8Array): number[] => Array.from(value);
+
+/** At least the JSON length of a message: a byte takes up to 4 characters, a character 6. */
+function jsonSizeBound(stored: StoredRoomMessage): number {
+  const fixed = 400 + (stored.senderName.length + (stored.clientMsgId?.length ?? 0)) * 6;
+  const { content } = stored;
+  if (!content.encrypted) return fixed + content.message.length * 6;
+  return fixed + (content.ciphertext.length + content.iv.length) * 4;
+}
 
 const twoDigits = (value: number): string => String(value).padStart(2, '0');
 

@@ -62,7 +62,7 @@ export function registerRoomRoutes(
   );
 
   app.get('/room_status', (request) => chat.status(auth.requireUser(request), queryOf(request)));
-  app.get('/chat_history', (request) => {
+  app.get('/chat_history', { config: { userLimit: 'history', heavy: true } }, (request) => {
     const me = auth.requireUser(request);
     const query = queryOf(request);
     return chat.history(me, query, {
@@ -70,7 +70,8 @@ export function registerRoomRoutes(
       offset: queryInt(query, 'offset', { min: 0, max: 1_000_000_000 }, 0),
     });
   });
-  app.get('/set_current_room', (request) =>
+  // Clears the caller's counter of the room.
+  app.get('/set_current_room', { config: { changesState: true } }, (request) =>
     chat.setCurrentRoom(auth.requireUser(request), queryOf(request)),
   );
 }

@@ -1,5 +1,5 @@
 import { IonButton, IonInput, IonModal, IonSpinner } from '@ionic/react';
-import { useId, type JSX } from 'react';
+import type { JSX } from 'react';
 import { useKeyboardInset } from '../../ui/useKeyboardInset';
 import { useController } from '../../core/useController';
 import { DmCryptoService } from '../../crypto/dmCryptoService';
@@ -11,7 +11,6 @@ interface AddRoomContentProps {
   api: Pick<RoomsApi, 'addRoom'>;
   onCancel: () => void;
   onDone: () => void;
-  titleId: string;
 }
 
 function AddRoomContent(props: AddRoomContentProps): JSX.Element {
@@ -32,9 +31,7 @@ function AddRoomContent(props: AddRoomContentProps): JSX.Element {
         submit();
       }}
     >
-      <h2 id={props.titleId} className="velm-title-large velm-add-room-title">
-        Create or join room
-      </h2>
+      <h2 className="velm-title-large velm-add-room-title">Create or join room</h2>
       <IonInput
         className="velm-input"
         fill="outline"
@@ -96,22 +93,18 @@ export interface AddRoomSheetProps {
 
 /** The create-or-join bottom sheet; its state starts afresh each time it opens. */
 export function AddRoomSheet(props: AddRoomSheetProps): JSX.Element {
-  const titleId = useId();
   return (
     <IonModal
       className="velm-content-sheet velm-add-room-sheet"
       isOpen={props.isOpen}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
-      aria-labelledby={titleId}
+      // The dialog element sits in the modal's shadow root, which an id reference cannot
+      // reach; Ionic copies only aria-label onto it.
+      aria-label="Create or join room"
       onDidDismiss={props.onCancel}
     >
-      <AddRoomContent
-        api={props.api}
-        onCancel={props.onCancel}
-        onDone={props.onDone}
-        titleId={titleId}
-      />
+      <AddRoomContent api={props.api} onCancel={props.onCancel} onDone={props.onDone} />
     </IonModal>
   );
 }
