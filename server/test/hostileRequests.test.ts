@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VelmServer } from '../src/app.ts';
 import {
   call,
+  login,
   newUser,
   startServer,
   tempDataDir,
@@ -174,7 +175,10 @@ const endpoints = routes.map(([method, path]) => [method, path(':id'), path] as 
 describe('hostile requests', { timeout: 120_000 }, () => {
   it.each(endpoints)(
     '%s %s: generated requests get JSON answers below 500',
-    async (method, _name, path) => {
+    async (method, name, path) => {
+      // A generated exit may end the session it is sent with, so those runs each get their own.
+      const canEndSession = name === '/command';
+      const session = await login(server, alice.userId, alice.seedPhrase);
       await fc.assert(
         fc.asyncProperty(
           rawBody,
@@ -185,7 +189,11 @@ describe('hostile requests', { timeout: 120_000 }, () => {
             const headers: Record<string, string> = {
               'content-type': 'type' in raw ? raw.type : 'application/json',
             };
-            if (loggedIn) headers.cookie = alice.cookie;
+            if (loggedIn) {
+              headers.cookie = canEndSession
+                ? await login(server, alice.userId, alice.seedPhrase)
+                : session;
+            }
             const response = await fetch(
               `${server.url}${path(encodeURIComponent(segment))}?${search}`,
               { method, headers, body: method === 'GET' ? undefined : raw.body },
@@ -198,7 +206,7 @@ describe('hostile requests', { timeout: 120_000 }, () => {
         { numRuns: 150 },
       );
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-      const still = await call(server, 'GET', '/current_user', { cookie: alice.cookie });
+      const still = await call(server, 'GET', '/current_user', { cookie: session });
       expect(still.body.user_id).toBe(alice.userId);
     },
   );
