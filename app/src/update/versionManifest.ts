@@ -20,7 +20,11 @@ function wholeNumber(json: Record<string, unknown>, key: string): number {
   const value = json[key];
   if (value === undefined || value === null) return 0;
   if (typeof value !== 'number') throw new TypeError(`"${key}" is not a number`);
-  return Math.trunc(value);
+  // "1e400" reads as Infinity: such a code could never be declined (it is stored as a text
+  // that reads back as 0), so the offer would return at every start.
+  const whole = Math.trunc(value);
+  if (!Number.isSafeInteger(whole)) throw new TypeError(`"${key}" is not a build number`);
+  return whole;
 }
 
 /** Reads a manifest; anything but an object, or a value of the wrong type, throws. */
