@@ -4,7 +4,9 @@ import {
   call,
   dmCounted,
   emitAck,
+  login,
   newUser,
+  pushTokensOf,
   recordEvents,
   startServer,
   tempDataDir,
@@ -25,7 +27,7 @@ let aliceMessage: string;
 const sockets: ClientSocket[] = [];
 
 beforeAll(async () => {
-  server = await startServer(data.dir);
+  server = await startServer(data.dir, { speech: { port: 0, recogniser: null } });
   [alice, bob, mallory] = await Promise.all([newUser(server), newUser(server), newUser(server)]);
   thread =
     alice.userId < bob.userId
@@ -254,5 +256,124 @@ describe("no user reads or changes another's room", () => {
     expect(heardRooms).not.toContain(vault);
     const history = await get(server, bob, '/chat_history', { room: den });
     expect(history.body.total).toBe(2);
+  });
+});
+
+describe("no user reads or changes another's feed, assistant chat or push token", () => {
+  const secrets = ['bob speaks to his followers', 'alice whispers alone', 'alice asks VovUr'];
+
+  beforeAll(async () => {
+    // alice has bob as a contact, so she sees his posts; nobody has alice, so only she sees hers.
+    for (const [user, text] of [
+      [bob, secrets[0]],
+      [alice, secrets[1]],
+    ] as const) {
+      const answer = await call(server, 'POST', '/api/void/post', {
+        cookie: user.cookie,
+        body: { text },
+      });
+      expect(answer.body.ok).toBe(true);
+    }
+    await call(server, 'POST', '/vovur-chat-mobile', {
+      cookie: alice.cookie,
+      body: { message: secrets[2] },
+    });
+    await call(server, 'POST', '/fcm/register', {
+      cookie: alice.cookie,
+      body: { token: 'alice-device' },
+    });
+    // Each side holds something a stranger could read or change.
+    expect(await aliceSides()).toMatchObject({
+      voidUnread: 1,
+      assistant: { history: [{ content: secrets[2] }, expect.anything()] },
+      push: ['alice-device'],
+    });
+  });
+
+  /** What alice has of the feed, the assistant and push, as she sees it. */
+  async function aliceSides(): Promise<JsonBody> {
+    const [feed, badges, assistant] = await Promise.all(
+      ['/api/void/feed', '/unread_badges', '/vovur-chat-mobile'].map((path) =>
+        call(server, 'GET', path, { cookie: alice.cookie }),
+      ),
+    );
+    return {
+      feed: feed?.body,
+      voidUnread: badges?.body.void_unread,
+      assistant: assistant?.body,
+      push: pushTokensOf(data.dir, alice),
+    };
+  }
+
+  it.each([
+    ['reads a feed of posts not for them', 'GET', '/api/void/feed', undefined],
+    ['reads her feed by naming her', 'GET', `/api/void/feed?user_id=ALICE`, undefined],
+    ['posts in her name', 'POST', '/api/void/post', { text: 'as alice', author_id: 'ALICE' }],
+    ['marks her feed read', 'POST', '/api/void/mark_read', { user_id: 'ALICE' }],
+    ['reads her assistant chat', 'GET', '/vovur-chat-mobile?user_id=ALICE', undefined],
+    ['asks in her chat', 'POST', '/vovur-chat-mobile', { message: 'hi', user_id: 'ALICE' }],
+    [
+      'clears her assistant chat',
+      'DELETE',
+      '/vovur-chat-mobile?user_id=ALICE',
+      { user_id: 'ALICE' },
+    ],
+    ['registers a push token for her', 'POST', '/fcm/register', { token: 'm', user_id: 'ALICE' }],
+  ])('a stranger who %s changes nothing of hers', async (_what, method, path, body) => {
+    const named = (text: string) => text.replaceAll('ALICE', alice.userId);
+    const before = await aliceSides();
+    const answer = await asMallory(
+      method,
+      named(path),
+      body === undefined ? undefined : JSON.parse(named(JSON.stringify(body))),
+    );
+    expect(answer.status).toBe(200);
+    for (const secret of secrets) expect(JSON.stringify(answer.body)).not.toContain(secret);
+    expect(await aliceSides()).toEqual(before);
+    if (path === '/api/void/post') {
+      expect(answer.body.post).toMatchObject({ author_id: mallory.userId });
+    }
+  });
+
+  it('stores a push token only for a live session', async () => {
+    const user = await newUser(server);
+    const ended = await login(server, user.userId, user.seedPhrase);
+    await call(server, 'POST', '/command', { cookie: ended, body: { command: 'exit' } });
+    for (const cookie of [undefined, ended, 'velm_session=forged']) {
+      const answer = await call(server, 'POST', '/fcm/register', { cookie, body: { token: 't' } });
+      expect(answer.status).toBe(401);
+    }
+    expect(pushTokensOf(data.dir, user)).toEqual([]);
+    await call(server, 'POST', '/fcm/register', { cookie: user.cookie, body: { token: 't' } });
+    expect(pushTokensOf(data.dir, user)).toEqual(['t']);
+  });
+
+  it('a speech token opens only the listener, and only while its own session lives', async () => {
+    /** 400 (no audio) means the listener took the token; 401 that it did not. */
+    const listenerTakes = async (token: string): Promise<boolean> => {
+      const response = await fetch(`${server.speechUrl ?? ''}/v1/transcribe`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect([400, 401]).toContain(response.status);
+      return response.status === 400;
+    };
+    const issue = async (cookie: string | undefined) =>
+      call(server, 'POST', '/vosk/auth/token', { cookie, body: {} });
+    const [user, other] = await Promise.all([newUser(server), newUser(server)]);
+    expect((await issue(undefined)).status).toBe(401);
+    expect((await issue('velm_session=forged')).status).toBe(401);
+    const token = String((await issue(user.cookie)).body.token);
+    const othersToken = String((await issue(other.cookie)).body.token);
+    // Neither credential stands for the other.
+    expect(await listenerTakes(user.token)).toBe(false);
+    const asSession = await call(server, 'GET', '/current_user', {
+      cookie: `velm_session=${token}`,
+    });
+    expect(asSession.status).toBe(401);
+    // Another user's logout ends their tokens, not this one.
+    await call(server, 'POST', '/command', { cookie: other.cookie, body: { command: 'exit' } });
+    expect(await listenerTakes(othersToken)).toBe(false);
+    expect(await listenerTakes(token)).toBe(true);
   });
 });

@@ -2,7 +2,6 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { VelmServer } from '../src/app.ts';
-import { openDatabase } from '../src/db/database.ts';
 import { PushEndpoint, Subscriber, verifyVapid } from './pushEndpoint.ts';
 import { freshRoom, post, sealedText } from './roomsSupport.ts';
 import {
@@ -11,6 +10,7 @@ import {
   login,
   newUser,
   nextEvent,
+  pushTokensOf,
   startServer,
   tempDataDir,
   userSocket,
@@ -47,17 +47,7 @@ async function subscribe(cookie: string): Promise<{ path: string; subscriber: Su
   return { path, subscriber };
 }
 
-function tokensOf(user: TestUser): string[] {
-  const db = openDatabase(data.dir);
-  try {
-    const rows = db.prepare('SELECT token FROM push_tokens WHERE user_id = ?').all(user.userId) as {
-      token: string;
-    }[];
-    return rows.map((row) => row.token);
-  } finally {
-    db.close();
-  }
-}
+const tokensOf = (user: TestUser): string[] => pushTokensOf(data.dir, user);
 
 async function sendDm(from: TestUser, to: TestUser, extra: Record<string, unknown> = {}) {
   const socket = await userSocket(server, from);

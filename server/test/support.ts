@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io, type Socket as ClientSocket } from 'socket.io-client';
 import { createVelmServer, type VelmServer, type VelmServerOptions } from '../src/app.ts';
+import { openDatabase } from '../src/db/database.ts';
 
 export type { ClientSocket };
 export type JsonBody = Record<string, unknown>;
@@ -200,4 +201,17 @@ export function encrypt(
   const cipher = createCipheriv('aes-256-gcm', Buffer.from(keyHex, 'hex'), iv);
   const body = Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
   return { ciphertext: [...body], iv: [...iv] };
+}
+
+/** The push tokens the server keeps for a user, read from its database. */
+export function pushTokensOf(dataDir: string, user: TestUser): string[] {
+  const db = openDatabase(dataDir);
+  try {
+    const rows = db.prepare('SELECT token FROM push_tokens WHERE user_id = ?').all(user.userId) as {
+      token: string;
+    }[];
+    return rows.map((row) => row.token);
+  } finally {
+    db.close();
+  }
 }
