@@ -10,20 +10,15 @@ import {
   openLoggedIn,
   registerViaApi,
 } from './helpers';
+import {
+  boxOf,
+  expectInert,
+  expectOnScreen,
+  expectWithin,
+  hostileTexts,
+  watchForScripts,
+} from './hostileText';
 import { addRoom, addRoomSheet, lockWith, openRoom, openRooms, roomAction, tile } from './rooms';
-
-/** Marks the page when any payload runs: a dialog opens or a global is set. */
-function watchForScripts(page: Page): () => Promise<unknown> {
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
-  return async () => ({
-    dialogs,
-    pwned: await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned),
-  });
-}
 
 test('the app runs under its policy: injected scripts, styles and connections are refused', async ({
   page,
@@ -66,20 +61,8 @@ test('the app runs under its policy: injected scripts, styles and connections ar
   });
 });
 
-const messagePayloads = [
-  '<img src=x onerror="window.__pwned=1">',
-  '<script>window.__pwned=2</script>',
-  '<a href="javascript:window.__pwned=3">tap</a> javascript:window.__pwned=3',
-  'data:text/html,<script>window.__pwned=4</script>',
-  '<svg onload="window.__pwned=5"></svg>',
-  'only this is a link: https://example.org/a?b=c',
-  '\u202eevil\u202c \u2067rtl\u2069 \u200f!',
-  // The server takes at most 4000 characters a message (the marker takes a few).
-  'W'.repeat(3990),
-  `a${'\u200b'.repeat(1500)}b${'\u2060'.repeat(1500)}c`,
-  `Z${'\u0301\u0327\u0308'.repeat(600)}`,
-  '👩‍👩‍👧‍👦🏳️‍🌈🧑🏽‍🚀👍🏿'.repeat(60),
-];
+/** The server takes at most 4000 characters a message. */
+const messagePayloads = hostileTexts(4000);
 
 /**
  * Sends each payload from `sender` and checks it where `list` shows it: as text, in its row,
@@ -91,36 +74,16 @@ async function expectInertMessages(
   list: Locator,
   makesLinks: boolean,
 ): Promise<void> {
-  const pane = await list.boundingBox();
-  if (pane === null) throw new Error('no conversation pane');
+  const pane = await boxOf(list);
   for (const [i, payload] of messagePayloads.entries()) {
     const marker = `[#${String(i)}]`;
     await send(sender, `${marker} ${payload}`);
     const bubble = list.locator('.velm-chat-bubble').filter({ hasText: marker });
-    await expect(bubble).toBeVisible();
-    await expect(bubble).toContainText(payload.slice(0, 30));
-    expect(await bubble.locator('img, script, iframe, object, svg[onload]').count()).toBe(0);
-    const links = await Promise.all(
-      (await bubble.locator('a').all()).map((link) => link.getAttribute('href')),
-    );
-    const link = makesLinks && payload.includes('https://');
-    expect(links).toEqual(link ? ['https://example.org/a?b=c'] : []);
-    await expectWithin(bubble, pane, `message ${marker}`);
+    await expectInert(bubble, payload, { pane, makesLinks, what: `message ${marker}` });
   }
   // The composer of the sender holds too.
   const field = await sender.getByLabel('Message', { exact: true }).boundingBox();
   expect(field?.width ?? 0).toBeLessThanOrEqual(WIDE.width);
-}
-
-async function expectWithin(
-  shown: Locator,
-  pane: { x: number; width: number },
-  what: string,
-): Promise<void> {
-  const box = await shown.boundingBox();
-  if (box === null) throw new Error(`no box for ${what}`);
-  expect(box.x, what).toBeGreaterThanOrEqual(pane.x - 1);
-  expect(box.x + box.width, what).toBeLessThanOrEqual(pane.x + pane.width + 1);
 }
 
 test('hostile message texts render inert, in their rows, with only http(s) links', async ({
@@ -160,6 +123,106 @@ test('hostile room messages render inert in the room chat pane', async ({
   await addRoom(other.page, room);
   await openRoom(other.page, room);
   await expectInertMessages(other.page, page.getByRole('region', { name: `Room ${room}` }), false);
+  expect(await ran()).toEqual({ dialogs: [], pwned: undefined });
+});
+
+test('hostile posts of The Void render inert in their cards, with only http(s) links', async ({
+  page,
+  server,
+}) => {
+  const [a, b] = await pair(server.url);
+  const cookie = await apiSession(server.url, b);
+  const ran = watchForScripts(page);
+  await openLoggedIn(page, a);
+  await page.getByRole('tab', { name: /^The Void/ }).click();
+  await expect(page.getByText('Empty. Be the first your contacts hear from.')).toBeVisible();
+  const pane = await boxOf(page.locator('.velm-void-list'));
+  // A post takes at most 2000 characters; each arrives live at the top of the open feed.
+  for (const [i, payload] of hostileTexts(2000).entries()) {
+    const marker = `[#${String(i)}]`;
+    const res = await fetch(`${server.url}/api/void/post`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie },
+      body: JSON.stringify({ text: `${marker} ${payload}` }),
+    });
+    expect(res.status).toBe(200);
+    const card = page.locator('.velm-void-card').filter({ hasText: marker });
+    await expectInert(card, payload, { pane, makesLinks: true, what: `post ${marker}` });
+  }
+  expect(await ran()).toEqual({ dialogs: [], pwned: undefined });
+});
+
+test("hostile assistant answers and the server's reasons render inert in VovUr", async ({
+  page,
+  server,
+}) => {
+  const me = await registerViaApi(server.url);
+  const ran = watchForScripts(page);
+  const payloads = hostileTexts(4000);
+  const marked = payloads.map((payload, i) => `[#${String(i)}] ${payload}`);
+  // The conversation as a hostile server would answer it, and then a reason for each question.
+  await server.fault({
+    path: '/vovur-chat-mobile',
+    method: 'GET',
+    status: 200,
+    body: JSON.stringify({ history: marked.map((content) => ({ role: 'assistant', content })) }),
+  });
+  await openLoggedIn(page, me);
+  await page.getByRole('tab', { name: /^VovUr/ }).click();
+  const list = page.getByRole('log', { name: 'Conversation' });
+  await expect(list.locator('.velm-vovur-assistant')).toHaveCount(payloads.length);
+  const pane = await boxOf(list);
+  for (const [i, payload] of payloads.entries()) {
+    const marker = `[#${String(i)}]`;
+    const answer = list.locator('.velm-vovur-assistant').filter({ hasText: marker });
+    await answer.scrollIntoViewIfNeeded();
+    await expectInert(answer, payload, { pane, makesLinks: false, what: `answer ${marker}` });
+  }
+  const field = page.getByLabel('Message Korum Assistant…');
+  for (const [i, payload] of payloads.entries()) {
+    await server.fault({
+      path: '/vovur-chat-mobile',
+      method: 'POST',
+      status: 200,
+      body: JSON.stringify({ history: [], error: marked[i] }),
+    });
+    await field.fill('why?');
+    await page.getByRole('button', { name: 'Ask' }).click();
+    const reason = page.locator('.velm-vovur-error').filter({ hasText: `[#${String(i)}]` });
+    await expectInert(reason, payload, { pane, makesLinks: false, what: `reason [#${i}]` });
+    await expectOnScreen(field, `the question field after reason [#${i}]`);
+  }
+  expect(await ran()).toEqual({ dialogs: [], pwned: undefined });
+});
+
+test("snack bars with the server's words render them inert, on the screen", async ({
+  page,
+  server,
+}) => {
+  const [me, writer] = await Promise.all([registerViaApi(server.url), registerViaApi(server.url)]);
+  await fetch(`${server.url}/__test/dm`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ from: writer.userId, to: me.userId }),
+  });
+  const ran = watchForScripts(page);
+  await openLoggedIn(page, me);
+  const shown = page.locator('.velm-dialog-tile').filter({ hasText: writer.nickname });
+  const screen = { x: 0, width: page.viewportSize()?.width ?? 0 };
+  // The server refuses each addition with a reason of its own, which the snack bar shows.
+  for (const [i, payload] of hostileTexts(4000).entries()) {
+    const marker = `[#${String(i)}]`;
+    await server.fault({
+      path: '/contacts',
+      method: 'POST',
+      status: 200,
+      body: JSON.stringify({ success: false, message: `${marker} ${payload}` }),
+    });
+    await shown.getByRole('button', { name: 'Add to contacts' }).click();
+    const snack = page.locator('.velm-snackbar').filter({ hasText: marker });
+    await expectInert(snack, payload, { pane: screen, makesLinks: false, what: `snack ${marker}` });
+    await expectOnScreen(snack, `snack ${marker}`);
+  }
   expect(await ran()).toEqual({ dialogs: [], pwned: undefined });
 });
 

@@ -23,7 +23,7 @@ export function SnackBarHost(props: { host: SnackBarStore }): JSX.Element {
             host.dismiss(current.id);
           }}
         >
-          {current.text}
+          <span className="velm-snackbar-text">{current.text}</span>
         </div>
       )}
     </div>
