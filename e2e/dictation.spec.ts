@@ -1,8 +1,11 @@
+import type { Page } from '@playwright/test';
 import { createServer } from 'node:net';
 import { rmSync } from 'node:fs';
 import { chromiumArgs, chromiumPath } from './browserArgs';
 import { bubble, contactPair as pair, openChat } from './chat';
 import { expect, startServer, test as base, type LocalServer } from './fixtures';
+import { expectAccessible } from './axe';
+import { boxOf, expectInert, expectOnScreen, hostileTexts, watchForScripts } from './hostileText';
 import { grammarFile, spokenWav } from './speechAudio';
 
 const SENTENCE = 'see you at the station tomorrow';
@@ -116,4 +119,80 @@ test('refusing the microphone says that it is required', async ({ page, server }
   await expect(page.getByText('Microphone permission is required for voice input')).toBeVisible();
   await page.mouse.up();
   await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
+});
+
+/** Holds the send button until recording runs, then lets go. */
+async function dictate(page: Page): Promise<void> {
+  await page.locator('.velm-chat-send').hover();
+  await page.mouse.down();
+  await expect(page.getByRole('button', { name: 'Recording, release to send' })).toBeVisible();
+  await page.mouse.up();
+}
+
+test('hostile dictation results go out as inert text, in their rows, with only http(s) links', async ({
+  page,
+  context,
+  server,
+}) => {
+  const [a, b] = await pair(server.url);
+  await context.grantPermissions(['microphone'], { origin: server.url });
+  const ran = watchForScripts(page);
+  // The speech-to-text server hears each payload in turn.
+  const payloads = hostileTexts(4000);
+  let heard = 0;
+  await page.route('**/v1/transcribe', async (route) => {
+    const text = `[#${String(heard)}] ${payloads[heard] ?? ''}`;
+    heard += 1;
+    await route.fulfill({
+      json: { ok: true, text },
+      headers: { 'access-control-allow-origin': server.url },
+    });
+  });
+  await openChat(page, a, b);
+  const list = page.getByRole('region', { name: `Conversation with ${b.nickname}` });
+  const pane = await boxOf(list);
+  const field = page.getByLabel('Message', { exact: true });
+  for (const [i, payload] of payloads.entries()) {
+    const marker = `[#${String(i)}]`;
+    await dictate(page);
+    const row = list.locator('.velm-chat-bubble').filter({ hasText: marker });
+    await expectInert(row, payload, { pane, makesLinks: true, what: `dictation ${marker}` });
+    await expect(field).toHaveValue('');
+    await expectOnScreen(field, `the field after dictation ${marker}`);
+  }
+  expect(await ran()).toEqual({ dialogs: [], pwned: undefined });
+});
+
+test('recording, and a speech service that cannot be reached or hears nothing, pass the audit and say so', async ({
+  page,
+  context,
+  server,
+  consoleErrors,
+}) => {
+  consoleErrors.expect(/ERR_CONNECTION_REFUSED/);
+  const [a, b] = await pair(server.url);
+  await context.grantPermissions(['microphone'], { origin: server.url });
+  await page.route('**/v1/transcribe', (route) => route.abort('connectionrefused'));
+  await openChat(page, a, b);
+  await page.locator('.velm-chat-send').hover();
+  await page.mouse.down();
+  await expect(page.getByRole('timer', { name: 'Recording time' })).toBeVisible();
+  await expectAccessible(page, 'a conversation while recording');
+  await page.mouse.up();
+  const said = page.getByRole('alert').filter({ hasText: 'No network connection' });
+  await expect(said).toBeVisible();
+  await expectAccessible(page, 'a conversation whose dictation failed');
+  await expect(page.getByRole('button', { name: 'Send' })).toBeEnabled();
+
+  // A speech server without its recogniser hears nothing.
+  await page.unroute('**/v1/transcribe');
+  await page.route('**/v1/transcribe', (route) =>
+    route.fulfill({
+      json: { ok: false, error: 'No recogniser is installed' },
+      headers: { 'access-control-allow-origin': server.url },
+    }),
+  );
+  await dictate(page);
+  await expect(page.getByRole('status').filter({ hasText: 'No speech recognized' })).toBeVisible();
+  await expectAccessible(page, 'a conversation whose dictation heard nothing');
 });
