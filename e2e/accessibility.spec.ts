@@ -186,3 +186,39 @@ test('The Void with posts, VovUr with a conversation and its clear dialog pass t
   await expect(page.getByRole('alertdialog', { name: 'Clear VovUr?' })).toBeVisible();
   await expectAccessible(page, 'the clear dialog');
 });
+
+for (const permission of ['granted', 'denied', 'prompt'] as const) {
+  test(`the notifications switch passes the audit on and off, the permission ${permission}`, async ({
+    page,
+    context,
+    server,
+    consoleErrors,
+  }) => {
+    // Allowed to notify, the app subscribes to push, which a test's browser context lacks.
+    consoleErrors.expect(/does not support the Push API in incognito mode/);
+    const me = await registerViaApi(server.url);
+    const cdp = await context.newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'notifications' },
+      setting: permission,
+      origin: server.url,
+      ...(targetInfo.browserContextId ? { browserContextId: targetInfo.browserContextId } : {}),
+    });
+    await openLoggedIn(page, me);
+    expect(await page.evaluate(() => Notification.permission)).toBe(
+      permission === 'prompt' ? 'default' : permission,
+    );
+    const on = page.getByRole('button', { name: 'Notifications ON' });
+    await expect(on).toBeVisible();
+    await expectAccessible(page, `the notifications switch on (${permission})`);
+    // Worked from the keyboard, the switch keeps the focus and says its new state.
+    await on.focus();
+    await page.keyboard.press('Enter');
+    const off = page.getByRole('button', { name: 'Notifications OFF' });
+    await expect(off).toBeFocused();
+    await expectAccessible(page, `the notifications switch off (${permission})`);
+    await page.keyboard.press('Enter');
+    await expect(on).toBeFocused();
+  });
+}
