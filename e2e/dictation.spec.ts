@@ -5,7 +5,7 @@ import { chromiumArgs, chromiumPath } from './browserArgs';
 import { bubble, contactPair as pair, openChat } from './chat';
 import { expect, startServer, test as base, type LocalServer } from './fixtures';
 import { expectAccessible } from './axe';
-import { boxOf, expectInert, expectOnScreen, hostileTexts, watchForScripts } from './hostileText';
+import { boxOf, expectInert, expectOnScreen, hostileTexts, watchForPayloads } from './hostileText';
 import { grammarFile, spokenWav } from './speechAudio';
 
 const SENTENCE = 'see you at the station tomorrow';
@@ -136,7 +136,7 @@ test('hostile dictation results go out as inert text, in their rows, with only h
 }) => {
   const [a, b] = await pair(server.url);
   await context.grantPermissions(['microphone'], { origin: server.url });
-  const ran = watchForScripts(page);
+  const nothingRan = watchForPayloads(page);
   // The speech-to-text server hears each payload in turn.
   const payloads = hostileTexts(4000);
   let heard = 0;
@@ -160,7 +160,7 @@ test('hostile dictation results go out as inert text, in their rows, with only h
     await expect(field).toHaveValue('');
     await expectOnScreen(field, `the field after dictation ${marker}`);
   }
-  expect(await ran()).toEqual({ dialogs: [], pwned: undefined });
+  await nothingRan();
 });
 
 test('recording, and a speech service that cannot be reached or hears nothing, pass the audit and say so', async ({

@@ -27,17 +27,27 @@ export function hostileTexts(maxLength: number): string[] {
   ];
 }
 
-/** Marks the page when any payload runs: a dialog opens or a global is set. */
-export function watchForScripts(page: Page): () => Promise<unknown> {
+/**
+ * Watches `page` for a payload that runs: a dialog, a popup, a global set by a script, or a
+ * navigation away from the main screen. The returned check fails on any of them.
+ */
+export function watchForPayloads(page: Page): () => Promise<void> {
   const dialogs: string[] = [];
+  const popups: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  return async () => ({
-    dialogs,
-    pwned: await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned),
-  });
+  page.on('popup', (popup) => popups.push(popup.url()));
+  return async () => {
+    const seen = {
+      dialogs,
+      popups,
+      pwned: await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned),
+      path: new URL(page.url()).pathname,
+    };
+    expect(seen).toEqual({ dialogs: [], popups: [], pwned: undefined, path: '/main' });
+  };
 }
 
 export async function expectWithin(

@@ -16,7 +16,7 @@ import {
   expectOnScreen,
   expectWithin,
   hostileTexts,
-  watchForScripts,
+  watchForPayloads,
 } from './hostileText';
 import { addRoom, addRoomSheet, lockWith, openRoom, openRooms, roomAction, tile } from './rooms';
 
@@ -92,7 +92,7 @@ test('hostile message texts render inert, in their rows, with only http(s) links
   newUser,
 }) => {
   const [a, b] = await pair(server.url);
-  const ran = watchForScripts(page);
+  const nothingRan = watchForPayloads(page);
   await openChat(page, a, b);
   const peer = await newUser();
   await openChat(peer.page, b, a);
@@ -101,7 +101,7 @@ test('hostile message texts render inert, in their rows, with only http(s) links
     page.getByRole('region', { name: `Conversation with ${b.nickname}` }),
     true,
   );
-  expect(await ran()).toEqual({ dialogs: [], pwned: undefined });
+  await nothingRan();
 });
 
 test('hostile room messages render inert in the room chat pane', async ({
@@ -114,7 +114,7 @@ test('hostile room messages render inert in the room chat pane', async ({
     registerViaApi(server.url),
   ]);
   const room = `inert${String(Date.now() % 100000)}`;
-  const ran = watchForScripts(page);
+  const nothingRan = watchForPayloads(page);
   await openRooms(page, owner);
   await addRoom(page, room);
   await openRoom(page, room);
@@ -123,7 +123,7 @@ test('hostile room messages render inert in the room chat pane', async ({
   await addRoom(other.page, room);
   await openRoom(other.page, room);
   await expectInertMessages(other.page, page.getByRole('region', { name: `Room ${room}` }), false);
-  expect(await ran()).toEqual({ dialogs: [], pwned: undefined });
+  await nothingRan();
 });
 
 test('hostile posts of The Void render inert in their cards, with only http(s) links', async ({
@@ -132,7 +132,7 @@ test('hostile posts of The Void render inert in their cards, with only http(s) l
 }) => {
   const [a, b] = await pair(server.url);
   const cookie = await apiSession(server.url, b);
-  const ran = watchForScripts(page);
+  const nothingRan = watchForPayloads(page);
   await openLoggedIn(page, a);
   await page.getByRole('tab', { name: /^The Void/ }).click();
   await expect(page.getByText('Empty. Be the first your contacts hear from.')).toBeVisible();
@@ -149,7 +149,7 @@ test('hostile posts of The Void render inert in their cards, with only http(s) l
     const card = page.locator('.velm-void-card').filter({ hasText: marker });
     await expectInert(card, payload, { pane, makesLinks: true, what: `post ${marker}` });
   }
-  expect(await ran()).toEqual({ dialogs: [], pwned: undefined });
+  await nothingRan();
 });
 
 test("hostile assistant answers and the server's reasons render inert in VovUr", async ({
@@ -157,7 +157,7 @@ test("hostile assistant answers and the server's reasons render inert in VovUr",
   server,
 }) => {
   const me = await registerViaApi(server.url);
-  const ran = watchForScripts(page);
+  const nothingRan = watchForPayloads(page);
   const payloads = hostileTexts(4000);
   const marked = payloads.map((payload, i) => `[#${String(i)}] ${payload}`);
   // The conversation as a hostile server would answer it, and then a reason for each question.
@@ -192,7 +192,7 @@ test("hostile assistant answers and the server's reasons render inert in VovUr",
     await expectInert(reason, payload, { pane, makesLinks: false, what: `reason [#${i}]` });
     await expectOnScreen(field, `the question field after reason [#${i}]`);
   }
-  expect(await ran()).toEqual({ dialogs: [], pwned: undefined });
+  await nothingRan();
 });
 
 test("snack bars with the server's words render them inert, on the screen", async ({
@@ -205,7 +205,7 @@ test("snack bars with the server's words render them inert, on the screen", asyn
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ from: writer.userId, to: me.userId }),
   });
-  const ran = watchForScripts(page);
+  const nothingRan = watchForPayloads(page);
   await openLoggedIn(page, me);
   const shown = page.locator('.velm-dialog-tile').filter({ hasText: writer.nickname });
   const screen = { x: 0, width: page.viewportSize()?.width ?? 0 };
@@ -223,7 +223,7 @@ test("snack bars with the server's words render them inert, on the screen", asyn
     await expectInert(snack, payload, { pane: screen, makesLinks: false, what: `snack ${marker}` });
     await expectOnScreen(snack, `snack ${marker}`);
   }
-  expect(await ran()).toEqual({ dialogs: [], pwned: undefined });
+  await nothingRan();
 });
 
 /** Names the server refuses (only letters, digits, "_" and "-"): the refusal shows as text. */
@@ -249,7 +249,7 @@ test('hostile room names render as text in the sheet, the tiles and the chat tit
 }) => {
   consoleErrors.expect(/status of 400/);
   const me = await registerViaApi(server.url);
-  const ran = watchForScripts(page);
+  const nothingRan = watchForPayloads(page);
   await openRooms(page, me);
   const tiles = await page.locator('.velm-room-tile').count();
   const sheet = addRoomSheet(page);
@@ -279,7 +279,7 @@ test('hostile room names render as text in the sheet, the tiles and the chat tit
     await expect(pane.locator('.velm-room-title')).toHaveText(name);
     await expectWithin(pane.locator('.velm-chat-title'), box, `the title of ${name}`);
   }
-  expect(await ran()).toEqual({ dialogs: [], pwned: undefined });
+  await nothingRan();
 });
 
 const localNames = [
@@ -293,7 +293,7 @@ const localNames = [
 
 test('hostile local names render as the text they are, in the tile', async ({ page, server }) => {
   const [a, b] = await pair(server.url);
-  const ran = watchForScripts(page);
+  const nothingRan = watchForPayloads(page);
   await page.setViewportSize({ width: 412, height: 860 });
   await openLoggedIn(page, a);
   // The only tile: the one contact, shown by its local name once it has one.
@@ -309,7 +309,7 @@ test('hostile local names render as the text they are, in the tile', async ({ pa
     const box = await shown.boundingBox();
     expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(413);
   }
-  expect(await ran()).toEqual({ dialogs: [], pwned: undefined });
+  await nothingRan();
 });
 
 test('secrets stay out of browser storage, the console and the server log, during a session and after logout', async ({
