@@ -1,10 +1,10 @@
-import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { person, personAdd } from 'ionicons/icons';
 import { useRef, type JSX, type RefObject } from 'react';
 import { useController } from '../../core/useController';
+import { ContentSheet } from '../../ui/ContentSheet';
 import type { Contact } from '../contact';
 import { FindUserController, foundPersonLook, type UserSearchApi } from './FindUserController';
-import { useKeyboardInset } from '../../ui/useKeyboardInset';
 import './dialogs.css';
 
 interface FindUserContentProps {
@@ -18,12 +18,10 @@ interface FindUserContentProps {
 
 function FindUserContent({ field, ...props }: FindUserContentProps): JSX.Element {
   const [controller, state] = useController(() => new FindUserController({ api: props.api }));
-  const keyboardInset = useKeyboardInset();
   const look =
     state.found === null ? null : foundPersonLook(state.found, props.myUserId, props.presence);
   return (
-    <div className="velm-find-user" style={{ paddingBottom: 16 + keyboardInset }}>
-      <h2 className="velm-title-large velm-find-user-title">Find user by nickname</h2>
+    <>
       <form
         className="velm-find-user-search"
         noValidate
@@ -96,7 +94,7 @@ function FindUserContent({ field, ...props }: FindUserContentProps): JSX.Element
       >
         Close
       </IonButton>
-    </div>
+    </>
   );
 }
 
@@ -117,18 +115,15 @@ export interface FindUserSheetProps {
 export function FindUserSheet(props: FindUserSheetProps): JSX.Element {
   const field = useRef<HTMLIonInputElement>(null);
   return (
-    <IonModal
-      className="velm-content-sheet velm-find-user-sheet"
+    <ContentSheet
+      className="velm-find-user-sheet"
       isOpen={props.isOpen}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      // The dialog element sits in the modal's shadow root, which an id reference cannot
-      // reach; Ionic copies only aria-label onto it.
-      aria-label="Find user"
-      onDidPresent={() => {
+      label="Find user"
+      title="Find user by nickname"
+      onPresented={() => {
         void field.current?.setFocus();
       }}
-      onDidDismiss={props.onClose}
+      onDismissed={props.onClose}
     >
       <FindUserContent
         api={props.api}
@@ -138,6 +133,6 @@ export function FindUserSheet(props: FindUserSheetProps): JSX.Element {
         onAdded={props.onAdded}
         onClose={props.onClose}
       />
-    </IonModal>
+    </ContentSheet>
   );
 }
