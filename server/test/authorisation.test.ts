@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { VelmServer } from '../src/app.ts';
 import {
+  addContact,
   call,
   dmCounted,
   emitAck,
   newUser,
   recordEvents,
-  startServer,
-  tempDataDir,
+  serverForFile,
   userSocket,
   type ClientSocket,
   type JsonBody,
@@ -15,8 +14,7 @@ import {
 } from './support.ts';
 import { get, post, sealedText } from './roomsSupport.ts';
 
-const data = tempDataDir();
-let server: VelmServer;
+const env = serverForFile();
 let alice: TestUser;
 let bob: TestUser;
 let mallory: TestUser;
@@ -25,39 +23,40 @@ let aliceMessage: string;
 const sockets: ClientSocket[] = [];
 
 beforeAll(async () => {
-  server = await startServer(data.dir);
-  [alice, bob, mallory] = await Promise.all([newUser(server), newUser(server), newUser(server)]);
+  [alice, bob, mallory] = await Promise.all([
+    newUser(env.server),
+    newUser(env.server),
+    newUser(env.server),
+  ]);
   thread =
     alice.userId < bob.userId
       ? `dm:${alice.userId}:${bob.userId}`
       : `dm:${bob.userId}:${alice.userId}`;
-  await call(server, 'POST', '/contacts', {
-    body: { username: bob.username },
-    cookie: alice.cookie,
-  });
-  const socket = await userSocket(server, alice);
+  await addContact(env.server, alice, bob);
+  const socket = await userSocket(env.server, alice);
   sockets.push(socket);
   const sent = await emitAck(socket, 'dm_send', {
     to_user_id: bob.userId,
     message: 'only for bob',
   });
   aliceMessage = String(sent.message_id);
-  await dmCounted(server, bob, alice);
+  await dmCounted(env.server, bob, alice);
 });
-afterAll(async () => {
+afterAll(() => {
   for (const socket of sockets) socket.close();
-  await server.close();
-  data.remove();
 });
 
 const asMallory = (method: string, path: string, body?: unknown) =>
-  call(server, method, path, { cookie: mallory.cookie, ...(body === undefined ? {} : { body }) });
+  call(env.server, method, path, {
+    cookie: mallory.cookie,
+    ...(body === undefined ? {} : { body }),
+  });
 
 async function aliceState(): Promise<JsonBody> {
   const [history, contacts, badges] = await Promise.all([
-    call(server, 'GET', `/dm_history?with_user_id=${bob.userId}`, { cookie: alice.cookie }),
-    call(server, 'GET', '/contacts', { cookie: alice.cookie }),
-    call(server, 'GET', '/unread_badges', { cookie: alice.cookie }),
+    call(env.server, 'GET', `/dm_history?with_user_id=${bob.userId}`, { cookie: alice.cookie }),
+    call(env.server, 'GET', '/contacts', { cookie: alice.cookie }),
+    call(env.server, 'GET', '/unread_badges', { cookie: alice.cookie }),
   ]);
   return { history: history.body, contacts: contacts.body, badges: badges.body };
 }
@@ -91,10 +90,10 @@ describe("no user reads or changes another's data", () => {
   });
 
   it('on the realtime channel: cannot join, delete in, or listen to their thread', async () => {
-    const socket = await userSocket(server, mallory);
+    const socket = await userSocket(env.server, mallory);
     sockets.push(socket);
     const heard = recordEvents(socket);
-    const bobSocket = await userSocket(server, bob);
+    const bobSocket = await userSocket(env.server, bob);
     sockets.push(bobSocket);
     const cases: [event: string, payload: JsonBody, error: string][] = [
       ['join_dm', { thread_id: thread }, 'Not allowed'],
@@ -118,7 +117,7 @@ describe("no user reads or changes another's data", () => {
       my_username: alice.username,
     });
     expect(sent.ok).toBe(true);
-    const history = await call(server, 'GET', `/dm_history?with_user_id=${mallory.userId}`, {
+    const history = await call(env.server, 'GET', `/dm_history?with_user_id=${mallory.userId}`, {
       cookie: bob.cookie,
     });
     expect(history.body.history).toEqual([
@@ -139,29 +138,31 @@ describe("no user reads or changes another's room", () => {
 
   beforeAll(async () => {
     // alice owns a public room that bob joined; bob owns a locked one that only he is in.
-    await post(server, alice, '/add_room', { room: den });
-    await post(server, bob, '/add_room', { room: den });
-    await post(server, bob, '/add_room', { room: vault, secure: 'private', password: 'gate' });
-    aliceSocket = await userSocket(server, alice);
+    await post(env.server, alice, '/add_room', { room: den });
+    await post(env.server, bob, '/add_room', { room: den });
+    await post(env.server, bob, '/add_room', { room: vault, secure: 'private', password: 'gate' });
+    aliceSocket = await userSocket(env.server, alice);
     sockets.push(aliceSocket);
-    const mallorySocket = await userSocket(server, mallory);
+    const mallorySocket = await userSocket(env.server, mallory);
     sockets.push(mallorySocket);
     malloryHeard = recordEvents(mallorySocket);
     expect((await emitAck(aliceSocket, 'chat_send', { room: den, ...sealed })).ok).toBe(true);
     // A room message counts for bob, who does not have the room open.
-    expect((await get(server, bob, '/unread_badges', {})).body.badges).toMatchObject({ [den]: 1 });
+    expect((await get(env.server, bob, '/unread_badges', {})).body.badges).toMatchObject({
+      [den]: 1,
+    });
   });
 
   /** What the members can see of the two rooms: pages, statuses, lists, counters. */
   async function roomsState(): Promise<JsonBody> {
     const views = await Promise.all(
       [alice, bob].flatMap((user) => [
-        get(server, user, '/chat_history', { room: den }),
-        get(server, user, '/room_status', { room: den }),
-        get(server, user, '/rooms_separated_with_unread', {}),
+        get(env.server, user, '/chat_history', { room: den }),
+        get(env.server, user, '/room_status', { room: den }),
+        get(env.server, user, '/rooms_separated_with_unread', {}),
       ]),
     );
-    const vaultView = await get(server, bob, '/room_status', { room: vault });
+    const vaultView = await get(env.server, bob, '/room_status', { room: vault });
     return { views: views.map((view) => view.body), vault: vaultView.body };
   }
 
@@ -192,13 +193,13 @@ describe("no user reads or changes another's room", () => {
     const before = await roomsState();
     const answer =
       method === 'GET'
-        ? await get(server, mallory, path, fields())
-        : await post(server, mallory, path, fields());
+        ? await get(env.server, mallory, path, fields())
+        : await post(env.server, mallory, path, fields());
     expect(answer.status).toBe(status);
     expect(answer.body).not.toHaveProperty('encryption_key');
     expect(answer.body).not.toHaveProperty('history');
     expect(await roomsState()).toEqual(before);
-    const mine = await get(server, mallory, '/rooms_separated_with_unread', {});
+    const mine = await get(env.server, mallory, '/rooms_separated_with_unread', {});
     expect(mine.body.user_rooms).not.toContain(den);
     expect(mine.body.user_rooms).not.toContain(vault);
   });
@@ -209,7 +210,7 @@ describe("no user reads or changes another's room", () => {
     ['delete', '/rmrf_room', { room: den }],
   ])('a member who is not the owner cannot %s it', async (action, path, body) => {
     const before = await roomsState();
-    const answer = await post(server, bob, path, body);
+    const answer = await post(env.server, bob, path, body);
     expect(answer.status).toBe(403);
     expect(answer.body.message).toBe(`Only the owner can ${action} this room`);
     expect(await roomsState()).toEqual(before);
@@ -239,7 +240,7 @@ describe("no user reads or changes another's room", () => {
       username: alice.username,
     });
     expect(sent.ok).toBe(true);
-    const general = await get(server, alice, '/chat_history', { room: 'general' });
+    const general = await get(env.server, alice, '/chat_history', { room: 'general' });
     expect(general.body.history).toContainEqual(
       expect.objectContaining({
         message: 'from mallory',
@@ -252,7 +253,7 @@ describe("no user reads or changes another's room", () => {
       .map((event) => (event.payload as JsonBody).room);
     expect(heardRooms).not.toContain(den);
     expect(heardRooms).not.toContain(vault);
-    const history = await get(server, bob, '/chat_history', { room: den });
+    const history = await get(env.server, bob, '/chat_history', { room: den });
     expect(history.body.total).toBe(2);
   });
 });
