@@ -1,9 +1,10 @@
-import { IonButton, IonCheckbox, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonCheckbox, IonIcon, IonSpinner } from '@ionic/react';
 import { keyOutline, personOutline } from 'ionicons/icons';
 import type { JSX } from 'react';
 import { useController } from '../core/useController';
 import { useAppScope } from '../session/SessionContext';
 import { GlowBadge } from '../ui/GlowBadge';
+import { TextField } from '../ui/TextField';
 import { VersionLabel } from '../ui/VersionLabel';
 import { EntryLayout } from './EntryLayout';
 import { LoginController, type AfterLogin } from './LoginController';
@@ -35,42 +36,27 @@ export function LoginScreen(props: {
         }}
       >
         <GlowBadge text="AUTHENTICATION" />
-        <IonInput
-          className="velm-input"
-          fill="outline"
+        <TextField
           label="User ID"
-          labelPlacement="floating"
           value={state.userId}
           autocapitalize="characters"
-          autocorrect={false}
           autocomplete="username"
-          spellcheck={false}
           enterkeyhint="next"
-          onIonInput={(event) => {
-            controller.setUserId(event.detail.value ?? '');
-          }}
+          onValueChange={controller.setUserId}
         >
           <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-        </IonInput>
-        <IonInput
-          className="velm-input"
-          fill="outline"
+        </TextField>
+        <TextField
           type="password"
           label="Seed phrase"
-          labelPlacement="floating"
           value={state.seedPhrase}
-          autocapitalize="off"
-          autocorrect={false}
           autocomplete="current-password"
-          spellcheck={false}
           clearOnEdit={false}
           enterkeyhint="go"
-          onIonInput={(event) => {
-            controller.setSeedPhrase(event.detail.value ?? '');
-          }}
+          onValueChange={controller.setSeedPhrase}
         >
           <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
-        </IonInput>
+        </TextField>
         <IonCheckbox
           className="velm-remember"
           labelPlacement="end"

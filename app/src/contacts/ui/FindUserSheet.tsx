@@ -1,8 +1,9 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { person, personAdd } from 'ionicons/icons';
 import { useRef, type JSX, type RefObject } from 'react';
 import { useController } from '../../core/useController';
 import { ContentSheet } from '../../ui/ContentSheet';
+import { TextField } from '../../ui/TextField';
 import type { Contact } from '../contact';
 import { FindUserController, foundPersonLook, type UserSearchApi } from './FindUserController';
 import './dialogs.css';
@@ -30,20 +31,12 @@ function FindUserContent({ field, ...props }: FindUserContentProps): JSX.Element
           void controller.search();
         }}
       >
-        <IonInput
+        <TextField
           ref={field}
-          className="velm-input"
-          fill="outline"
           label="Nickname"
-          labelPlacement="floating"
           value={state.query}
-          autocapitalize="off"
-          autocorrect={false}
-          spellcheck={false}
           enterkeyhint="search"
-          onIonInput={(event) => {
-            controller.setQuery(event.detail.value ?? '');
-          }}
+          onValueChange={controller.setQuery}
         />
         <IonButton
           className="velm-raised-button"

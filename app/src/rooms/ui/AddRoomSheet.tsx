@@ -1,7 +1,8 @@
-import { IonButton, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import type { JSX } from 'react';
 import { useController } from '../../core/useController';
 import { ContentSheet } from '../../ui/ContentSheet';
+import { TextField } from '../../ui/TextField';
 import { DmCryptoService } from '../../crypto/dmCryptoService';
 import { AddRoomController } from '../AddRoomController';
 import type { RoomsApi } from '../roomsApi';
@@ -29,33 +30,20 @@ function AddRoomContent(props: AddRoomContentProps): JSX.Element {
         submit();
       }}
     >
-      <IonInput
-        className="velm-input"
-        fill="outline"
+      <TextField
         label="Room name"
-        labelPlacement="floating"
         value={state.name}
-        autocapitalize="off"
-        autocorrect={false}
-        spellcheck={false}
         enterkeyhint="go"
-        onIonInput={(event) => {
-          controller.setName(event.detail.value ?? '');
-        }}
+        onValueChange={controller.setName}
       />
       {state.needsPassword && (
-        <IonInput
-          className="velm-input"
-          fill="outline"
+        <TextField
           type="password"
           label="Password"
-          labelPlacement="floating"
           value={state.password}
           autocomplete="off"
           enterkeyhint="go"
-          onIonInput={(event) => {
-            controller.setPassword(event.detail.value ?? '');
-          }}
+          onValueChange={controller.setPassword}
         />
       )}
       {state.error !== null && (
