@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import {
+  blockUser,
   call,
   dmCounted,
   emitAck,
@@ -373,10 +374,7 @@ describe('refusals', () => {
   it('tells a blocked sender, and delivers, stores and counts nothing', async () => {
     const [alice, bob] = await two();
     await makePlain(alice, bob);
-    await call(env.server, 'POST', '/contacts/block', {
-      body: { user_id: alice.userId },
-      cookie: bob.cookie,
-    });
+    await blockUser(env.server, bob, alice);
     const [aliceSocket, bobSocket] = await Promise.all([connect(alice), connect(bob)]);
     const [aliceLog, bobLog] = [recordEvents(aliceSocket), recordEvents(bobSocket)];
     const ack = await send(aliceSocket, { to_user_id: bob.userId, message: 'let me in' });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addContact,
+  blockUser,
   call,
   dmCounted,
   login,
@@ -107,10 +108,7 @@ describe('presence', () => {
     await addContact(env.server, contactOwner, bob);
     await dmCounted(env.server, bob, writtenTo);
     await addContact(env.server, blocker, bob);
-    await call(env.server, 'POST', '/contacts/block', {
-      body: { user_id: bob.userId },
-      cookie: blocker.cookie,
-    });
+    await blockUser(env.server, blocker, bob);
 
     const sockets = await Promise.all(
       [contactOwner, writtenTo, blocker, stranger].map((user) => connect(user)),

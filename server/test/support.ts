@@ -101,6 +101,14 @@ export function serverForFile(options: Omit<VelmServerOptions, 'dataDir'> = {}):
   return file;
 }
 
+/** `owner` blocks `other`. */
+export function blockUser(server: VelmServer, owner: TestUser, other: TestUser): Promise<Answer> {
+  return call(server, 'POST', '/contacts/block', {
+    body: { user_id: other.userId },
+    cookie: owner.cookie,
+  });
+}
+
 /** Adds `other` to the contacts of `owner`. */
 export function addContact(server: VelmServer, owner: TestUser, other: TestUser): Promise<Answer> {
   return call(server, 'POST', '/contacts', {

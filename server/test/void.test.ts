@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addContact,
+  blockUser,
   call,
   newUser,
   nextEvent,
@@ -109,10 +110,7 @@ describe('the feed', () => {
     await addContact(env.server, blockedFollower, author);
     // The author has `followed` as a contact, which does not make `followed` see the author.
     await addContact(env.server, author, followed);
-    await call(env.server, 'POST', '/contacts/block', {
-      body: { user_id: blockedFollower.userId },
-      cookie: author.cookie,
-    });
+    await blockUser(env.server, author, blockedFollower);
     const sockets = await Promise.all(
       [author, follower, stranger, blockedFollower, followed].map((user) => connect(user)),
     );
