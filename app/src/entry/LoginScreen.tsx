@@ -1,8 +1,9 @@
-import { IonButton, IonCheckbox, IonIcon, IonSpinner } from '@ionic/react';
+import { IonCheckbox, IonIcon } from '@ionic/react';
 import { keyOutline, personOutline } from 'ionicons/icons';
 import type { JSX } from 'react';
 import { useController } from '../core/useController';
 import { useAppScope } from '../session/SessionContext';
+import { BusyButton } from '../ui/BusyButton';
 import { GlowBadge } from '../ui/GlowBadge';
 import { TextField } from '../ui/TextField';
 import { VersionLabel } from '../ui/VersionLabel';
@@ -73,23 +74,9 @@ export function LoginScreen(props: {
             {state.error}
           </p>
         )}
-        <IonButton
-          className="velm-raised-button"
-          type="submit"
-          expand="block"
-          disabled={state.busy}
-          aria-busy={state.busy}
-        >
-          {/* The name comes from the text: ion-button copies an aria-label only once. */}
-          {state.busy ? (
-            <>
-              <IonSpinner name="crescent" color="primary" aria-hidden="true" />
-              <span className="velm-visually-hidden">Logging in</span>
-            </>
-          ) : (
-            'Login'
-          )}
-        </IonButton>
+        <BusyButton type="submit" expand="block" busy={state.busy} busyLabel="Logging in">
+          Login
+        </BusyButton>
         <VersionLabel />
       </form>
     </EntryLayout>

@@ -1,7 +1,8 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { person, personAdd } from 'ionicons/icons';
 import { useRef, type JSX, type RefObject } from 'react';
 import { useController } from '../../core/useController';
+import { BusyButton } from '../../ui/BusyButton';
 import { ContentSheet } from '../../ui/ContentSheet';
 import { TextField } from '../../ui/TextField';
 import type { Contact } from '../contact';
@@ -38,14 +39,9 @@ function FindUserContent({ field, ...props }: FindUserContentProps): JSX.Element
           enterkeyhint="search"
           onValueChange={controller.setQuery}
         />
-        <IonButton
-          className="velm-raised-button"
-          type="submit"
-          disabled={state.searching}
-          aria-busy={state.searching}
-        >
-          {state.searching ? <IonSpinner name="crescent" aria-label="Searching" /> : 'Search'}
-        </IonButton>
+        <BusyButton type="submit" busy={state.searching} busyLabel="Searching">
+          Search
+        </BusyButton>
       </form>
       {state.error !== null && (
         <p className="velm-error-text" role="alert">

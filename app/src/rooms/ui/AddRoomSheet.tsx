@@ -1,6 +1,7 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import type { JSX } from 'react';
 import { useController } from '../../core/useController';
+import { BusyButton } from '../../ui/BusyButton';
 import { ContentSheet } from '../../ui/ContentSheet';
 import { TextField } from '../../ui/TextField';
 import { DmCryptoService } from '../../crypto/dmCryptoService';
@@ -55,14 +56,9 @@ function AddRoomContent(props: AddRoomContentProps): JSX.Element {
         <IonButton fill="clear" disabled={state.busy} onClick={props.onCancel}>
           Cancel
         </IonButton>
-        <IonButton
-          className="velm-raised-button"
-          type="submit"
-          disabled={state.busy}
-          aria-busy={state.busy}
-        >
-          {state.busy ? <IonSpinner name="crescent" aria-label="Working" /> : 'Go'}
-        </IonButton>
+        <BusyButton type="submit" busy={state.busy} busyLabel="Working">
+          Go
+        </BusyButton>
       </div>
     </form>
   );
