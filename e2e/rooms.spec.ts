@@ -82,9 +82,11 @@ test('the create-or-join sheet explains a refusal and survives a failed request'
   await sheet.getByRole('button', { name: 'Go' }).click();
   await expect(sheet.getByRole('alert')).toContainText('is a global room');
 
-  await server.fault({ path: '/add_room', status: 503 });
+  await server.fault({ path: '/add_room', status: 503, delayMs: 1500, times: 1 });
   await sheet.getByLabel('Room name').fill('anything-new');
   await sheet.getByRole('button', { name: 'Go' }).click();
+  // While the request runs the button keeps a name: what it is doing.
+  await expect(sheet.getByRole('button', { name: 'Working' })).toBeDisabled();
   await expect(sheet.getByRole('alert')).not.toBeEmpty();
   await expect(sheet.getByRole('button', { name: 'Go' })).toBeEnabled();
   await sheet.getByRole('button', { name: 'Cancel' }).click();

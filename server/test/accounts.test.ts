@@ -1,23 +1,13 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import type { VelmServer } from '../src/app.ts';
-import { call, login, newUser, startServer, tempDataDir } from './support.ts';
+import { call, login, newUser, serverForFile } from './support.ts';
 
-const data = tempDataDir();
-let server: VelmServer;
-
-beforeAll(async () => {
-  server = await startServer(data.dir);
-});
-afterAll(async () => {
-  await server.close();
-  data.remove();
-});
+const env = serverForFile();
 
 async function register(): Promise<Record<string, unknown>> {
-  const answer = await call(server, 'POST', '/command', { body: { command: 'register' } });
+  const answer = await call(env.server, 'POST', '/command', { body: { command: 'register' } });
   expect(answer.status).toBe(200);
   return answer.body;
 }
@@ -44,7 +34,7 @@ describe('session lifecycle', () => {
   it('logs in with a lower-case user ID, knows the user, and forgets them after exit', async () => {
     const reg = await register();
     const userId = String(reg.user_id);
-    const answer = await call(server, 'POST', '/auth_login', {
+    const answer = await call(env.server, 'POST', '/auth_login', {
       body: { user_id: userId.toLowerCase(), seed_phrase: reg.seed_phrase },
     });
     expect(answer).toMatchObject({ status: 200, body: { ok: true } });
@@ -57,33 +47,33 @@ describe('session lifecycle', () => {
     const cookie = (setCookie[0] ?? '').split(';')[0] ?? '';
     expect(cookie).toMatch(/^velm_session=[\w-]{43}$/);
 
-    const me = await call(server, 'GET', '/current_user', { cookie });
+    const me = await call(env.server, 'GET', '/current_user', { cookie });
     expect(me).toMatchObject({ status: 200, body: { user_id: userId, username: reg.username } });
 
-    const exit = await call(server, 'POST', '/command', { body: { command: 'exit' }, cookie });
+    const exit = await call(env.server, 'POST', '/command', { body: { command: 'exit' }, cookie });
     expect(exit).toMatchObject({ status: 200, body: { ok: true } });
-    const after = await call(server, 'GET', '/current_user', { cookie });
+    const after = await call(env.server, 'GET', '/current_user', { cookie });
     expect(after.status).toBe(401);
     expect(after.body.error).toEqual(expect.any(String));
   });
 
   it('keeps two sessions of one user apart: ending one leaves the other', async () => {
     const reg = await register();
-    const first = await login(server, String(reg.user_id), String(reg.seed_phrase));
-    const second = await login(server, String(reg.user_id), String(reg.seed_phrase));
+    const first = await login(env.server, String(reg.user_id), String(reg.seed_phrase));
+    const second = await login(env.server, String(reg.user_id), String(reg.seed_phrase));
     expect(first).not.toBe(second);
-    await call(server, 'POST', '/command', { body: { command: 'exit' }, cookie: first });
-    expect((await call(server, 'GET', '/current_user', { cookie: first })).status).toBe(401);
-    expect((await call(server, 'GET', '/current_user', { cookie: second })).status).toBe(200);
+    await call(env.server, 'POST', '/command', { body: { command: 'exit' }, cookie: first });
+    expect((await call(env.server, 'GET', '/current_user', { cookie: first })).status).toBe(401);
+    expect((await call(env.server, 'GET', '/current_user', { cookie: second })).status).toBe(200);
   });
 
   it.each([
     ['no cookie', undefined],
     ['an unknown session', 'velm_session=not-a-session'],
   ])('answers exit with %s without failing', async (_label, cookie) => {
-    const exit = await call(server, 'POST', '/command', { body: { command: 'exit' }, cookie });
+    const exit = await call(env.server, 'POST', '/command', { body: { command: 'exit' }, cookie });
     expect(exit).toMatchObject({ status: 200, body: { ok: true } });
-    expect((await call(server, 'GET', '/current_user', { cookie })).status).toBe(401);
+    expect((await call(env.server, 'GET', '/current_user', { cookie })).status).toBe(401);
   });
 
   it('refuses a wrong seed phrase and an unknown user alike, without a cookie', async () => {
@@ -96,7 +86,7 @@ describe('session lifecycle', () => {
       { user_id: 'ZZZZZZZZZZ', seed_phrase: reg.seed_phrase },
     ];
     for (const body of cases) {
-      const answer = await call(server, 'POST', '/auth_login', { body });
+      const answer = await call(env.server, 'POST', '/auth_login', { body });
       expect(answer.body).toEqual({ ok: false, error: 'Invalid user ID or seed phrase' });
       expect(answer.headers.getSetCookie()).toEqual([]);
     }
@@ -124,14 +114,14 @@ describe('malformed requests', () => {
     ['/command', 'a command that is not text', '{"command":["register"]}', 400],
     ['/command', 'a body over 64 KiB', `{"command":"${long(70_000)}"}`, 413],
   ])('%s with %s gets a JSON refusal', async (path, _label, rawBody, status) => {
-    const answer = await call(server, 'POST', path, { rawBody });
+    const answer = await call(env.server, 'POST', path, { rawBody });
     expect(answer.status).toBe(status);
     expect(answer.body.error).toEqual(expect.any(String));
     if (path === '/auth_login') expect(answer.body.ok).toBe(false);
   });
 
   it('refuses a body that is not JSON by its content type', async () => {
-    const answer = await call(server, 'POST', '/command', {
+    const answer = await call(env.server, 'POST', '/command', {
       rawBody: 'command=register',
       contentType: 'application/x-www-form-urlencoded',
     });
@@ -140,21 +130,21 @@ describe('malformed requests', () => {
   });
 
   it('answers unknown paths with a JSON 404', async () => {
-    const answer = await call(server, 'GET', '/no/such/endpoint');
+    const answer = await call(env.server, 'GET', '/no/such/endpoint');
     expect(answer).toMatchObject({ status: 404, body: { error: 'Not found' } });
   });
 });
 
 describe('stored data', () => {
   it('keeps neither seed phrases nor session tokens in the clear', async () => {
-    const user = await newUser(server);
-    const files = readdirSync(data.dir).filter((name) => name.startsWith('velm.sqlite'));
+    const user = await newUser(env.server);
+    const files = readdirSync(env.dataDir).filter((name) => name.startsWith('velm.sqlite'));
     expect(files).toContain('velm.sqlite');
     for (const name of files) {
-      const bytes = readFileSync(join(data.dir, name));
+      const bytes = readFileSync(join(env.dataDir, name));
       expect(bytes.includes(user.seedPhrase)).toBe(false);
       expect(bytes.includes(user.token)).toBe(false);
-      expect(statSync(join(data.dir, name)).mode & 0o077).toBe(0);
+      expect(statSync(join(env.dataDir, name)).mode & 0o077).toBe(0);
     }
   });
 });

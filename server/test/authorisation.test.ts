@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { VelmServer } from '../src/app.ts';
 import {
+  addContact,
   call,
   dmCounted,
   emitAck,
@@ -8,8 +8,7 @@ import {
   newUser,
   pushTokensOf,
   recordEvents,
-  startServer,
-  tempDataDir,
+  serverForFile,
   userSocket,
   type ClientSocket,
   type JsonBody,
@@ -17,8 +16,7 @@ import {
 } from './support.ts';
 import { get, post, sealedText } from './roomsSupport.ts';
 
-const data = tempDataDir();
-let server: VelmServer;
+const env = serverForFile({ speech: { port: 0, recogniser: null } });
 let alice: TestUser;
 let bob: TestUser;
 let mallory: TestUser;
@@ -27,39 +25,40 @@ let aliceMessage: string;
 const sockets: ClientSocket[] = [];
 
 beforeAll(async () => {
-  server = await startServer(data.dir, { speech: { port: 0, recogniser: null } });
-  [alice, bob, mallory] = await Promise.all([newUser(server), newUser(server), newUser(server)]);
+  [alice, bob, mallory] = await Promise.all([
+    newUser(env.server),
+    newUser(env.server),
+    newUser(env.server),
+  ]);
   thread =
     alice.userId < bob.userId
       ? `dm:${alice.userId}:${bob.userId}`
       : `dm:${bob.userId}:${alice.userId}`;
-  await call(server, 'POST', '/contacts', {
-    body: { username: bob.username },
-    cookie: alice.cookie,
-  });
-  const socket = await userSocket(server, alice);
+  await addContact(env.server, alice, bob);
+  const socket = await userSocket(env.server, alice);
   sockets.push(socket);
   const sent = await emitAck(socket, 'dm_send', {
     to_user_id: bob.userId,
     message: 'only for bob',
   });
   aliceMessage = String(sent.message_id);
-  await dmCounted(server, bob, alice);
+  await dmCounted(env.server, bob, alice);
 });
-afterAll(async () => {
+afterAll(() => {
   for (const socket of sockets) socket.close();
-  await server.close();
-  data.remove();
 });
 
 const asMallory = (method: string, path: string, body?: unknown) =>
-  call(server, method, path, { cookie: mallory.cookie, ...(body === undefined ? {} : { body }) });
+  call(env.server, method, path, {
+    cookie: mallory.cookie,
+    ...(body === undefined ? {} : { body }),
+  });
 
 async function aliceState(): Promise<JsonBody> {
   const [history, contacts, badges] = await Promise.all([
-    call(server, 'GET', `/dm_history?with_user_id=${bob.userId}`, { cookie: alice.cookie }),
-    call(server, 'GET', '/contacts', { cookie: alice.cookie }),
-    call(server, 'GET', '/unread_badges', { cookie: alice.cookie }),
+    call(env.server, 'GET', `/dm_history?with_user_id=${bob.userId}`, { cookie: alice.cookie }),
+    call(env.server, 'GET', '/contacts', { cookie: alice.cookie }),
+    call(env.server, 'GET', '/unread_badges', { cookie: alice.cookie }),
   ]);
   return { history: history.body, contacts: contacts.body, badges: badges.body };
 }
@@ -93,10 +92,10 @@ describe("no user reads or changes another's data", () => {
   });
 
   it('on the realtime channel: cannot join, delete in, or listen to their thread', async () => {
-    const socket = await userSocket(server, mallory);
+    const socket = await userSocket(env.server, mallory);
     sockets.push(socket);
     const heard = recordEvents(socket);
-    const bobSocket = await userSocket(server, bob);
+    const bobSocket = await userSocket(env.server, bob);
     sockets.push(bobSocket);
     const cases: [event: string, payload: JsonBody, error: string][] = [
       ['join_dm', { thread_id: thread }, 'Not allowed'],
@@ -120,7 +119,7 @@ describe("no user reads or changes another's data", () => {
       my_username: alice.username,
     });
     expect(sent.ok).toBe(true);
-    const history = await call(server, 'GET', `/dm_history?with_user_id=${mallory.userId}`, {
+    const history = await call(env.server, 'GET', `/dm_history?with_user_id=${mallory.userId}`, {
       cookie: bob.cookie,
     });
     expect(history.body.history).toEqual([
@@ -141,29 +140,31 @@ describe("no user reads or changes another's room", () => {
 
   beforeAll(async () => {
     // alice owns a public room that bob joined; bob owns a locked one that only he is in.
-    await post(server, alice, '/add_room', { room: den });
-    await post(server, bob, '/add_room', { room: den });
-    await post(server, bob, '/add_room', { room: vault, secure: 'private', password: 'gate' });
-    aliceSocket = await userSocket(server, alice);
+    await post(env.server, alice, '/add_room', { room: den });
+    await post(env.server, bob, '/add_room', { room: den });
+    await post(env.server, bob, '/add_room', { room: vault, secure: 'private', password: 'gate' });
+    aliceSocket = await userSocket(env.server, alice);
     sockets.push(aliceSocket);
-    const mallorySocket = await userSocket(server, mallory);
+    const mallorySocket = await userSocket(env.server, mallory);
     sockets.push(mallorySocket);
     malloryHeard = recordEvents(mallorySocket);
     expect((await emitAck(aliceSocket, 'chat_send', { room: den, ...sealed })).ok).toBe(true);
     // A room message counts for bob, who does not have the room open.
-    expect((await get(server, bob, '/unread_badges', {})).body.badges).toMatchObject({ [den]: 1 });
+    expect((await get(env.server, bob, '/unread_badges', {})).body.badges).toMatchObject({
+      [den]: 1,
+    });
   });
 
   /** What the members can see of the two rooms: pages, statuses, lists, counters. */
   async function roomsState(): Promise<JsonBody> {
     const views = await Promise.all(
       [alice, bob].flatMap((user) => [
-        get(server, user, '/chat_history', { room: den }),
-        get(server, user, '/room_status', { room: den }),
-        get(server, user, '/rooms_separated_with_unread', {}),
+        get(env.server, user, '/chat_history', { room: den }),
+        get(env.server, user, '/room_status', { room: den }),
+        get(env.server, user, '/rooms_separated_with_unread', {}),
       ]),
     );
-    const vaultView = await get(server, bob, '/room_status', { room: vault });
+    const vaultView = await get(env.server, bob, '/room_status', { room: vault });
     return { views: views.map((view) => view.body), vault: vaultView.body };
   }
 
@@ -194,13 +195,13 @@ describe("no user reads or changes another's room", () => {
     const before = await roomsState();
     const answer =
       method === 'GET'
-        ? await get(server, mallory, path, fields())
-        : await post(server, mallory, path, fields());
+        ? await get(env.server, mallory, path, fields())
+        : await post(env.server, mallory, path, fields());
     expect(answer.status).toBe(status);
     expect(answer.body).not.toHaveProperty('encryption_key');
     expect(answer.body).not.toHaveProperty('history');
     expect(await roomsState()).toEqual(before);
-    const mine = await get(server, mallory, '/rooms_separated_with_unread', {});
+    const mine = await get(env.server, mallory, '/rooms_separated_with_unread', {});
     expect(mine.body.user_rooms).not.toContain(den);
     expect(mine.body.user_rooms).not.toContain(vault);
   });
@@ -211,7 +212,7 @@ describe("no user reads or changes another's room", () => {
     ['delete', '/rmrf_room', { room: den }],
   ])('a member who is not the owner cannot %s it', async (action, path, body) => {
     const before = await roomsState();
-    const answer = await post(server, bob, path, body);
+    const answer = await post(env.server, bob, path, body);
     expect(answer.status).toBe(403);
     expect(answer.body.message).toBe(`Only the owner can ${action} this room`);
     expect(await roomsState()).toEqual(before);
@@ -241,7 +242,7 @@ describe("no user reads or changes another's room", () => {
       username: alice.username,
     });
     expect(sent.ok).toBe(true);
-    const general = await get(server, alice, '/chat_history', { room: 'general' });
+    const general = await get(env.server, alice, '/chat_history', { room: 'general' });
     expect(general.body.history).toContainEqual(
       expect.objectContaining({
         message: 'from mallory',
@@ -254,7 +255,7 @@ describe("no user reads or changes another's room", () => {
       .map((event) => (event.payload as JsonBody).room);
     expect(heardRooms).not.toContain(den);
     expect(heardRooms).not.toContain(vault);
-    const history = await get(server, bob, '/chat_history', { room: den });
+    const history = await get(env.server, bob, '/chat_history', { room: den });
     expect(history.body.total).toBe(2);
   });
 });
@@ -268,17 +269,17 @@ describe("no user reads or changes another's feed, assistant chat or push token"
       [bob, secrets[0]],
       [alice, secrets[1]],
     ] as const) {
-      const answer = await call(server, 'POST', '/api/void/post', {
+      const answer = await call(env.server, 'POST', '/api/void/post', {
         cookie: user.cookie,
         body: { text },
       });
       expect(answer.body.ok).toBe(true);
     }
-    await call(server, 'POST', '/vovur-chat-mobile', {
+    await call(env.server, 'POST', '/vovur-chat-mobile', {
       cookie: alice.cookie,
       body: { message: secrets[2] },
     });
-    await call(server, 'POST', '/fcm/register', {
+    await call(env.server, 'POST', '/fcm/register', {
       cookie: alice.cookie,
       body: { token: 'alice-device' },
     });
@@ -294,14 +295,14 @@ describe("no user reads or changes another's feed, assistant chat or push token"
   async function aliceSides(): Promise<JsonBody> {
     const [feed, badges, assistant] = await Promise.all(
       ['/api/void/feed', '/unread_badges', '/vovur-chat-mobile'].map((path) =>
-        call(server, 'GET', path, { cookie: alice.cookie }),
+        call(env.server, 'GET', path, { cookie: alice.cookie }),
       ),
     );
     return {
       feed: feed?.body,
       voidUnread: badges?.body.void_unread,
       assistant: assistant?.body,
-      push: pushTokensOf(data.dir, alice),
+      push: pushTokensOf(env.dataDir, alice),
     };
   }
 
@@ -336,22 +337,25 @@ describe("no user reads or changes another's feed, assistant chat or push token"
   });
 
   it('stores a push token only for a live session', async () => {
-    const user = await newUser(server);
-    const ended = await login(server, user.userId, user.seedPhrase);
-    await call(server, 'POST', '/command', { cookie: ended, body: { command: 'exit' } });
+    const user = await newUser(env.server);
+    const ended = await login(env.server, user.userId, user.seedPhrase);
+    await call(env.server, 'POST', '/command', { cookie: ended, body: { command: 'exit' } });
     for (const cookie of [undefined, ended, 'velm_session=forged']) {
-      const answer = await call(server, 'POST', '/fcm/register', { cookie, body: { token: 't' } });
+      const answer = await call(env.server, 'POST', '/fcm/register', {
+        cookie,
+        body: { token: 't' },
+      });
       expect(answer.status).toBe(401);
     }
-    expect(pushTokensOf(data.dir, user)).toEqual([]);
-    await call(server, 'POST', '/fcm/register', { cookie: user.cookie, body: { token: 't' } });
-    expect(pushTokensOf(data.dir, user)).toEqual(['t']);
+    expect(pushTokensOf(env.dataDir, user)).toEqual([]);
+    await call(env.server, 'POST', '/fcm/register', { cookie: user.cookie, body: { token: 't' } });
+    expect(pushTokensOf(env.dataDir, user)).toEqual(['t']);
   });
 
   it('a speech token opens only the listener, and only while its own session lives', async () => {
     /** 400 (no audio) means the listener took the token; 401 that it did not. */
     const listenerTakes = async (token: string): Promise<boolean> => {
-      const response = await fetch(`${server.speechUrl ?? ''}/v1/transcribe`, {
+      const response = await fetch(`${env.server.speechUrl ?? ''}/v1/transcribe`, {
         method: 'POST',
         headers: { authorization: `Bearer ${token}` },
       });
@@ -359,20 +363,20 @@ describe("no user reads or changes another's feed, assistant chat or push token"
       return response.status === 400;
     };
     const issue = async (cookie: string | undefined) =>
-      call(server, 'POST', '/vosk/auth/token', { cookie, body: {} });
-    const [user, other] = await Promise.all([newUser(server), newUser(server)]);
+      call(env.server, 'POST', '/vosk/auth/token', { cookie, body: {} });
+    const [user, other] = await Promise.all([newUser(env.server), newUser(env.server)]);
     expect((await issue(undefined)).status).toBe(401);
     expect((await issue('velm_session=forged')).status).toBe(401);
     const token = String((await issue(user.cookie)).body.token);
     const othersToken = String((await issue(other.cookie)).body.token);
     // Neither credential stands for the other.
     expect(await listenerTakes(user.token)).toBe(false);
-    const asSession = await call(server, 'GET', '/current_user', {
+    const asSession = await call(env.server, 'GET', '/current_user', {
       cookie: `velm_session=${token}`,
     });
     expect(asSession.status).toBe(401);
     // Another user's logout ends their tokens, not this one.
-    await call(server, 'POST', '/command', { cookie: other.cookie, body: { command: 'exit' } });
+    await call(env.server, 'POST', '/command', { cookie: other.cookie, body: { command: 'exit' } });
     expect(await listenerTakes(othersToken)).toBe(false);
     expect(await listenerTakes(token)).toBe(true);
   });

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { VelmServer } from '../src/app.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import {
+  blockUser,
   call,
   dmCounted,
   emitAck,
@@ -10,9 +10,9 @@ import {
   newUser,
   nextEvent,
   recordEvents,
+  serverForFile,
   startServer,
   tempDataDir,
-  userSocket,
   type ClientSocket,
   type JsonBody,
   type TestUser,
@@ -23,27 +23,14 @@ const messageTime: unknown = expect.stringMatching(MESSAGE_TIME);
 const someText: unknown = expect.any(String);
 const KEY_HEX: unknown = expect.stringMatching(/^[0-9a-f]{64}$/);
 
-const data = tempDataDir();
-let server: VelmServer;
+const env = serverForFile();
+const { users, connect } = env;
 /** Writes to everyone so a test can tell when earlier events have all arrived. */
 let marker: TestUser;
-const opened: ClientSocket[] = [];
 
 beforeAll(async () => {
-  server = await startServer(data.dir);
-  marker = await newUser(server);
+  marker = await newUser(env.server);
 });
-afterEach(() => {
-  for (const socket of opened.splice(0)) socket.close();
-});
-afterAll(async () => {
-  await server.close();
-  data.remove();
-});
-
-async function users(count: number): Promise<TestUser[]> {
-  return Promise.all(Array.from({ length: count }, () => newUser(server)));
-}
 
 async function two(): Promise<[TestUser, TestUser]> {
   const [a, b] = await users(2);
@@ -51,27 +38,21 @@ async function two(): Promise<[TestUser, TestUser]> {
   return [a, b];
 }
 
-async function connect(user: TestUser, on = server): Promise<ClientSocket> {
-  const socket = await userSocket(on, user);
-  opened.push(socket);
-  return socket;
-}
-
 const threadOf = (a: TestUser, b: TestUser): string =>
   a.userId < b.userId ? `dm:${a.userId}:${b.userId}` : `dm:${b.userId}:${a.userId}`;
 
-function get(user: TestUser, path: string, query: Record<string, string>, on = server) {
+function get(user: TestUser, path: string, query: Record<string, string>, on = env.server) {
   return call(on, 'GET', `${path}?${new URLSearchParams(query).toString()}`, {
     cookie: user.cookie,
   });
 }
 
-async function threadKey(user: TestUser, peer: TestUser, on = server): Promise<string> {
+async function threadKey(user: TestUser, peer: TestUser, on = env.server): Promise<string> {
   const status = await get(user, '/dm_thread_status', { with_user_id: peer.userId }, on);
   return String(status.body.encryption_key);
 }
 
-async function makePlain(a: TestUser, b: TestUser, on = server): Promise<void> {
+async function makePlain(a: TestUser, b: TestUser, on = env.server): Promise<void> {
   const answer = await call(on, 'POST', '/__test/dm_plain_thread', {
     body: { a: a.userId, b: b.userId },
   });
@@ -90,7 +71,7 @@ async function history(user: TestUser, peer: TestUser, query: Record<string, str
 /** Resolves once everything the server sent `user`'s socket before now has arrived. */
 async function settle(socket: ClientSocket, user: TestUser): Promise<void> {
   const arrived = nextEvent(socket, 'dm_unread_update');
-  await dmCounted(server, marker, user);
+  await dmCounted(env.server, marker, user);
   await arrived;
 }
 
@@ -155,7 +136,7 @@ describe('thread status', () => {
       });
     }
     for (const path of ['/dm_thread_status', '/dm_history', '/dm/mark_read']) {
-      const answer = await call(server, 'GET', `${path}?with_user_id=${bob.userId}`);
+      const answer = await call(env.server, 'GET', `${path}?with_user_id=${bob.userId}`);
       expect(answer).toMatchObject({ status: 401, body: { error: 'Not logged in' } });
     }
     const socket = await connect(carol);
@@ -214,7 +195,7 @@ describe('sending', () => {
 
     await settle(aliceSocket, alice);
     expect(seen(logs[0] ?? []).map((event) => event.name)).toEqual(['new_dm']);
-    const contacts = await call(server, 'GET', '/contacts', { cookie: bob.cookie });
+    const contacts = await call(env.server, 'GET', '/contacts', { cookie: bob.cookie });
     expect(contacts.body.not_in_contacts).toMatchObject([{ user_id: alice.userId }]);
   });
 
@@ -247,7 +228,7 @@ describe('sending', () => {
 
   it('sends plain texts in a plain thread, and plain texts as a fallback in an encrypted one', async () => {
     const [alice, bob] = await two();
-    const carol = await newUser(server);
+    const carol = await newUser(env.server);
     await makePlain(alice, bob);
     expect((await get(alice, '/dm_thread_status', { with_user_id: bob.userId })).body).toEqual({
       thread_id: threadOf(alice, bob),
@@ -304,7 +285,7 @@ describe('sending', () => {
 
   it('keeps a reply target only when it is a message of the same thread', async () => {
     const [alice, bob] = await two();
-    const carol = await newUser(server);
+    const carol = await newUser(env.server);
     await makePlain(alice, bob);
     await makePlain(alice, carol);
     const socket = await connect(alice);
@@ -393,10 +374,7 @@ describe('refusals', () => {
   it('tells a blocked sender, and delivers, stores and counts nothing', async () => {
     const [alice, bob] = await two();
     await makePlain(alice, bob);
-    await call(server, 'POST', '/contacts/block', {
-      body: { user_id: alice.userId },
-      cookie: bob.cookie,
-    });
+    await blockUser(env.server, bob, alice);
     const [aliceSocket, bobSocket] = await Promise.all([connect(alice), connect(bob)]);
     const [aliceLog, bobLog] = [recordEvents(aliceSocket), recordEvents(bobSocket)];
     const ack = await send(aliceSocket, { to_user_id: bob.userId, message: 'let me in' });
@@ -408,7 +386,7 @@ describe('refusals', () => {
     ]);
     expect(seen(bobLog)).toEqual([]);
     expect(await history(alice, bob)).toEqual({ history: [], total: 0 });
-    const badges = await call(server, 'GET', '/unread_badges', { cookie: bob.cookie });
+    const badges = await call(env.server, 'GET', '/unread_badges', { cookie: bob.cookie });
     expect(badges.body.badges).toEqual({ [`dm:${marker.userId}`]: 1 });
   });
 
@@ -507,7 +485,7 @@ describe('refusals', () => {
 describe('deleting', () => {
   it('clears one’s own message for both users and keeps its place', async () => {
     const [alice, bob] = await two();
-    const carol = await newUser(server);
+    const carol = await newUser(env.server);
     const key = await threadKey(alice, bob);
     const [aliceSocket, bobSocket, carolSocket] = await Promise.all([
       connect(alice),
@@ -576,7 +554,7 @@ describe('deleting', () => {
 describe('reading', () => {
   it('does not count messages while the recipient shows the conversation', async () => {
     const [alice, bob] = await two();
-    const carol = await newUser(server);
+    const carol = await newUser(env.server);
     await makePlain(alice, bob);
     const [aliceSocket, bobSocket] = await Promise.all([connect(alice), connect(bob)]);
     const bobLog = recordEvents(bobSocket);
@@ -643,7 +621,7 @@ describe('reading', () => {
         { counterpart_id: carol.userId, total_dm_unread: 1, counterpart_unread: 1 },
       ]);
       await get(bob, '/dm/mark_read', { with_user_id: carol.userId }, first);
-      for (const socket of opened.splice(0)) socket.close();
+      env.closeSockets();
       await first.close();
 
       // The database alone never holds a thread key.
@@ -683,7 +661,7 @@ describe('test hooks', () => {
       [{ a: alice.userId }, 400, '"b" must be a user ID'],
     ];
     for (const [body, status, error] of cases) {
-      const answer = await call(server, 'POST', '/__test/dm_plain_thread', { body });
+      const answer = await call(env.server, 'POST', '/__test/dm_plain_thread', { body });
       expect(answer, JSON.stringify(body)).toMatchObject({ status, body: { error } });
     }
 

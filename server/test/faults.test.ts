@@ -1,35 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { VelmServer } from '../src/app.ts';
-import { call, startServer, tempDataDir } from './support.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { call, serverForFile, startServer, tempDataDir } from './support.ts';
 
-const data = tempDataDir();
-let server: VelmServer;
-
-beforeAll(async () => {
-  server = await startServer(data.dir);
-});
-afterAll(async () => {
-  await server.close();
-  data.remove();
-});
+const env = serverForFile();
 
 const addFault = (fault: Record<string, unknown>) =>
-  call(server, 'POST', '/__test/faults', { body: fault });
+  call(env.server, 'POST', '/__test/faults', { body: fault });
 
 describe('fault hooks', () => {
   it('fails the next N matching requests, then answers normally', async () => {
     expect((await addFault({ path: '/current_user', status: 503, times: 2 })).status).toBe(200);
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await call(server, 'GET', '/current_user')).status);
+    for (let i = 0; i < 3; i++)
+      statuses.push((await call(env.server, 'GET', '/current_user')).status);
     expect(statuses).toEqual([503, 503, 401]);
   });
 
   it('matches the method when one is given, and can answer a body that is not JSON', async () => {
     await addFault({ path: '/command', method: 'post', status: 200, body: '<html>proxy</html>' });
-    const other = await fetch(`${server.url}/command`);
+    const other = await fetch(`${env.server.url}/command`);
     expect(other.status).toBe(404);
     await other.arrayBuffer();
-    const hit = await fetch(`${server.url}/command`, {
+    const hit = await fetch(`${env.server.url}/command`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '{"command":"register"}',
@@ -41,13 +32,13 @@ describe('fault hooks', () => {
     await addFault({ path: '/auth_login', delayMs: 300 });
     const order: string[] = [];
     const started = Date.now();
-    const delayed = call(server, 'POST', '/auth_login', {
+    const delayed = call(env.server, 'POST', '/auth_login', {
       body: { user_id: 'NOBODY', seed_phrase: 'a b' },
     }).then((answer) => {
       order.push('delayed');
       return answer;
     });
-    await call(server, 'GET', '/current_user').then(() => order.push('other'));
+    await call(env.server, 'GET', '/current_user').then(() => order.push('other'));
     const answer = await delayed;
     expect(order).toEqual(['other', 'delayed']);
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
@@ -56,8 +47,11 @@ describe('fault hooks', () => {
 
   it('clears pending faults', async () => {
     await addFault({ path: '/current_user', status: 500, times: 5 });
-    expect((await call(server, 'DELETE', '/__test/faults')).body).toEqual({ ok: true, cleared: 1 });
-    expect((await call(server, 'GET', '/current_user')).status).toBe(401);
+    expect((await call(env.server, 'DELETE', '/__test/faults')).body).toEqual({
+      ok: true,
+      cleared: 1,
+    });
+    expect((await call(env.server, 'GET', '/current_user')).status).toBe(401);
   });
 
   it.each([

@@ -1,36 +1,31 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { VelmServer } from '../src/app.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   call,
   login,
   newUser,
-  startServer,
-  tempDataDir,
+  serverForFile,
   userSocket,
   type ClientSocket,
   type TestUser,
 } from './support.ts';
 
-const data = tempDataDir();
-let server: VelmServer;
+const env = serverForFile();
 let alice: TestUser;
 let bob: TestUser;
 
 beforeAll(async () => {
-  server = await startServer(data.dir);
-  alice = await newUser(server);
-  bob = await newUser(server);
+  alice = await newUser(env.server);
+  bob = await newUser(env.server);
   // Rooms of each kind for the generated requests to name: alice's, and bob's locked one.
-  await call(server, 'POST', '/add_room', { body: { room: 'alice-den' }, cookie: alice.cookie });
-  await call(server, 'POST', '/add_room', {
+  await call(env.server, 'POST', '/add_room', {
+    body: { room: 'alice-den' },
+    cookie: alice.cookie,
+  });
+  await call(env.server, 'POST', '/add_room', {
     body: { room: 'bob-vault', secure: 'private', password: 'gate' },
     cookie: bob.cookie,
   });
-});
-afterAll(async () => {
-  await server.close();
-  data.remove();
 });
 
 /** Values of every JSON type, with the odd ones a client should never send. */
@@ -178,7 +173,7 @@ describe('hostile requests', { timeout: 120_000 }, () => {
     async (method, name, path) => {
       // A generated exit may end the session it is sent with, so those runs each get their own.
       const canEndSession = name === '/command';
-      const session = await login(server, alice.userId, alice.seedPhrase);
+      const session = await login(env.server, alice.userId, alice.seedPhrase);
       await fc.assert(
         fc.asyncProperty(
           rawBody,
@@ -191,11 +186,11 @@ describe('hostile requests', { timeout: 120_000 }, () => {
             };
             if (loggedIn) {
               headers.cookie = canEndSession
-                ? await login(server, alice.userId, alice.seedPhrase)
+                ? await login(env.server, alice.userId, alice.seedPhrase)
                 : session;
             }
             const response = await fetch(
-              `${server.url}${path(encodeURIComponent(segment))}?${search}`,
+              `${env.server.url}${path(encodeURIComponent(segment))}?${search}`,
               { method, headers, body: method === 'GET' ? undefined : raw.body },
             );
             const text = await response.text();
@@ -206,7 +201,7 @@ describe('hostile requests', { timeout: 120_000 }, () => {
         { numRuns: 150 },
       );
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-      const still = await call(server, 'GET', '/current_user', { cookie: session });
+      const still = await call(env.server, 'GET', '/current_user', { cookie: session });
       expect(still.body.user_id).toBe(alice.userId);
     },
   );
@@ -223,7 +218,7 @@ describe('hostile requests', { timeout: 120_000 }, () => {
   ])(
     '"%s": generated payloads get an answer or an event error, never a server error',
     async (event) => {
-      const socket = await userSocket(server, alice);
+      const socket = await userSocket(env.server, alice);
       const errors: unknown[] = [];
       for (const refusal of ['dm_error', 'chat_error']) {
         socket.on(refusal, (payload: unknown) => errors.push(payload));

@@ -1,37 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { VelmServer } from '../src/app.ts';
-import {
-  call,
-  emitAck,
-  nextEvent,
-  startServer,
-  tempDataDir,
-  userSocket,
-  type TestUser,
-} from './support.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { call, emitAck, nextEvent, serverForFile, userSocket, type TestUser } from './support.ts';
 import { sealedText } from './roomsSupport.ts';
 
-const data = tempDataDir();
-let server: VelmServer;
-
-beforeAll(async () => {
-  server = await startServer(data.dir, {
-    // Addresses come from X-Forwarded-For here, so one test can act from many.
-    trustProxy: true,
-    rateLimits: {
-      register: { max: 4, windowMs: 60_000 },
-      login: { max: 3, windowMs: 60_000 },
-      loginAccount: { max: 3, windowMs: 60_000 },
-      dmSend: { max: 3, windowMs: 60_000 },
-      roomSend: { max: 3, windowMs: 60_000 },
-      history: { max: 3, windowMs: 60_000 },
-      search: { max: 2, windowMs: 60_000 },
-    },
-  });
-});
-afterAll(async () => {
-  await server.close();
-  data.remove();
+const env = serverForFile({
+  // Addresses come from X-Forwarded-For here, so one test can act from many.
+  trustProxy: true,
+  rateLimits: {
+    register: { max: 4, windowMs: 60_000 },
+    login: { max: 3, windowMs: 60_000 },
+    loginAccount: { max: 3, windowMs: 60_000 },
+    dmSend: { max: 3, windowMs: 60_000 },
+    roomSend: { max: 3, windowMs: 60_000 },
+    history: { max: 3, windowMs: 60_000 },
+    search: { max: 2, windowMs: 60_000 },
+  },
 });
 
 let nextAddress = 1;
@@ -41,7 +23,7 @@ const address = (): string => `203.0.113.${String(nextAddress++)}`;
 const from = (ip: string) => ({ 'x-forwarded-for': ip });
 
 async function registerFrom(ip: string) {
-  const response = await fetch(`${server.url}/command`, {
+  const response = await fetch(`${env.server.url}/command`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...from(ip) },
     body: JSON.stringify({ command: 'register' }),
@@ -50,7 +32,7 @@ async function registerFrom(ip: string) {
 }
 
 async function loginFrom(ip: string, userId: string, seedPhrase: string) {
-  const response = await fetch(`${server.url}/auth_login`, {
+  const response = await fetch(`${env.server.url}/auth_login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...from(ip) },
     body: JSON.stringify({ user_id: userId, seed_phrase: seedPhrase }),
@@ -87,7 +69,7 @@ describe('registration limit per address', () => {
     expect(refused.status).toBe(429);
     expect(refused.body.error).toMatch(/too many/i);
     expect((await registerFrom(address())).status).toBe(200);
-    const exit = await call(server, 'POST', '/command', { body: { command: 'exit' } });
+    const exit = await call(env.server, 'POST', '/command', { body: { command: 'exit' } });
     expect(exit.status).toBe(200);
   });
 });
@@ -139,7 +121,7 @@ describe('per-user limits', () => {
     const me = await newUser();
     const other = await newUser();
     const get = (user: TestUser) =>
-      call(server, 'GET', `${path}?${new URLSearchParams(query()).toString()}`, {
+      call(env.server, 'GET', `${path}?${new URLSearchParams(query()).toString()}`, {
         cookie: user.cookie,
       });
     for (let i = 0; i < max; i++) expect((await get(me)).status).toBe(200);
@@ -154,18 +136,21 @@ describe('per-user limits', () => {
   const directMessage = {
     prepare: () => Promise.resolve({ to_user_id: bob.userId, message: 'hi' }),
     stored: async (me: TestUser) =>
-      (await call(server, 'GET', `/dm_history?with_user_id=${me.userId}`, { cookie: bob.cookie }))
-        .body.total,
+      (
+        await call(env.server, 'GET', `/dm_history?with_user_id=${me.userId}`, {
+          cookie: bob.cookie,
+        })
+      ).body.total,
   };
   const roomMessage = {
     prepare: async (me: TestUser) => {
       const room = `lim-${me.userId.toLowerCase()}`;
-      await call(server, 'POST', '/add_room', { body: { room }, cookie: me.cookie });
+      await call(env.server, 'POST', '/add_room', { body: { room }, cookie: me.cookie });
       return { room, encrypted: true, ...sealedText };
     },
     stored: async (me: TestUser) =>
       (
-        await call(server, 'GET', `/chat_history?room=lim-${me.userId.toLowerCase()}`, {
+        await call(env.server, 'GET', `/chat_history?room=lim-${me.userId.toLowerCase()}`, {
           cookie: me.cookie,
         })
       ).body.total,
@@ -179,8 +164,8 @@ describe('per-user limits', () => {
     async (event, refusal, kind) => {
       const [me, other] = [await newUser(), await newUser()];
       const [mySocket, theirSocket] = [
-        await userSocket(server, me),
-        await userSocket(server, other),
+        await userSocket(env.server, me),
+        await userSocket(env.server, other),
       ];
       try {
         const [mine, theirs] = await Promise.all([kind.prepare(me), kind.prepare(other)]);

@@ -1,7 +1,6 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { VelmServer } from '../src/app.ts';
 import { PushEndpoint, Subscriber, verifyVapid } from './pushEndpoint.ts';
 import { freshRoom, post, sealedText } from './roomsSupport.ts';
 import {
@@ -11,27 +10,24 @@ import {
   newUser,
   nextEvent,
   pushTokensOf,
+  serverForFile,
   startServer,
   tempDataDir,
   userSocket,
   type TestUser,
 } from './support.ts';
 
-const data = tempDataDir();
-let server: VelmServer;
+const env = serverForFile();
 let endpoint: PushEndpoint;
 let vapidKey: string;
 let paths = 0;
 
 beforeAll(async () => {
-  server = await startServer(data.dir);
   endpoint = await PushEndpoint.start();
-  vapidKey = String((await call(server, 'GET', '/fcm/vapid_public_key')).body.key);
+  vapidKey = String((await call(env.server, 'GET', '/fcm/vapid_public_key')).body.key);
 });
 afterAll(async () => {
-  await server.close();
   await endpoint.close();
-  data.remove();
 });
 
 /** A fresh endpoint path, registered as the push subscription of the given login. */
@@ -39,7 +35,7 @@ async function subscribe(cookie: string): Promise<{ path: string; subscriber: Su
   const subscriber = new Subscriber();
   paths += 1;
   const path = `/push/${paths}`;
-  const answer = await call(server, 'POST', '/fcm/register', {
+  const answer = await call(env.server, 'POST', '/fcm/register', {
     cookie,
     body: { token: subscriber.token(endpoint.url(path)) },
   });
@@ -47,10 +43,10 @@ async function subscribe(cookie: string): Promise<{ path: string; subscriber: Su
   return { path, subscriber };
 }
 
-const tokensOf = (user: TestUser): string[] => pushTokensOf(data.dir, user);
+const tokensOf = (user: TestUser): string[] => pushTokensOf(env.dataDir, user);
 
 async function sendDm(from: TestUser, to: TestUser, extra: Record<string, unknown> = {}) {
-  const socket = await userSocket(server, from);
+  const socket = await userSocket(env.server, from);
   try {
     const answer = await emitAck(socket, 'dm_send', {
       to_user_id: to.userId,
@@ -78,7 +74,7 @@ describe('Web Push for direct messages', () => {
   ])(
     'reaches an offline recipient with %s, encrypted for the subscription and signed with VAPID',
     async (_, extra, expected) => {
-      const [sender, recipient] = [await newUser(server), await newUser(server)];
+      const [sender, recipient] = [await newUser(env.server), await newUser(env.server)];
       const { path, subscriber } = await subscribe(recipient.cookie);
 
       const messageId = await sendDm(sender, recipient, extra);
@@ -98,15 +94,15 @@ describe('Web Push for direct messages', () => {
   );
 
   it('pushes nothing while the recipient is connected', async () => {
-    const [sender, recipient] = [await newUser(server), await newUser(server)];
+    const [sender, recipient] = [await newUser(env.server), await newUser(env.server)];
     const { path, subscriber } = await subscribe(recipient.cookie);
     // The sender watches the recipient's presence, to know when the server has seen them go.
-    await call(server, 'POST', '/contacts', {
+    await call(env.server, 'POST', '/contacts', {
       cookie: sender.cookie,
       body: { username: recipient.username },
     });
-    const watcher = await userSocket(server, sender);
-    const live = await userSocket(server, recipient);
+    const watcher = await userSocket(env.server, sender);
+    const live = await userSocket(env.server, recipient);
     const whileOnline = await emitAck(watcher, 'dm_send', {
       to_user_id: recipient.userId,
       message: 'live',
@@ -130,9 +126,9 @@ describe('Web Push for direct messages', () => {
   });
 
   it('drops a subscription its push service calls gone, and keeps one that failed once', async () => {
-    const [sender, recipient] = [await newUser(server), await newUser(server)];
+    const [sender, recipient] = [await newUser(env.server), await newUser(env.server)];
     const gone = await subscribe(recipient.cookie);
-    const flaky = await subscribe(await login(server, recipient.userId, recipient.seedPhrase));
+    const flaky = await subscribe(await login(env.server, recipient.userId, recipient.seedPhrase));
     endpoint.answer(gone.path, 410);
     endpoint.answer(flaky.path, 500);
 
@@ -148,16 +144,16 @@ describe('Web Push for direct messages', () => {
   });
 
   it('delivers the message whatever becomes of the push', async () => {
-    const [sender, recipient] = [await newUser(server), await newUser(server)];
+    const [sender, recipient] = [await newUser(env.server), await newUser(env.server)];
     const closed = await PushEndpoint.start();
     const unreachable = closed.url('/push');
     await closed.close();
-    await call(server, 'POST', '/fcm/register', {
+    await call(env.server, 'POST', '/fcm/register', {
       cookie: recipient.cookie,
       body: { token: new Subscriber().token(unreachable) },
     });
     await sendDm(sender, recipient);
-    const history = await call(server, 'GET', `/dm_history?with_user_id=${sender.userId}`, {
+    const history = await call(env.server, 'GET', `/dm_history?with_user_id=${sender.userId}`, {
       cookie: recipient.cookie,
     });
     expect(history.body.total).toBe(1);
@@ -166,13 +162,13 @@ describe('Web Push for direct messages', () => {
 
 describe('Web Push for user rooms', () => {
   it('reaches a member with no connection, never the sender', async () => {
-    const [sender, member] = [await newUser(server), await newUser(server)];
+    const [sender, member] = [await newUser(env.server), await newUser(env.server)];
     const room = freshRoom('pushed');
-    await post(server, sender, '/add_room', { room });
-    await post(server, member, '/add_room', { room });
+    await post(env.server, sender, '/add_room', { room });
+    await post(env.server, member, '/add_room', { room });
     const own = await subscribe(sender.cookie);
     const { path, subscriber } = await subscribe(member.cookie);
-    const socket = await userSocket(server, sender);
+    const socket = await userSocket(env.server, sender);
     const ack = await emitAck(socket, 'chat_send', { room, ...sealedText, encrypted: true });
     socket.close();
     expect(ack).toMatchObject({ ok: true });
@@ -193,19 +189,28 @@ describe('Web Push for user rooms', () => {
 
 describe('push registration', () => {
   it('keeps the latest token of a login, and moves a token to the login that sent it last', async () => {
-    const [first, second] = [await newUser(server), await newUser(server)];
-    await call(server, 'POST', '/fcm/register', { cookie: first.cookie, body: { token: 'a' } });
-    await call(server, 'POST', '/fcm/register', { cookie: first.cookie, body: { token: ' b ' } });
+    const [first, second] = [await newUser(env.server), await newUser(env.server)];
+    await call(env.server, 'POST', '/fcm/register', { cookie: first.cookie, body: { token: 'a' } });
+    await call(env.server, 'POST', '/fcm/register', {
+      cookie: first.cookie,
+      body: { token: ' b ' },
+    });
     expect(tokensOf(first)).toEqual(['b']);
-    await call(server, 'POST', '/fcm/register', { cookie: second.cookie, body: { token: 'b' } });
+    await call(env.server, 'POST', '/fcm/register', {
+      cookie: second.cookie,
+      body: { token: 'b' },
+    });
     expect(tokensOf(first)).toEqual([]);
     expect(tokensOf(second)).toEqual(['b']);
   });
 
   it('forgets the token when its login ends', async () => {
-    const user = await newUser(server);
-    await call(server, 'POST', '/fcm/register', { cookie: user.cookie, body: { token: 'native' } });
-    await call(server, 'POST', '/command', { cookie: user.cookie, body: { command: 'exit' } });
+    const user = await newUser(env.server);
+    await call(env.server, 'POST', '/fcm/register', {
+      cookie: user.cookie,
+      body: { token: 'native' },
+    });
+    await call(env.server, 'POST', '/command', { cookie: user.cookie, body: { command: 'exit' } });
     expect(tokensOf(user)).toEqual([]);
   });
 
@@ -216,9 +221,9 @@ describe('push registration', () => {
     ['a token that is not a text', 'login', { token: 42 }, 400],
     ['an overlong token', 'login', { token: 'x'.repeat(4097) }, 400],
   ])('refuses %s', async (_, withLogin, body, status) => {
-    const user = await newUser(server);
+    const user = await newUser(env.server);
     const cookie = withLogin === undefined ? undefined : user.cookie;
-    const answer = await call(server, 'POST', '/fcm/register', { cookie, body });
+    const answer = await call(env.server, 'POST', '/fcm/register', { cookie, body });
     expect(answer.status).toBe(status);
     expect(answer.body.error).toEqual(expect.any(String));
   });

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { VelmServer } from '../src/app.ts';
+import { describe, expect, it } from 'vitest';
 import {
+  addContact,
+  blockUser,
   call,
   dmCounted,
   login,
@@ -8,41 +9,20 @@ import {
   nextEvent,
   openSocket,
   recordEvents,
+  serverForFile,
   startServer,
   tempDataDir,
   userSocket,
   type ClientSocket,
-  type TestUser,
 } from './support.ts';
 
-const data = tempDataDir();
-let server: VelmServer;
-const opened: ClientSocket[] = [];
-
-beforeAll(async () => {
-  server = await startServer(data.dir);
-});
-afterEach(() => {
-  for (const socket of opened.splice(0)) socket.close();
-});
-afterAll(async () => {
-  await server.close();
-  data.remove();
-});
-
-async function connect(user: TestUser): Promise<ClientSocket> {
-  const socket = await userSocket(server, user);
-  opened.push(socket);
-  return socket;
-}
-
-const addContact = (owner: TestUser, other: TestUser) =>
-  call(server, 'POST', '/contacts', { body: { username: other.username }, cookie: owner.cookie });
+const env = serverForFile();
+const { connect } = env;
 
 describe('connection', () => {
   it('refuses a handshake without a valid session, or naming another user', async () => {
-    const alice = await newUser(server);
-    const bob = await newUser(server);
+    const alice = await newUser(env.server);
+    const bob = await newUser(env.server);
     const refusals = [
       { auth: { userid: alice.userId } },
       { auth: { userid: alice.userId, session: 'forged' } },
@@ -54,32 +34,31 @@ describe('connection', () => {
       { cookie: alice.cookie, auth: { userid: alice.userId, session: 'forged' } },
     ];
     for (const how of refusals) {
-      await expect(openSocket(server, how), JSON.stringify(how)).rejects.toThrow(
+      await expect(openSocket(env.server, how), JSON.stringify(how)).rejects.toThrow(
         /not logged in|does not match/i,
       );
     }
   });
 
   it('accepts the session cookie or the session field, with the user ID in any letter case', async () => {
-    const alice = await newUser(server);
+    const alice = await newUser(env.server);
     for (const how of [
       { cookie: alice.cookie, auth: { userid: alice.userId } },
       { auth: { userid: alice.userId.toLowerCase(), session: alice.token } },
     ]) {
-      const socket = await openSocket(server, how);
-      opened.push(socket);
+      const socket = env.track(await openSocket(env.server, how));
       expect(socket.connected).toBe(true);
     }
   });
 
   it('closes the connections of a session when it ends, and refuses it afterwards', async () => {
-    const alice = await newUser(server);
+    const alice = await newUser(env.server);
     const socket = await connect(alice);
     const reason = nextEvent(socket, 'disconnect');
-    await call(server, 'POST', '/command', { body: { command: 'exit' }, cookie: alice.cookie });
+    await call(env.server, 'POST', '/command', { body: { command: 'exit' }, cookie: alice.cookie });
     expect(await reason).toBe('io server disconnect');
     await expect(
-      openSocket(server, { cookie: alice.cookie, auth: { userid: alice.userId } }),
+      openSocket(env.server, { cookie: alice.cookie, auth: { userid: alice.userId } }),
     ).rejects.toThrow(/not logged in/i);
   });
 
@@ -98,17 +77,17 @@ describe('connection', () => {
   });
 
   it('sends user events only to connections registered in the user room', async () => {
-    const alice = await newUser(server);
-    const bob = await newUser(server);
-    const unregistered = await openSocket(server, {
+    const alice = await newUser(env.server);
+    const bob = await newUser(env.server);
+    const unregistered = await openSocket(env.server, {
       cookie: alice.cookie,
       auth: { userid: alice.userId },
     });
-    opened.push(unregistered);
+    env.track(unregistered);
     const unregisteredEvents = recordEvents(unregistered);
     const registered = await connect(alice);
     const update = nextEvent(registered, 'dm_unread_update');
-    await dmCounted(server, bob, alice);
+    await dmCounted(env.server, bob, alice);
     expect(await update).toEqual({
       counterpart_id: bob.userId,
       total_dm_unread: 1,
@@ -121,23 +100,22 @@ describe('connection', () => {
 describe('presence', () => {
   it('tells contacts and people written to, but not others or those who blocked the user', async () => {
     const [bob, contactOwner, writtenTo, blocker, stranger, marker] = await Promise.all(
-      Array.from({ length: 6 }, () => newUser(server)),
+      Array.from({ length: 6 }, () => newUser(env.server)),
     );
     if (!bob || !contactOwner || !writtenTo || !blocker || !stranger || !marker) {
       throw new Error('setup');
     }
-    await addContact(contactOwner, bob);
-    await dmCounted(server, bob, writtenTo);
-    await addContact(blocker, bob);
-    await call(server, 'POST', '/contacts/block', {
-      body: { user_id: bob.userId },
-      cookie: blocker.cookie,
-    });
+    await addContact(env.server, contactOwner, bob);
+    await dmCounted(env.server, bob, writtenTo);
+    await addContact(env.server, blocker, bob);
+    await blockUser(env.server, blocker, bob);
 
-    const sockets = await Promise.all([contactOwner, writtenTo, blocker, stranger].map(connect));
+    const sockets = await Promise.all(
+      [contactOwner, writtenTo, blocker, stranger].map((user) => connect(user)),
+    );
     const logs = sockets.map(recordEvents);
     const online = sockets.slice(0, 2).map((socket) => nextEvent(socket, 'presence_update'));
-    const bobSocket = await userSocket(server, bob);
+    const bobSocket = await userSocket(env.server, bob);
     expect(await Promise.all(online)).toEqual([
       { user_id: bob.userId, online: true },
       { user_id: bob.userId, online: true },
@@ -150,7 +128,7 @@ describe('presence', () => {
     // A later event to everyone proves nothing else was sent to them before it.
     const markers = sockets.map((socket) => nextEvent(socket, 'dm_unread_update'));
     for (const user of [contactOwner, writtenTo, blocker, stranger])
-      await dmCounted(server, marker, user);
+      await dmCounted(env.server, marker, user);
     await Promise.all(markers);
     const presenceSeen = logs.map((log) =>
       log.filter((event) => event.name === 'presence_update').map((event) => event.payload),
@@ -170,26 +148,29 @@ describe('presence', () => {
   });
 
   it('keeps a user online while any of their connections is open', async () => {
-    const alice = await newUser(server);
-    const bob = await newUser(server);
-    const marker = await newUser(server);
-    await addContact(alice, bob);
+    const alice = await newUser(env.server);
+    const bob = await newUser(env.server);
+    const marker = await newUser(env.server);
+    await addContact(env.server, alice, bob);
     const watcher = await connect(alice);
     const log = recordEvents(watcher);
     const presenceSeen = async () => {
       // The marker event arrives after anything the server sent before it.
       const arrived = nextEvent(watcher, 'dm_unread_update');
-      await dmCounted(server, marker, alice);
+      await dmCounted(env.server, marker, alice);
       await arrived;
       return log.filter((event) => event.name === 'presence_update').map((event) => event.payload);
     };
-    const secondSession = await login(server, bob.userId, bob.seedPhrase);
-    await userSocket(server, bob);
-    await userSocket(server, { ...bob, cookie: secondSession });
+    const secondSession = await login(env.server, bob.userId, bob.seedPhrase);
+    await userSocket(env.server, bob);
+    await userSocket(env.server, { ...bob, cookie: secondSession });
     // Ending a session closes its connection on the server before the answer comes back.
-    await call(server, 'POST', '/command', { body: { command: 'exit' }, cookie: bob.cookie });
+    await call(env.server, 'POST', '/command', { body: { command: 'exit' }, cookie: bob.cookie });
     expect(await presenceSeen()).toEqual([{ user_id: bob.userId, online: true }]);
-    await call(server, 'POST', '/command', { body: { command: 'exit' }, cookie: secondSession });
+    await call(env.server, 'POST', '/command', {
+      body: { command: 'exit' },
+      cookie: secondSession,
+    });
     expect(await presenceSeen()).toEqual([
       { user_id: bob.userId, online: true },
       { user_id: bob.userId, online: false },
@@ -197,12 +178,12 @@ describe('presence', () => {
   });
 
   it('reports who is online in the contacts list', async () => {
-    const alice = await newUser(server);
-    const bob = await newUser(server);
-    await addContact(alice, bob);
+    const alice = await newUser(env.server);
+    const bob = await newUser(env.server);
+    await addContact(env.server, alice, bob);
     const online = async () =>
       (
-        (await call(server, 'GET', '/contacts', { cookie: alice.cookie })).body.contacts as {
+        (await call(env.server, 'GET', '/contacts', { cookie: alice.cookie })).body.contacts as {
           online: unknown;
         }[]
       )[0]?.online;

@@ -1,43 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { VelmServer } from '../src/app.ts';
+import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { freshRoom, get, post } from './roomsSupport.ts';
-import {
-  call,
-  newUser,
-  nextEvent,
-  startServer,
-  tempDataDir,
-  userSocket,
-  type TestUser,
-} from './support.ts';
+import { call, nextEvent, serverForFile, userSocket, type TestUser } from './support.ts';
 
 const KEY_HEX: unknown = expect.stringMatching(/^[0-9a-f]{64}$/);
 
-const data = tempDataDir();
-let server: VelmServer;
-
-beforeAll(async () => {
-  server = await startServer(data.dir);
-});
-afterAll(async () => {
-  await server.close();
-  data.remove();
-});
-
-async function users(count: number): Promise<TestUser[]> {
-  return Promise.all(Array.from({ length: count }, () => newUser(server)));
-}
+const env = serverForFile();
+const { users } = env;
 
 const addRoom = (user: TestUser, room: string, password?: string) =>
-  post(server, user, '/add_room', {
+  post(env.server, user, '/add_room', {
     room,
     secure: 'public',
     ...(password === undefined ? {} : { password }),
   });
 
 async function roomsOf(user: TestUser) {
-  return (await get(server, user, '/rooms_separated_with_unread', {})).body as {
+  return (await get(env.server, user, '/rooms_separated_with_unread', {})).body as {
     global_rooms: string[];
     user_rooms: string[];
     room_info: Record<string, { creator: string; secure: string }>;
@@ -72,7 +51,7 @@ describe('membership', () => {
     }
     expect((await roomsOf(carol)).user_rooms).toEqual(['quest_room', 'vovur']);
 
-    expect((await post(server, bob, '/delete_room', { room })).body).toEqual({
+    expect((await post(env.server, bob, '/delete_room', { room })).body).toEqual({
       success: true,
       message: 'Left the room',
     });
@@ -134,7 +113,7 @@ describe('membership', () => {
       ['/lock_room', { room: freshRoom(), password: 'x' }, 404, 'Room not found'],
     ];
     for (const [path, body, status, message] of cases) {
-      const answer = await post(server, alice, path, body);
+      const answer = await post(env.server, alice, path, body);
       expect(answer, `${path} ${JSON.stringify(body)}`).toEqual(
         expect.objectContaining({ status, body: { success: false, message, error: message } }),
       );
@@ -143,12 +122,12 @@ describe('membership', () => {
     await addRoom(alice, room);
     const [bob] = await users(1);
     if (!bob) throw new Error('setup');
-    expect((await post(server, bob, '/delete_room', { room })).body).toMatchObject({
+    expect((await post(env.server, bob, '/delete_room', { room })).body).toMatchObject({
       success: false,
       message: 'You are not a member of this room',
     });
     for (const path of ['/add_room', '/lock_room', '/unlock_room', '/delete_room', '/rmrf_room']) {
-      const answer = await call(server, 'POST', path, { body: { room } });
+      const answer = await call(env.server, 'POST', path, { body: { room } });
       expect(answer).toMatchObject({
         status: 401,
         body: { success: false, message: 'Not logged in' },
@@ -169,7 +148,7 @@ describe('owner-only changes', () => {
       ['/unlock_room', 'unlock'],
       ['/rmrf_room', 'delete'],
     ] as const) {
-      const answer = await post(server, member, path, { room, password: 'pw' });
+      const answer = await post(env.server, member, path, { room, password: 'pw' });
       expect(answer).toMatchObject({
         status: 403,
         body: { success: false, message: `Only the owner can ${action} this room` },
@@ -177,10 +156,12 @@ describe('owner-only changes', () => {
     }
     expect((await roomsOf(member)).room_info[room]?.secure).toBe('public');
 
-    const socket = await userSocket(server, member);
+    const socket = await userSocket(env.server, member);
     try {
       const locked = nextEvent(socket, 'room_status_update');
-      expect((await post(server, owner, '/lock_room', { room, password: ' pw ' })).body).toEqual({
+      expect(
+        (await post(env.server, owner, '/lock_room', { room, password: ' pw ' })).body,
+      ).toEqual({
         success: true,
         message: 'Room locked',
       });
@@ -191,7 +172,7 @@ describe('owner-only changes', () => {
       expect((await roomsOf(member)).room_info[room]?.secure).toBe('private');
 
       const unlocked = nextEvent(socket, 'room_status_update');
-      expect((await post(server, owner, '/unlock_room', { room })).body).toMatchObject({
+      expect((await post(env.server, owner, '/unlock_room', { room })).body).toMatchObject({
         success: true,
       });
       expect(await unlocked).toEqual({
@@ -200,7 +181,7 @@ describe('owner-only changes', () => {
       });
 
       const deleted = nextEvent(socket, 'room_deleted');
-      expect((await post(server, owner, '/rmrf_room', { room })).body).toEqual({
+      expect((await post(env.server, owner, '/rmrf_room', { room })).body).toEqual({
         success: true,
         message: 'Room deleted',
       });
@@ -219,7 +200,7 @@ describe('owner-only changes', () => {
     if (!owner || !guest) throw new Error('setup');
     const room = freshRoom();
     await addRoom(owner, room);
-    const publicStatus = await get(server, owner, '/room_status', { room });
+    const publicStatus = await get(env.server, owner, '/room_status', { room });
     expect(publicStatus.body).toEqual({
       room,
       privacy: 'public',
@@ -227,7 +208,7 @@ describe('owner-only changes', () => {
       encryption_key: KEY_HEX,
       encryption_mode: 'server',
     });
-    await post(server, owner, '/lock_room', { room, password: 'correct horse' });
+    await post(env.server, owner, '/lock_room', { room, password: 'correct horse' });
 
     expect((await addRoom(guest, room)).body).toEqual({
       success: false,
@@ -238,14 +219,14 @@ describe('owner-only changes', () => {
       status: 403,
       body: { success: false, message: 'Wrong password', needs_password: true },
     });
-    expect((await get(server, guest, '/room_status', { room })).body).toEqual({
+    expect((await get(env.server, guest, '/room_status', { room })).body).toEqual({
       error: 'You are not a member of this room',
     });
     expect((await addRoom(guest, room, 'correct horse')).body).toMatchObject({
       success: true,
       message: 'Joined the room',
     });
-    expect((await get(server, guest, '/room_status', { room })).body).toEqual({
+    expect((await get(env.server, guest, '/room_status', { room })).body).toEqual({
       room,
       privacy: 'private',
       encrypted: true,
@@ -253,7 +234,7 @@ describe('owner-only changes', () => {
       encryption_mode: 'password',
     });
 
-    const db = openDatabase(data.dir);
+    const db = openDatabase(env.dataDir);
     try {
       const row = db.prepare('SELECT * FROM rooms WHERE name = ?').get(room) as Record<
         string,
@@ -272,8 +253,8 @@ describe('owner-only changes', () => {
     }
 
     // Unlocking gives the room a new server key, not the one from before the lock.
-    await post(server, owner, '/unlock_room', { room });
-    const reopened = await get(server, guest, '/room_status', { room });
+    await post(env.server, owner, '/unlock_room', { room });
+    const reopened = await get(env.server, guest, '/room_status', { room });
     expect(reopened.body.encryption_key).toEqual(KEY_HEX);
     expect(reopened.body.encryption_key).not.toBe(publicStatus.body.encryption_key);
   });
@@ -285,7 +266,8 @@ describe('creating a locked room', () => {
     if (!owner || !guest) throw new Error('setup');
     const room = freshRoom();
     expect(
-      (await post(server, owner, '/add_room', { room, secure: 'private', password: 'pw' })).body,
+      (await post(env.server, owner, '/add_room', { room, secure: 'private', password: 'pw' }))
+        .body,
     ).toMatchObject({ success: true, message: 'Room created' });
     expect((await roomsOf(owner)).room_info[room]?.secure).toBe('private');
     expect((await addRoom(guest, room)).body).toMatchObject({ needs_password: true });
@@ -298,26 +280,26 @@ describe('global rooms', () => {
     const [alice] = await users(1);
     if (!alice) throw new Error('setup');
     const room = freshRoom('lobby');
-    const socket = await userSocket(server, alice);
+    const socket = await userSocket(env.server, alice);
     try {
       const added = nextEvent(socket, 'global_room_added');
-      expect((await call(server, 'POST', '/__test/global_rooms', { body: { room } })).body).toEqual(
-        { ok: true, room },
-      );
+      expect(
+        (await call(env.server, 'POST', '/__test/global_rooms', { body: { room } })).body,
+      ).toEqual({ ok: true, room });
       expect(await added).toEqual({ room });
       expect((await roomsOf(alice)).global_rooms).toContain(room);
-      expect((await get(server, alice, '/room_status', { room })).body).toEqual({
+      expect((await get(env.server, alice, '/room_status', { room })).body).toEqual({
         room,
         privacy: 'global',
         encrypted: false,
         encryption_key: null,
       });
-      expect((await call(server, 'POST', '/__test/global_rooms', { body: { room } })).status).toBe(
-        409,
-      );
+      expect(
+        (await call(env.server, 'POST', '/__test/global_rooms', { body: { room } })).status,
+      ).toBe(409);
 
       const deleted = nextEvent(socket, 'global_room_deleted');
-      expect((await call(server, 'DELETE', `/__test/global_rooms/${room}`)).body).toEqual({
+      expect((await call(env.server, 'DELETE', `/__test/global_rooms/${room}`)).body).toEqual({
         ok: true,
         room,
       });
@@ -326,6 +308,6 @@ describe('global rooms', () => {
     } finally {
       socket.close();
     }
-    expect((await call(server, 'DELETE', '/__test/global_rooms/nowhere')).status).toBe(404);
+    expect((await call(env.server, 'DELETE', '/__test/global_rooms/nowhere')).status).toBe(404);
   });
 });

@@ -1,15 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { VelmServer } from '../src/app.ts';
+import { describe, expect, it } from 'vitest';
 import { freshRoom, get, post, sealedText } from './roomsSupport.ts';
 import {
   emitAck,
   encrypt,
-  newUser,
   nextEvent,
   recordEvents,
-  startServer,
-  tempDataDir,
-  userSocket,
+  serverForFile,
   type ClientSocket,
   type JsonBody,
   type TestUser,
@@ -19,30 +15,8 @@ const someText: unknown = expect.any(String);
 const someNumber: unknown = expect.any(Number);
 const shortTime: unknown = expect.stringMatching(/^\d{2}:\d{2}$/);
 
-const data = tempDataDir();
-let server: VelmServer;
-const opened: ClientSocket[] = [];
-
-beforeAll(async () => {
-  server = await startServer(data.dir);
-});
-afterEach(() => {
-  for (const socket of opened.splice(0)) socket.close();
-});
-afterAll(async () => {
-  await server.close();
-  data.remove();
-});
-
-async function users(count: number): Promise<TestUser[]> {
-  return Promise.all(Array.from({ length: count }, () => newUser(server)));
-}
-
-async function connect(user: TestUser): Promise<ClientSocket> {
-  const socket = await userSocket(server, user);
-  opened.push(socket);
-  return socket;
-}
+const env = serverForFile();
+const { users, connect } = env;
 
 /** A user room of `owner` that the others have joined; its server key. */
 async function roomWith(
@@ -50,16 +24,16 @@ async function roomWith(
   ...others: TestUser[]
 ): Promise<{ room: string; key: string }> {
   const room = freshRoom();
-  await post(server, owner, '/add_room', { room });
-  for (const user of others) await post(server, user, '/add_room', { room });
-  const status = await get(server, owner, '/room_status', { room });
+  await post(env.server, owner, '/add_room', { room });
+  for (const user of others) await post(env.server, user, '/add_room', { room });
+  const status = await get(env.server, owner, '/room_status', { room });
   return { room, key: String(status.body.encryption_key) };
 }
 
 const chatSend = (socket: ClientSocket, payload: unknown) => emitAck(socket, 'chat_send', payload);
 
 async function counters(user: TestUser): Promise<Record<string, number>> {
-  return (await get(server, user, '/unread_badges', {})).body.badges as Record<string, number>;
+  return (await get(env.server, user, '/unread_badges', {})).body.badges as Record<string, number>;
 }
 
 describe('sending', () => {
@@ -103,7 +77,7 @@ describe('sending', () => {
       msg_id: `1-${alice.userId}`,
     };
     expect(await echoes).toEqual([expected, expected]);
-    expect((await get(server, bob, '/chat_history', { room })).body).toEqual({
+    expect((await get(env.server, bob, '/chat_history', { room })).body).toEqual({
       history: [expected],
       total: 1,
     });
@@ -163,7 +137,7 @@ describe('sending', () => {
     const refusal = nextEvent(outsiderSocket, 'chat_error');
     await chatSend(outsiderSocket, { room, ...sealedText, encrypted: true });
     expect(await refusal).toEqual({ error: 'You are not a member of this room' });
-    expect((await get(server, alice, '/chat_history', { room })).body).toEqual({
+    expect((await get(env.server, alice, '/chat_history', { room })).body).toEqual({
       history: [],
       total: 0,
     });
@@ -186,7 +160,7 @@ describe('history', () => {
       ids.push(String(ack.id));
     }
     const page = async (query: Record<string, string>) => {
-      const body = (await get(server, alice, '/chat_history', { room, ...query })).body as {
+      const body = (await get(env.server, alice, '/chat_history', { room, ...query })).body as {
         history: JsonBody[];
         total: number;
       };
@@ -210,7 +184,7 @@ describe('history', () => {
       { offset: 'x' },
     ];
     for (const query of malformed) {
-      expect((await get(server, alice, '/chat_history', { room, ...query })).status).toBe(400);
+      expect((await get(env.server, alice, '/chat_history', { room, ...query })).status).toBe(400);
     }
   });
 
@@ -219,10 +193,10 @@ describe('history', () => {
     if (!alice || !bob || !outsider) throw new Error('setup');
     const { room, key } = await roomWith(alice, bob);
     await chatSend(await connect(alice), { room, ...encrypt(key, 'secret'), encrypted: true });
-    await post(server, bob, '/delete_room', { room });
+    await post(env.server, bob, '/delete_room', { room });
     for (const user of [outsider, bob]) {
       for (const path of ['/chat_history', '/room_status', '/set_current_room']) {
-        const answer = await get(server, user, path, { room });
+        const answer = await get(env.server, user, path, { room });
         expect(answer, path).toMatchObject({
           status: 403,
           body: { error: 'You are not a member of this room' },
@@ -230,9 +204,9 @@ describe('history', () => {
         expect(JSON.stringify(answer.body)).not.toContain(key);
       }
     }
-    expect((await get(server, outsider, '/chat_history', { room: 'nowhere-here' })).status).toBe(
-      404,
-    );
+    expect(
+      (await get(env.server, outsider, '/chat_history', { room: 'nowhere-here' })).status,
+    ).toBe(404);
   });
 });
 
@@ -251,7 +225,7 @@ describe('counters and the open room', () => {
     await send();
     await send();
     expect((await counters(bob))[room]).toBe(2);
-    expect((await get(server, bob, '/set_current_room', { room })).body).toEqual({
+    expect((await get(env.server, bob, '/set_current_room', { room })).body).toEqual({
       ok: true,
       room,
     });
@@ -259,19 +233,19 @@ describe('counters and the open room', () => {
     await send();
     expect((await counters(bob))[room]).toBeUndefined();
     // Closing the room names "general" as the current one: the room counts again.
-    await get(server, bob, '/set_current_room', { room: 'general' });
+    await get(env.server, bob, '/set_current_room', { room: 'general' });
     await send();
     expect((await counters(bob))[room]).toBe(1);
     // An open room of a user who is not connected counts: nobody is reading it.
-    await get(server, bob, '/set_current_room', { room });
-    await post(server, alice, '/contacts', { username: bob.username });
+    await get(env.server, bob, '/set_current_room', { room });
+    await post(env.server, alice, '/contacts', { username: bob.username });
     const offline = nextEvent(aliceSocket, 'presence_update');
     bobSocket.close();
     expect(await offline).toEqual({ user_id: bob.userId, online: false });
     await chatSend(aliceSocket, { room, ...encrypt(key, 'y'), encrypted: true });
     expect((await counters(bob))[room]).toBe(1);
     // Deleting the room drops every counter of it.
-    await post(server, alice, '/rmrf_room', { room });
+    await post(env.server, alice, '/rmrf_room', { room });
     expect((await counters(bob))[room]).toBeUndefined();
   });
 
@@ -314,6 +288,6 @@ describe('joining', () => {
       reason: 'complete_ch1q3_first',
     });
     expect(await denial).toEqual({ room: 'sanctum', reason: 'complete_ch1q3_first' });
-    expect((await get(server, outsider, '/room_status', { room: 'sanctum' })).status).toBe(403);
+    expect((await get(env.server, outsider, '/room_status', { room: 'sanctum' })).status).toBe(403);
   });
 });

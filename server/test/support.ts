@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io, type Socket as ClientSocket } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { createVelmServer, type VelmServer, type VelmServerOptions } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
 
@@ -46,6 +47,74 @@ export function startServer(
     },
     ...options,
     dataDir,
+  });
+}
+
+/** The server a test file shares, with the sockets its tests open. */
+export interface FileServer {
+  /** The running server; it starts before the file's own `beforeAll` hooks run. */
+  readonly server: VelmServer;
+  readonly dataDir: string;
+  /** Registers `count` new users at once. */
+  users: (count: number) => Promise<TestUser[]>;
+  /** A user's connection as the client opens it (on this server unless told), closed after the test. */
+  connect: (user: TestUser, on?: VelmServer) => Promise<ClientSocket>;
+  /** Closes a socket opened some other way after the test. */
+  track: (socket: ClientSocket) => ClientSocket;
+  /** Closes the sockets opened so far now, before the test ends. */
+  closeSockets: () => void;
+}
+
+/**
+ * Starts one server on a fresh data directory for the whole file and removes both after
+ * it; the sockets opened through it close after each test.
+ */
+export function serverForFile(options: Omit<VelmServerOptions, 'dataDir'> = {}): FileServer {
+  const data = tempDataDir();
+  let running: VelmServer | undefined;
+  const opened: ClientSocket[] = [];
+  const closeSockets = (): void => {
+    for (const socket of opened.splice(0)) socket.close();
+  };
+  const file: FileServer = {
+    get server(): VelmServer {
+      if (running === undefined) throw new Error('the file server starts in beforeAll');
+      return running;
+    },
+    dataDir: data.dir,
+    users: (count) => Promise.all(Array.from({ length: count }, () => newUser(file.server))),
+    connect: async (user, on) => file.track(await userSocket(on ?? file.server, user)),
+    track: (socket) => {
+      opened.push(socket);
+      return socket;
+    },
+    closeSockets,
+  };
+  beforeAll(async () => {
+    running = await startServer(data.dir, options);
+  });
+  afterEach(closeSockets);
+  afterAll(async () => {
+    closeSockets();
+    await running?.close();
+    data.remove();
+  });
+  return file;
+}
+
+/** `owner` blocks `other`. */
+export function blockUser(server: VelmServer, owner: TestUser, other: TestUser): Promise<Answer> {
+  return call(server, 'POST', '/contacts/block', {
+    body: { user_id: other.userId },
+    cookie: owner.cookie,
+  });
+}
+
+/** Adds `other` to the contacts of `owner`. */
+export function addContact(server: VelmServer, owner: TestUser, other: TestUser): Promise<Answer> {
+  return call(server, 'POST', '/contacts', {
+    body: { username: other.username },
+    cookie: owner.cookie,
   });
 }
 

@@ -1,47 +1,25 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { VelmServer } from '../src/app.ts';
+import { describe, expect, it } from 'vitest';
 import {
+  addContact,
+  blockUser,
   call,
   newUser,
   nextEvent,
   recordEvents,
-  startServer,
-  tempDataDir,
-  userSocket,
+  serverForFile,
   type ClientSocket,
   type JsonBody,
   type TestUser,
 } from './support.ts';
 
 const PAGE = 5;
-const data = tempDataDir();
-let server: VelmServer;
 /** The server clock; tests move it by hand, so many posts can share one time. */
 let clock = Date.UTC(2026, 11, 20, 12, 0, 0);
-const opened: ClientSocket[] = [];
-
-beforeAll(async () => {
-  server = await startServer(data.dir, { now: () => clock, voidPageSize: PAGE });
-});
-afterEach(() => {
-  for (const socket of opened.splice(0)) socket.close();
-});
-afterAll(async () => {
-  await server.close();
-  data.remove();
-});
-
-async function connect(user: TestUser): Promise<ClientSocket> {
-  const socket = await userSocket(server, user);
-  opened.push(socket);
-  return socket;
-}
-
-const addContact = (owner: TestUser, other: TestUser) =>
-  call(server, 'POST', '/contacts', { body: { username: other.username }, cookie: owner.cookie });
+const env = serverForFile({ now: () => clock, voidPageSize: PAGE });
+const { connect } = env;
 
 const post = (author: TestUser, text: unknown) =>
-  call(server, 'POST', '/api/void/post', { body: { text }, cookie: author.cookie });
+  call(env.server, 'POST', '/api/void/post', { body: { text }, cookie: author.cookie });
 
 async function postOk(author: TestUser, text: string): Promise<JsonBody> {
   const answer = await post(author, text);
@@ -50,7 +28,7 @@ async function postOk(author: TestUser, text: string): Promise<JsonBody> {
 }
 
 const feed = (viewer: TestUser, query = '') =>
-  call(server, 'GET', `/api/void/feed${query}`, { cookie: viewer.cookie });
+  call(env.server, 'GET', `/api/void/feed${query}`, { cookie: viewer.cookie });
 
 /** Every page from the newest back, following the cursors. */
 async function allPages(viewer: TestUser): Promise<JsonBody[][]> {
@@ -73,13 +51,13 @@ async function allPages(viewer: TestUser): Promise<JsonBody[][]> {
 }
 
 const unreadOf = async (user: TestUser) =>
-  (await call(server, 'GET', '/unread_badges', { cookie: user.cookie })).body.void_unread;
+  (await call(env.server, 'GET', '/unread_badges', { cookie: user.cookie })).body.void_unread;
 
 describe('the feed', () => {
   it('pages newest first across equal times without losing or repeating a post', async () => {
-    const author = await newUser(server);
-    const reader = await newUser(server);
-    await addContact(reader, author);
+    const author = await newUser(env.server);
+    const reader = await newUser(env.server);
+    await addContact(env.server, reader, author);
     const ids: string[] = [];
     // Three posts per millisecond, so pages of five end in the middle of a shared time.
     for (let i = 0; i < 14; i++) {
@@ -99,14 +77,14 @@ describe('the feed', () => {
   });
 
   it('shows a full last page without a cursor when nothing older exists', async () => {
-    const author = await newUser(server);
+    const author = await newUser(env.server);
     for (let i = 0; i < PAGE; i++) await postOk(author, `only ${i}`);
     const pages = await allPages(author);
     expect(pages.map((page) => page.length)).toEqual([PAGE]);
   });
 
   it('answers a post in the form the client reads', async () => {
-    const author = await newUser(server);
+    const author = await newUser(env.server);
     const created = await postOk(author, '  hello www.example.org  ');
     expect(created).toEqual({
       id: expect.stringMatching(/^\d+$/) as unknown,
@@ -122,22 +100,19 @@ describe('the feed', () => {
 
   it('lets the author and those who have the author as a contact see the posts', async () => {
     const [author, follower, stranger, blockedFollower, followed] = await Promise.all([
-      newUser(server),
-      newUser(server),
-      newUser(server),
-      newUser(server),
-      newUser(server),
+      newUser(env.server),
+      newUser(env.server),
+      newUser(env.server),
+      newUser(env.server),
+      newUser(env.server),
     ]);
-    await addContact(follower, author);
-    await addContact(blockedFollower, author);
+    await addContact(env.server, follower, author);
+    await addContact(env.server, blockedFollower, author);
     // The author has `followed` as a contact, which does not make `followed` see the author.
-    await addContact(author, followed);
-    await call(server, 'POST', '/contacts/block', {
-      body: { user_id: blockedFollower.userId },
-      cookie: author.cookie,
-    });
+    await addContact(env.server, author, followed);
+    await blockUser(env.server, author, blockedFollower);
     const sockets = await Promise.all(
-      [author, follower, stranger, blockedFollower, followed].map(connect),
+      [author, follower, stranger, blockedFollower, followed].map((user) => connect(user)),
     );
     const [authorEvents, followerEvents, strangerEvents, blockedEvents, followedEvents] =
       sockets.map(recordEvents);
@@ -171,9 +146,9 @@ describe('the feed', () => {
   });
 
   it('counts unread posts of others until the feed is marked read', async () => {
-    const author = await newUser(server);
-    const reader = await newUser(server);
-    await addContact(reader, author);
+    const author = await newUser(env.server);
+    const reader = await newUser(env.server);
+    await addContact(env.server, reader, author);
     await postOk(author, 'one');
     await postOk(author, 'two');
     await postOk(reader, 'mine is never unread');
@@ -182,7 +157,7 @@ describe('the feed', () => {
 
     const socket = await connect(reader);
     const told = nextEvent(socket, 'void_unread');
-    const marked = await call(server, 'POST', '/api/void/mark_read', {
+    const marked = await call(env.server, 'POST', '/api/void/mark_read', {
       body: {},
       cookie: reader.cookie,
     });
@@ -196,7 +171,7 @@ describe('the feed', () => {
 
 describe('limits and refusals', () => {
   it('takes 2000 characters and refuses 2001, blanks and non-texts', async () => {
-    const author = await newUser(server);
+    const author = await newUser(env.server);
     expect((await post(author, 'x'.repeat(2000))).status).toBe(200);
     // Characters are UTF-16 code units, as the client counts them.
     expect((await post(author, '😀'.repeat(1000))).status).toBe(200);
@@ -218,7 +193,7 @@ describe('limits and refusals', () => {
   });
 
   it('refuses malformed cursors', async () => {
-    const viewer = await newUser(server);
+    const viewer = await newUser(env.server);
     const queries = [
       '?before_id=3',
       '?before_created_at=2026-12-20T12:00:00.000Z',
@@ -242,7 +217,7 @@ describe('limits and refusals', () => {
     ];
     for (const [method, path] of requests) {
       const body = method === 'POST' ? { text: 'hi' } : undefined;
-      const answer = await call(server, method, path, { body });
+      const answer = await call(env.server, method, path, { body });
       expect(answer.status, path).toBe(401);
     }
   });

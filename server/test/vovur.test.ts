@@ -1,30 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { VelmServer } from '../src/app.ts';
+import { describe, expect, it } from 'vitest';
 import { assistantReply, languageOf, topicOf } from '../src/vovur/assistant.ts';
 import { FALLBACK } from '../src/vovur/assistantTopics.ts';
-import { call, newUser, startServer, tempDataDir, type TestUser } from './support.ts';
+import {
+  call,
+  newUser,
+  serverForFile,
+  startServer,
+  tempDataDir,
+  type TestUser,
+} from './support.ts';
 
 const PATH = '/vovur-chat-mobile';
-const data = tempDataDir();
-let server: VelmServer;
-
-beforeAll(async () => {
-  server = await startServer(data.dir, {
-    appRelease: {
-      versionName: '2.1',
-      versionCode: 43,
-      minVersionCode: 40,
-      downloadUrl: 'https://example.org/velm',
-    },
-  });
-});
-afterAll(async () => {
-  await server.close();
-  data.remove();
+const env = serverForFile({
+  appRelease: {
+    versionName: '2.1',
+    versionCode: 43,
+    minVersionCode: 40,
+    downloadUrl: 'https://example.org/velm',
+  },
 });
 
 const ask = (user: TestUser, message: unknown) =>
-  call(server, 'POST', PATH, { body: { message }, cookie: user.cookie });
+  call(env.server, 'POST', PATH, { body: { message }, cookie: user.cookie });
 
 describe('the assistant', () => {
   it.each([
@@ -65,9 +62,9 @@ describe('the assistant', () => {
 
 describe('/vovur-chat-mobile', () => {
   it('keeps one conversation per user and clears it', async () => {
-    const alice = await newUser(server);
-    const bob = await newUser(server);
-    expect(await call(server, 'GET', PATH, { cookie: alice.cookie })).toMatchObject({
+    const alice = await newUser(env.server);
+    const bob = await newUser(env.server);
+    expect(await call(env.server, 'GET', PATH, { cookie: alice.cookie })).toMatchObject({
       status: 200,
       body: { history: [] },
     });
@@ -82,17 +79,19 @@ describe('/vovur-chat-mobile', () => {
       reply,
     });
     await ask(alice, 'Привет');
-    const history = (await call(server, 'GET', PATH, { cookie: alice.cookie })).body.history;
+    const history = (await call(env.server, 'GET', PATH, { cookie: alice.cookie })).body.history;
     expect(history).toHaveLength(4);
-    expect((await call(server, 'GET', PATH, { cookie: bob.cookie })).body.history).toEqual([]);
+    expect((await call(env.server, 'GET', PATH, { cookie: bob.cookie })).body.history).toEqual([]);
 
-    const cleared = await call(server, 'DELETE', PATH, { cookie: alice.cookie });
+    const cleared = await call(env.server, 'DELETE', PATH, { cookie: alice.cookie });
     expect(cleared).toMatchObject({ status: 200, body: { success: true } });
-    expect((await call(server, 'GET', PATH, { cookie: alice.cookie })).body.history).toEqual([]);
+    expect((await call(env.server, 'GET', PATH, { cookie: alice.cookie })).body.history).toEqual(
+      [],
+    );
   });
 
   it('answers a blank or too long question with the conversation and the reason', async () => {
-    const user = await newUser(server);
+    const user = await newUser(env.server);
     await ask(user, 'hello');
     const cases: [string, string][] = [
       ['  ', 'The message is empty'],
@@ -112,9 +111,9 @@ describe('/vovur-chat-mobile', () => {
   });
 
   it('keeps only the newest 200 messages', async () => {
-    const user = await newUser(server);
+    const user = await newUser(env.server);
     for (let i = 0; i < 101; i++) await ask(user, `question ${i}`);
-    const history = (await call(server, 'GET', PATH, { cookie: user.cookie })).body.history as {
+    const history = (await call(env.server, 'GET', PATH, { cookie: user.cookie })).body.history as {
       content: string;
     }[];
     expect(history).toHaveLength(200);
@@ -124,7 +123,7 @@ describe('/vovur-chat-mobile', () => {
   it('needs a session', async () => {
     for (const method of ['GET', 'POST', 'DELETE']) {
       const body = method === 'POST' ? { message: 'hi' } : undefined;
-      const answer = await call(server, method, PATH, { body });
+      const answer = await call(env.server, method, PATH, { body });
       expect(answer.status, method).toBe(401);
     }
   });
@@ -132,7 +131,7 @@ describe('/vovur-chat-mobile', () => {
 
 describe('/download/version.json', () => {
   it('serves the release from the settings, without a session and uncached', async () => {
-    const answer = await call(server, 'GET', '/download/version.json');
+    const answer = await call(env.server, 'GET', '/download/version.json');
     expect(answer.status).toBe(200);
     expect(answer.headers.get('cache-control')).toBe('no-store');
     expect(answer.body).toEqual({

@@ -8,6 +8,7 @@ import type { SnackBarCaller, SnackBarDescription } from '../ui/AppSnackBar';
 import { PaneComposeBar } from '../ui/PaneComposeBar';
 import { VovUrApi } from './vovurApi';
 import { VovUrChatController } from './VovUrChatController';
+import '../ui/pane.css';
 import './vovurChat.css';
 
 export interface VovUrChatPaneProps {
@@ -107,7 +108,7 @@ export function VovUrChatPane(props: VovUrChatPaneProps): JSX.Element {
   }
 
   return (
-    <section className="velm-side-pane" aria-label="VovUr" style={{ paddingBottom: inset }}>
+    <section className="velm-pane" aria-label="VovUr" style={{ paddingBottom: inset }}>
       <header className="velm-vovur-header">
         <h2 className="velm-vovur-title">VovUr — Korum Assistant</h2>
         <IonButton

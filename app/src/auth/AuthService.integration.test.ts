@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SocketFailure } from '../core/httpFailures';
-import type { LocalServerFixture } from '../api/testing/localServer';
-import { registerUser, startLocalServer } from '../api/testing/localServer';
+import { localServerForFile, registerUser } from '../api/testing/localServer';
 import { userFacingErrorMessage } from '../api/userFacingError';
 import { systemClock } from '../core/clock';
 import type { Clock } from '../core/clock';
@@ -14,13 +13,7 @@ import { AuthService } from './AuthService';
 import { CurrentUserProvider } from './CurrentUserProvider';
 import { credentialStoreOver } from './SecureStorageService';
 
-let local: LocalServerFixture;
-beforeAll(async () => {
-  local = await startLocalServer();
-});
-afterAll(async () => {
-  await local.stop();
-});
+const local = localServerForFile();
 
 /** One app process: its own AuthService, user and cookie, over a secure store that outlives it. */
 function appProcess(secure: FakeKeyValueStore, clock: Clock = systemClock) {

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  loggedInUser,
-  startLocalServer,
-  type LocalServerFixture,
-} from '../api/testing/localServer';
+import { describe, expect, it } from 'vitest';
+import { localServerForFile, loggedInUser } from '../api/testing/localServer';
 import { ContactsApi } from './contactsApi';
 
-let local: LocalServerFixture;
-beforeAll(async () => {
-  local = await startLocalServer();
-});
-afterAll(async () => {
-  await local.stop();
-});
+const local = localServerForFile();
 
 /** A registered user with a logged-in API client. */
 async function loggedIn(): Promise<{ api: ContactsApi; userId: string; username: string }> {

@@ -1,5 +1,6 @@
 import type { JSX, ReactNode, Ref } from 'react';
 import { SendButton, type SendButtonVoice } from './SendButton';
+import '../ui/pane.css';
 
 export interface ComposeBarProps {
   draft: string;
@@ -32,7 +33,7 @@ export function ComposeBar({ ref, ...props }: ComposeBarProps): JSX.Element {
       {props.status}
       <textarea
         ref={ref}
-        className="velm-chat-compose-field"
+        className="velm-compose-field velm-chat-compose-field"
         rows={1}
         placeholder="Message…"
         aria-label="Message"

@@ -1,9 +1,11 @@
-import { IonButton, IonCheckbox, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonCheckbox, IonIcon } from '@ionic/react';
 import { keyOutline, personOutline } from 'ionicons/icons';
 import type { JSX } from 'react';
 import { useController } from '../core/useController';
 import { useAppScope } from '../session/SessionContext';
+import { BusyButton } from '../ui/BusyButton';
 import { GlowBadge } from '../ui/GlowBadge';
+import { TextField } from '../ui/TextField';
 import { VersionLabel } from '../ui/VersionLabel';
 import { EntryLayout } from './EntryLayout';
 import { LoginController, type AfterLogin } from './LoginController';
@@ -35,42 +37,27 @@ export function LoginScreen(props: {
         }}
       >
         <GlowBadge text="AUTHENTICATION" />
-        <IonInput
-          className="velm-input"
-          fill="outline"
+        <TextField
           label="User ID"
-          labelPlacement="floating"
           value={state.userId}
           autocapitalize="characters"
-          autocorrect={false}
           autocomplete="username"
-          spellcheck={false}
           enterkeyhint="next"
-          onIonInput={(event) => {
-            controller.setUserId(event.detail.value ?? '');
-          }}
+          onValueChange={controller.setUserId}
         >
           <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-        </IonInput>
-        <IonInput
-          className="velm-input"
-          fill="outline"
+        </TextField>
+        <TextField
           type="password"
           label="Seed phrase"
-          labelPlacement="floating"
           value={state.seedPhrase}
-          autocapitalize="off"
-          autocorrect={false}
           autocomplete="current-password"
-          spellcheck={false}
           clearOnEdit={false}
           enterkeyhint="go"
-          onIonInput={(event) => {
-            controller.setSeedPhrase(event.detail.value ?? '');
-          }}
+          onValueChange={controller.setSeedPhrase}
         >
           <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
-        </IonInput>
+        </TextField>
         <IonCheckbox
           className="velm-remember"
           labelPlacement="end"
@@ -87,23 +74,9 @@ export function LoginScreen(props: {
             {state.error}
           </p>
         )}
-        <IonButton
-          className="velm-raised-button"
-          type="submit"
-          expand="block"
-          disabled={state.busy}
-          aria-busy={state.busy}
-        >
-          {/* The name comes from the text: ion-button copies an aria-label only once. */}
-          {state.busy ? (
-            <>
-              <IonSpinner name="crescent" color="primary" aria-hidden="true" />
-              <span className="velm-visually-hidden">Logging in</span>
-            </>
-          ) : (
-            'Login'
-          )}
-        </IonButton>
+        <BusyButton type="submit" expand="block" busy={state.busy} busyLabel="Logging in">
+          Login
+        </BusyButton>
         <VersionLabel />
       </form>
     </EntryLayout>

@@ -21,6 +21,7 @@ import { VoidApi } from './voidApi';
 import { VoidFeedController } from './VoidFeedController';
 import { VoidPostCard } from './VoidPostCard';
 import { voidPostAuthorLabel, type VoidPost } from './voidPost';
+import '../ui/pane.css';
 import './voidFeed.css';
 
 /** What the pane uses of the login's session: the user, the API client, the connection. */
@@ -141,7 +142,7 @@ export function VoidFeedPane(props: VoidFeedPaneProps): JSX.Element {
   }
 
   return (
-    <section className="velm-side-pane" aria-label="The Void" style={{ paddingBottom: inset }}>
+    <section className="velm-pane" aria-label="The Void" style={{ paddingBottom: inset }}>
       <IonContent className="velm-void-feed" scrollY={false}>
         {!state.loading && state.error === null && (
           <IonRefresher slot="fixed" onIonRefresh={refresh}>

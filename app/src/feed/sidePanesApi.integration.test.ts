@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ApiService } from '../api/ApiService';
 import { VovUrApi } from '../assistant/vovurApi';
-import { startLocalServer, type LocalServerFixture } from '../api/testing/localServer';
+import { localServerForFile } from '../api/testing/localServer';
 import { VoidApi } from './voidApi';
 import { nextCursorOf } from './voidFeedPage';
 
-let local: LocalServerFixture;
-beforeAll(async () => {
-  local = await startLocalServer();
-});
-afterAll(async () => {
-  await local.stop();
-});
+const local = localServerForFile();
 
 async function json(path: string, body: unknown, cookie?: string): Promise<Response> {
   return fetch(local.server.url + path, {

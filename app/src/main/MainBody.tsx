@@ -8,7 +8,8 @@ import { LazyVoidFeedPane } from '../feed/LazyVoidFeedPane';
 import { roomsTabUnreadTotal, roomShowsHeaderEncryptionLock } from '../rooms/roomDisplayRules';
 import { RoomsListPane } from '../rooms/ui/RoomsListPane';
 import { useAppScope, useSession } from '../session/SessionContext';
-import { DmChatPane, PaneSuspense, QuestRoomPane, RoomChatPane } from './lazyPanes';
+import { LazyPane } from '../ui/LazyPane';
+import { DmChatPane, QuestRoomPane, RoomChatPane } from './lazyPanes';
 import { mainBodyContent, narrowBody, wideRightPane, type MainPane } from './mainLayout';
 import type { MainScreenController, MainScreenState } from './MainScreenController';
 
@@ -19,15 +20,15 @@ export interface MainBodyProps {
 }
 
 function Centered(props: { children: ReactNode }): JSX.Element {
-  return <div className="velm-main-center">{props.children}</div>;
+  return <div className="velm-centered">{props.children}</div>;
 }
 
 /** One conversation area, its chunk loaded on demand. */
 function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
   return (
-    <PaneSuspense>
+    <LazyPane>
       <PaneContent {...props} />
-    </PaneSuspense>
+    </LazyPane>
   );
 }
 

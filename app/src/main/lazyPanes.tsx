@@ -1,12 +1,11 @@
-import { IonSpinner } from '@ionic/react';
-import { lazy, Suspense, type JSX, type ReactNode } from 'react';
+import { lazy } from 'react';
 import { whenIdle } from '../core/whenIdle';
 
 /*
  * The panes that open on demand. Each is a chunk of its own: the main screen loads without
  * them, and they are fetched while the app is idle after login. A pane that lands (rooms,
  * The Void, VovUr, calls, photos, dictation) adds its loader here and is shown through
- * `lazy` of that loader, inside `PaneSuspense`; nothing imports a pane's module directly.
+ * `lazy` of that loader, inside `LazyPane`; nothing imports a pane's module directly.
  */
 const loadDmChat = () => import('../dm/pane/DmChatPane');
 const loadRoomChat = () => import('../rooms/ui/RoomChatPane');
@@ -26,19 +25,4 @@ export function prefetchPanes(): void {
       load().catch(() => undefined);
     });
   }
-}
-
-/** Where a pane shows while its chunk is still coming (only before it was prefetched). */
-export function PaneSuspense(props: { children: ReactNode }): JSX.Element {
-  return (
-    <Suspense
-      fallback={
-        <div className="velm-main-center">
-          <IonSpinner aria-label="Loading" />
-        </div>
-      }
-    >
-      {props.children}
-    </Suspense>
-  );
 }

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  loggedInUser,
-  startLocalServer,
-  type LocalServerFixture,
-} from '../api/testing/localServer';
+import { describe, expect, it } from 'vitest';
+import { localServerForFile, loggedInUser } from '../api/testing/localServer';
 import { RoomsApi } from './roomsApi';
 
-let local: LocalServerFixture;
-beforeAll(async () => {
-  local = await startLocalServer();
-});
-afterAll(async () => {
-  await local.stop();
-});
+const local = localServerForFile();
 
 async function loggedIn() {
   const { api, username } = await loggedInUser(local);

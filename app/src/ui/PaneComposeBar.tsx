@@ -1,6 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import type { JSX } from 'react';
-import './sidePane.css';
+import './pane.css';
+import './paneComposeBar.css';
 
 export interface PaneComposeBarProps {
   draft: string;
@@ -21,7 +22,7 @@ export interface PaneComposeBarProps {
 /** The compose bar of a side pane: a field and a 64 px button that shows progress while busy. */
 export function PaneComposeBar(props: PaneComposeBarProps): JSX.Element {
   const common = {
-    className: 'velm-pane-compose-field',
+    className: 'velm-compose-field velm-pane-compose-field',
     placeholder: props.hint,
     'aria-label': props.hint,
     enterKeyHint: 'send' as const,

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.ts';
+import { takeWithinBytes } from '../db/sizedPage.ts';
 import type { DmContent, StoredDm } from './dmContent.ts';
 
 interface MessageRow {
@@ -137,14 +138,7 @@ export class DmMessageStore {
     const rows = this.db
       .prepare(`${SELECT_MESSAGE} WHERE m.thread_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`)
       .iterate(threadId, paging.limit, paging.offset) as Iterable<MessageRow>;
-    const history: StoredDm[] = [];
-    let bytes = 0;
-    for (const row of rows) {
-      const dm = toStored(row);
-      bytes += jsonSizeBound(dm);
-      if (history.length > 0 && bytes > paging.maxBytes) break;
-      history.push(dm);
-    }
+    const history = takeWithinBytes(rows, toStored, jsonSizeBound, paging.maxBytes);
     const count = this.db
       .prepare('SELECT COUNT(*) AS total FROM dm_messages WHERE thread_id = ?')
       .get(threadId) as { total: number };

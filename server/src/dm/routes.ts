@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Authenticator } from '../accounts/authenticate.ts';
-import { queryInt, type JsonFields } from '../http/bodies.ts';
+import { historyPaging, type JsonFields } from '../http/bodies.ts';
 import type { DirectMessages } from './directMessages.ts';
 
 const DEFAULT_PAGE_SIZE = 25;
-const MAX_PAGE_SIZE = 100;
 
 const queryOf = (request: FastifyRequest): JsonFields => request.query as JsonFields;
 
@@ -22,10 +21,7 @@ export function registerDmRoutes(
   app.get('/dm_history', { config: { userLimit: 'history', heavy: true } }, (request) => {
     const me = auth.requireUser(request);
     const query = queryOf(request);
-    return dms.history(me, query, {
-      limit: queryInt(query, 'limit', { min: 1, max: MAX_PAGE_SIZE }, DEFAULT_PAGE_SIZE),
-      offset: queryInt(query, 'offset', { min: 0, max: 1_000_000_000 }, 0),
-    });
+    return dms.history(me, query, historyPaging(query, DEFAULT_PAGE_SIZE));
   });
 
   // The client marks with a GET; a POST may name the peer in its query or its JSON body.

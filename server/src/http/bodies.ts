@@ -62,3 +62,17 @@ export function queryInt(
   }
   return number;
 }
+
+/** The most messages one history page may ask for. */
+const MAX_HISTORY_PAGE = 100;
+
+/** A history page's "limit" and "offset" from its query; `defaultLimit` messages when not asked. */
+export function historyPaging(
+  query: JsonFields,
+  defaultLimit: number,
+): { limit: number; offset: number } {
+  return {
+    limit: queryInt(query, 'limit', { min: 1, max: MAX_HISTORY_PAGE }, defaultLimit),
+    offset: queryInt(query, 'offset', { min: 0, max: 1_000_000_000 }, 0),
+  };
+}

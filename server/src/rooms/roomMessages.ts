@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.ts';
+import { takeWithinBytes } from '../db/sizedPage.ts';
 
 export type RoomContent =
   | { encrypted: false; message: string }
@@ -100,14 +101,7 @@ export class RoomMessageStore {
     const rows = this.db
       .prepare(`SELECT ${MESSAGE_COLUMNS} WHERE m.room = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`)
       .iterate(room, paging.limit, paging.offset) as Iterable<MessageRow>;
-    const history: StoredRoomMessage[] = [];
-    let bytes = 0;
-    for (const row of rows) {
-      const message = toMessage(row);
-      bytes += jsonSizeBound(message);
-      if (history.length > 0 && bytes > paging.maxBytes) break;
-      history.push(message);
-    }
+    const history = takeWithinBytes(rows, toMessage, jsonSizeBound, paging.maxBytes);
     const total = this.db
       .prepare('SELECT COUNT(*) AS total FROM room_messages WHERE room = ?')
       .get(room) as { total: number };

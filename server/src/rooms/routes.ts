@@ -1,14 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Authenticator } from '../accounts/authenticate.ts';
 import type { UnreadStore } from '../badges/unreadStore.ts';
-import { queryInt, type JsonFields } from '../http/bodies.ts';
+import { historyPaging, type JsonFields } from '../http/bodies.ts';
 import type { RoomChat } from './roomChat.ts';
 import type { RoomManagement } from './roomManagement.ts';
 import { isSpecialUserRoom, SPECIAL_USER_ROOMS } from './roomNames.ts';
 import type { RoomListing, RoomStore } from './roomStore.ts';
 
 const PAGE_SIZE = 50;
-const MAX_PAGE_SIZE = 100;
 
 const queryOf = (request: FastifyRequest): JsonFields => request.query as JsonFields;
 
@@ -65,10 +64,7 @@ export function registerRoomRoutes(
   app.get('/chat_history', { config: { userLimit: 'history', heavy: true } }, (request) => {
     const me = auth.requireUser(request);
     const query = queryOf(request);
-    return chat.history(me, query, {
-      limit: queryInt(query, 'limit', { min: 1, max: MAX_PAGE_SIZE }, PAGE_SIZE),
-      offset: queryInt(query, 'offset', { min: 0, max: 1_000_000_000 }, 0),
-    });
+    return chat.history(me, query, historyPaging(query, PAGE_SIZE));
   });
   // Clears the caller's counter of the room.
   app.get('/set_current_room', { config: { changesState: true } }, (request) =>

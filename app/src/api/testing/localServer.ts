@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { createFetchHttpPort } from '../../platform/web/fetchHttp';
 import type { HttpPort } from '../../platform/ports';
 import { AccountsApi } from '../accountsApi';
@@ -71,9 +72,37 @@ export async function startLocalServer(): Promise<LocalServerFixture> {
   };
 }
 
+/**
+ * One local server for a whole test file: started before the file's tests, stopped and
+ * removed after them. Its members reach the running server, so read them inside tests.
+ */
+export function localServerForFile(): Omit<LocalServerFixture, 'stop'> {
+  let started: LocalServerFixture | undefined;
+  const running = (): LocalServerFixture => {
+    if (started === undefined) throw new Error('the local server starts in beforeAll');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startLocalServer();
+  });
+  afterAll(async () => {
+    await started?.stop();
+  });
+  return {
+    get server() {
+      return running().server;
+    },
+    get http() {
+      return running().http;
+    },
+    newApi: () => running().newApi(),
+    injectFault: (fault) => running().injectFault(fault),
+  };
+}
+
 /** Registers a fresh user through the client's own registration call. */
 export async function registerUser(
-  fixture: LocalServerFixture,
+  fixture: Pick<LocalServerFixture, 'newApi'>,
 ): Promise<{ userId: string; username: string; seedPhrase: string }> {
   const issued = await new AccountsApi(fixture.newApi()).register();
   if (issued.user_id === null || issued.username === null || issued.seed_phrase === null) {
@@ -84,7 +113,7 @@ export async function registerUser(
 
 /** A fresh user and a client logged in as them (holding their session cookie). */
 export async function loggedInUser(
-  fixture: LocalServerFixture,
+  fixture: Pick<LocalServerFixture, 'newApi'>,
 ): Promise<{ api: ApiService; userId: string; username: string }> {
   const user = await registerUser(fixture);
   const api = fixture.newApi();

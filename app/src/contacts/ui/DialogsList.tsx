@@ -37,7 +37,7 @@ export interface DialogsListProps {
 
 function NoDialogs(props: { onOpenAddContact: () => void }): JSX.Element {
   return (
-    <div className="velm-no-dialogs">
+    <div className="velm-centered velm-no-dialogs">
       <p className="velm-body-large">No dialogs yet</p>
       <IonButton className="velm-raised-button" onClick={props.onOpenAddContact}>
         <IonIcon slot="start" icon={search} aria-hidden="true" />

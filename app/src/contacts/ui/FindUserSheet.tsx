@@ -1,10 +1,12 @@
-import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { person, personAdd } from 'ionicons/icons';
 import { useRef, type JSX, type RefObject } from 'react';
 import { useController } from '../../core/useController';
+import { BusyButton } from '../../ui/BusyButton';
+import { ContentSheet } from '../../ui/ContentSheet';
+import { TextField } from '../../ui/TextField';
 import type { Contact } from '../contact';
 import { FindUserController, foundPersonLook, type UserSearchApi } from './FindUserController';
-import { useKeyboardInset } from '../../ui/useKeyboardInset';
 import './dialogs.css';
 
 interface FindUserContentProps {
@@ -18,12 +20,10 @@ interface FindUserContentProps {
 
 function FindUserContent({ field, ...props }: FindUserContentProps): JSX.Element {
   const [controller, state] = useController(() => new FindUserController({ api: props.api }));
-  const keyboardInset = useKeyboardInset();
   const look =
     state.found === null ? null : foundPersonLook(state.found, props.myUserId, props.presence);
   return (
-    <div className="velm-find-user" style={{ paddingBottom: 16 + keyboardInset }}>
-      <h2 className="velm-title-large velm-find-user-title">Find user by nickname</h2>
+    <>
       <form
         className="velm-find-user-search"
         noValidate
@@ -32,29 +32,16 @@ function FindUserContent({ field, ...props }: FindUserContentProps): JSX.Element
           void controller.search();
         }}
       >
-        <IonInput
+        <TextField
           ref={field}
-          className="velm-input"
-          fill="outline"
           label="Nickname"
-          labelPlacement="floating"
           value={state.query}
-          autocapitalize="off"
-          autocorrect={false}
-          spellcheck={false}
           enterkeyhint="search"
-          onIonInput={(event) => {
-            controller.setQuery(event.detail.value ?? '');
-          }}
+          onValueChange={controller.setQuery}
         />
-        <IonButton
-          className="velm-raised-button"
-          type="submit"
-          disabled={state.searching}
-          aria-busy={state.searching}
-        >
-          {state.searching ? <IonSpinner name="crescent" aria-label="Searching" /> : 'Search'}
-        </IonButton>
+        <BusyButton type="submit" busy={state.searching} busyLabel="Searching">
+          Search
+        </BusyButton>
       </form>
       {state.error !== null && (
         <p className="velm-error-text" role="alert">
@@ -96,7 +83,7 @@ function FindUserContent({ field, ...props }: FindUserContentProps): JSX.Element
       >
         Close
       </IonButton>
-    </div>
+    </>
   );
 }
 
@@ -117,18 +104,15 @@ export interface FindUserSheetProps {
 export function FindUserSheet(props: FindUserSheetProps): JSX.Element {
   const field = useRef<HTMLIonInputElement>(null);
   return (
-    <IonModal
-      className="velm-content-sheet velm-find-user-sheet"
+    <ContentSheet
+      className="velm-find-user-sheet"
       isOpen={props.isOpen}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      // The dialog element sits in the modal's shadow root, which an id reference cannot
-      // reach; Ionic copies only aria-label onto it.
-      aria-label="Find user"
-      onDidPresent={() => {
+      label="Find user"
+      title="Find user by nickname"
+      onPresented={() => {
         void field.current?.setFocus();
       }}
-      onDidDismiss={props.onClose}
+      onDismissed={props.onClose}
     >
       <FindUserContent
         api={props.api}
@@ -138,6 +122,6 @@ export function FindUserSheet(props: FindUserSheetProps): JSX.Element {
         onAdded={props.onAdded}
         onClose={props.onClose}
       />
-    </IonModal>
+    </ContentSheet>
   );
 }

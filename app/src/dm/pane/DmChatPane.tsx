@@ -28,6 +28,7 @@ import type { DmChannel, DmHistoryApi } from './dmConversationDeps';
 import { dmRowOf } from './dmRows';
 import { displayText, senderLabel } from './messageText';
 import '../../conversation/conversation.css';
+import '../../ui/pane.css';
 
 const REPLY_BAR_CHARS = 60;
 
@@ -149,7 +150,7 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
 
   return (
     <section
-      className="velm-chat-pane"
+      className="velm-pane velm-chat-pane"
       aria-label={`Conversation with ${props.title}`}
       style={{ paddingBottom: inset }}
       onKeyDown={(event) => {

@@ -19,6 +19,7 @@ import { roomNoticeOf, roomRowOf } from '../chat/roomRows';
 import { RoomChatController } from '../chat/RoomChatController';
 import type { RoomChannel, RoomChatDeps } from '../chat/roomChatDeps';
 import '../../conversation/conversation.css';
+import '../../ui/pane.css';
 import './rooms.css';
 
 /** Rooms offer no actions on their rows. */
@@ -131,7 +132,7 @@ export function RoomChatPane(props: RoomChatPaneProps): JSX.Element {
 
   return (
     <section
-      className="velm-chat-pane"
+      className="velm-pane velm-chat-pane"
       aria-label={`Room ${title === '' ? 'room' : title}`}
       style={{ paddingBottom: inset }}
     >
