@@ -3,6 +3,7 @@
 # Without root a missing package is reported and the feature degrades; tests that need it
 # say so instead of failing silently.
 velm_service_packages=(
+  coturn
 )
 velm_missing=()
 for velm_pkg in "${velm_service_packages[@]}"; do

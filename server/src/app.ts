@@ -6,9 +6,15 @@ import { registerAccountRoutes, type RateLimit } from './accounts/routes.ts';
 import { DEFAULT_SESSION_TTL_MS, SessionStore } from './accounts/sessions.ts';
 import { UserStore } from './accounts/users.ts';
 import { UnreadStore } from './badges/unreadStore.ts';
+import { startCallsServer } from './calls/callsServer.ts';
+import { CallsTokens } from './calls/callsToken.ts';
+import type { UnansweredRing } from './calls/signaling.ts';
+import { registerCallsTokenRoute } from './calls/tokenRoute.ts';
+import { startTurnRelay } from './calls/turnRelay.ts';
 import { registerBadgeRoutes } from './badges/routes.ts';
 import { ContactStore } from './contacts/contactStore.ts';
 import { registerContactRoutes } from './contacts/routes.ts';
+import { loadOrCreateSecret } from './db/dataSecrets.ts';
 import { openDatabase } from './db/database.ts';
 import { DirectMessages } from './dm/directMessages.ts';
 import { attachDmSocket } from './dm/dmSocket.ts';
@@ -43,16 +49,36 @@ export interface VelmServerOptions {
   sessionTtlMs?: number;
   /** The server's clock, replaceable in tests. */
   now?: () => number;
+  calls?: CallsOptions;
+}
+
+/** The calls server: signaling and TURN credentials on a port of its own. */
+export interface CallsOptions {
+  /** 0 picks a free port; defaults to 8081. */
+  port?: number;
+  /** How long an unanswered call rings before "call.timeout"; defaults to 45 seconds. */
+  callTimeoutMs?: number;
+  /** Lifetime of the calls tokens; defaults to 600 seconds. */
+  tokenTtlSeconds?: number;
+  /** Whether to start coturn when it is installed (default true), or which binary to run. */
+  turn?: boolean | { binary: string };
+  /** Called for a ring that reached no connection of the callee (a push can carry it). */
+  onPushNeeded?: (ring: UnansweredRing) => void;
 }
 
 export interface VelmServer {
   /** Like http://127.0.0.1:PORT, without a trailing slash. */
   url: string;
   port: number;
+  /** The calls server, like http://127.0.0.1:PORT. */
+  callsUrl: string;
+  /** The TURN relay's URLs; empty when coturn is not running. */
+  turnUrls: string[];
   close(): Promise<void>;
 }
 
 const MINUTE = 60_000;
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
 export async function createVelmServer(options: VelmServerOptions): Promise<VelmServer> {
@@ -69,6 +95,35 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   const unread = new UnreadStore(db);
   const rooms = new RoomStore(db);
   const threads = new ThreadStore(db, vault);
+  const callsOptions = options.calls ?? {};
+  const callsTokens = new CallsTokens(
+    loadOrCreateSecret(options.dataDir, 'calls-token.secret', 32),
+    callsOptions.tokenTtlSeconds ?? 600,
+    now,
+  );
+  const turn = callsOptions.turn ?? true;
+  const relay =
+    turn === false
+      ? undefined
+      : await startTurnRelay({
+          dataDir: options.dataDir,
+          binary: turn === true ? undefined : turn.binary,
+        });
+  const callsServer = await startCallsServer({
+    host,
+    port: callsOptions.port ?? 8081,
+    tokens: callsTokens,
+    relay,
+    now,
+    sessionActive: (sessionId) => sessions.isActive(sessionId, now()),
+    findUser: (userId) => users.findById(userId),
+    callTimeoutMs: callsOptions.callTimeoutMs ?? 45_000,
+    onPushNeeded: callsOptions.onPushNeeded,
+  }).catch(async (error: unknown) => {
+    await relay?.close();
+    db.close();
+    throw error;
+  });
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -89,8 +144,9 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     parseCookie: (header) => app.parseCookie(header),
     presenceWatchers: (userId) => contacts.presenceWatchers(userId),
   });
-  app.addHook('preClose', () => {
+  app.addHook('preClose', async () => {
     realtime.close();
+    await callsServer.close();
   });
 
   registerAccountRoutes(app, {
@@ -104,6 +160,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     },
     onSessionEnded: (sessionId) => {
       realtime.endSession(sessionId);
+      callsServer.endSession(sessionId);
     },
   });
   registerContactRoutes(app, {
@@ -116,6 +173,13 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     now,
   });
   registerBadgeRoutes(app, { auth, unread });
+  registerCallsTokenRoute(app, {
+    auth,
+    tokens: callsTokens,
+    // A wildcard listener is reached by whatever host name the client used for this server.
+    callsUrl: (hostname) =>
+      WILDCARD_HOSTS.has(host) ? `http://${hostname}:${callsServer.port}` : callsServer.url,
+  });
   registerRoomRoutes(app, { auth, rooms, unread });
   const inbox = new DmInbox({ db, contacts, unread, realtime, now });
   const dms = new DirectMessages({
@@ -146,6 +210,8 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   return {
     url: `http://${host}:${port}`,
     port,
+    callsUrl: callsServer.url,
+    turnUrls: relay?.urls ?? [],
     close: () => (closing ??= app.close()),
   };
 }

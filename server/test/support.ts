@@ -35,6 +35,8 @@ export function startServer(
     testHooks: true,
     rateLimits: { register: generous, login: generous },
     ...options,
+    // coturn only where a test asks for it.
+    calls: { port: 0, turn: false, ...options.calls },
     dataDir,
   });
 }
@@ -117,6 +119,11 @@ export function openSocket(server: VelmServer, how: SocketAuth): Promise<ClientS
     auth: how.auth ?? {},
     extraHeaders: how.cookie === undefined ? {} : { cookie: how.cookie },
   });
+  return connected(socket);
+}
+
+/** Resolves once the socket is connected; rejects (and closes it) with the server's refusal. */
+export function connected(socket: ClientSocket): Promise<ClientSocket> {
   return new Promise((resolve, reject) => {
     socket.once('connect', () => {
       resolve(socket);

@@ -56,6 +56,15 @@ export class SessionStore {
     };
   }
 
+  /** Whether the session named by its id (as `find` gives it) still exists and has not expired. */
+  isActive(sessionId: string, now: number): boolean {
+    if (!/^[0-9a-f]{64}$/.test(sessionId)) return false;
+    const row = this.db
+      .prepare('SELECT expires_at FROM sessions WHERE token_hash = ?')
+      .get(Buffer.from(sessionId, 'hex')) as { expires_at: number } | undefined;
+    return row !== undefined && row.expires_at > now;
+  }
+
   /** Ends the session; returns its id when there was one. */
   end(token: string): string | undefined {
     const hash = digest(token);
