@@ -54,7 +54,7 @@ export interface VelmServerOptions {
 
 /** The calls server: signaling and TURN credentials on a port of its own. */
 export interface CallsOptions {
-  /** 0 picks a free port; defaults to 8081. */
+  /** 0 picks a free port; defaults to the main port + 1, or a free one when that is 0. */
   port?: number;
   /** How long an unanswered call rings before "call.timeout"; defaults to 45 seconds. */
   callTimeoutMs?: number;
@@ -80,6 +80,11 @@ export interface VelmServer {
 const MINUTE = 60_000;
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
 export const BODY_LIMIT_BYTES = 64 * 1024;
+
+/** The calls server sits next to the main one; with a free main port it takes a free one too. */
+function defaultCallsPort(mainPort: number): number {
+  return mainPort === 0 || mainPort === 65535 ? 0 : mainPort + 1;
+}
 
 export async function createVelmServer(options: VelmServerOptions): Promise<VelmServer> {
   const host = options.host ?? '127.0.0.1';
@@ -111,7 +116,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
         });
   const callsServer = await startCallsServer({
     host,
-    port: callsOptions.port ?? 8081,
+    port: callsOptions.port ?? defaultCallsPort(options.port ?? 8080),
     tokens: callsTokens,
     relay,
     now,

@@ -16,8 +16,6 @@ function wholeNumber(name: string, fallback: number, max: number): number {
 
 const host = env.HOST ?? '127.0.0.1';
 const port = wholeNumber('PORT', 8080, 65535);
-// The calls server sits next to the main one; with a free main port it takes a free one too.
-const callsPort = wholeNumber('CALLS_PORT', port === 0 || port === 65535 ? 0 : port + 1, 65535);
 const perMinute = (name: string, fallback: number) => ({
   max: wholeNumber(name, fallback, 1_000_000),
   windowMs: 60_000,
@@ -34,7 +32,7 @@ const server = await createVelmServer({
     login: perMinute('VELM_LOGIN_PER_MINUTE', 60),
   },
   calls: {
-    port: callsPort,
+    port: env.CALLS_PORT === undefined ? undefined : wholeNumber('CALLS_PORT', 0, 65535),
     callTimeoutMs: wholeNumber('VELM_CALL_TIMEOUT_SEC', 45, 3600) * 1000,
     turn: env.VELM_TURN !== '0',
   },

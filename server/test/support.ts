@@ -36,7 +36,7 @@ export function startServer(
     rateLimits: { register: generous, login: generous },
     ...options,
     // coturn only where a test asks for it.
-    calls: { port: 0, turn: false, ...options.calls },
+    calls: { turn: false, ...options.calls },
     dataDir,
   });
 }
