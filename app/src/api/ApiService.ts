@@ -19,6 +19,12 @@ import { parseDmHistoryPage, type DmHistoryPage } from '../dm/dmHistoryPage';
 import { parseDmThreadStatus, type DmThreadStatus } from '../dm/dmThreadStatus';
 import { parseUnreadBadges, UnreadBadgesSnapshot } from '../badges/unreadBadges';
 import { parseRoomsSeparated, RoomsSeparatedSnapshot } from '../rooms/roomsSnapshot';
+import {
+  parseCallsAuthToken,
+  parseTurnCredentials,
+  type CallsAuthToken,
+  type TurnCredentials,
+} from '../calls/callModels';
 import { cookiePair, decodeBody, headerValue, parseJson, parseJsonObject } from './responseBody';
 
 export type { AuthLoginResult, CurrentUser, RegistrationResult } from './accountModels';
@@ -66,6 +72,15 @@ export function pathSegment(value: string): string {
     throw new Error(`Not a valid path segment: "${value}"`);
   }
   return encodeURIComponent(value);
+}
+
+/** The calls endpoints read any answer that is not a JSON object as "nothing". */
+function jsonObjectOrEmpty(response: ApiResponse): JsonObject {
+  try {
+    return response.json();
+  } catch {
+    return {};
+  }
 }
 
 function defaultBaseUrl(): string {
@@ -194,6 +209,35 @@ export class ApiService {
     return parseRoomsSeparated(response.jsonValue());
   }
 
+  /** POST /calls/auth/token: the calls token for this session (and device), or null. */
+  async fetchCallsAuthToken(deviceId: string): Promise<CallsAuthToken | null> {
+    const trimmed = deviceId.trim();
+    const response = await this._send('POST', '/calls/auth/token', {
+      headers: this._headers(),
+      rawBody: trimmed === '' ? '{}' : JSON.stringify({ device_id: trimmed }),
+    });
+    if (response.status !== 200) return null;
+    return parseCallsAuthToken(response.status, jsonObjectOrEmpty(response));
+  }
+
+  /** GET /v1/turn/credentials on the calls server, with the calls token and no cookie. */
+  async fetchTurnCredentials(
+    callsServerUrl: string,
+    token: string,
+  ): Promise<TurnCredentials | null> {
+    const trimmed = token.trim();
+    if (trimmed === '' || callsServerUrl === '') return null;
+    const raw = await this._http.send({
+      method: 'GET',
+      url: `${callsServerUrl.replace(/\/+$/, '')}/v1/turn/credentials`,
+      headers: { Authorization: `Bearer ${trimmed}` },
+      credentials: 'omit',
+    });
+    const response = new ApiResponse(raw);
+    if (response.status !== 200) return null;
+    return parseTurnCredentials(response.status, jsonObjectOrEmpty(response));
+  }
+
   getJson(path: string, query?: QueryParams): Promise<ApiResponse> {
     return this._send('GET', path, { headers: this._headers(), query });
   }
@@ -232,11 +276,14 @@ export class ApiService {
     request: {
       headers: Record<string, string>;
       body?: JsonObject;
+      /** A body already serialised (sent with the JSON content type). */
+      rawBody?: string;
       query?: QueryParams | undefined;
     },
   ): Promise<ApiResponse> {
     const headers = { ...request.headers };
-    let body: string | undefined;
+    let body: string | undefined = request.rawBody;
+    if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
     if (request.body !== undefined) {
       body = JSON.stringify(request.body);
       headers['Content-Type'] = 'application/json; charset=utf-8';
