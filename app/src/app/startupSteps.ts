@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { AuthService } from '../auth/AuthService';
+import { loadCalls } from '../calls/callsLoader';
 import { NotificationService } from '../notifications/NotificationService';
 import { platform } from '../platform';
 import { applyTheme } from '../ui/theme';
@@ -23,6 +24,14 @@ export const startupSteps: readonly StartupStep[] = [
       // Material look everywhere; the system Back goes through the lifecycle port.
       setupIonicReact({ mode: 'md', hardwareBackButton: false });
       applyTheme(document.documentElement);
+    },
+  },
+  {
+    // The call manager and its native callbacks; its code arrives on its own, after the
+    // first screen's, and nothing can ring before the main screen connects the signaling.
+    name: 'calls',
+    run() {
+      void loadCalls();
     },
   },
   {

@@ -1,6 +1,6 @@
 import type { CallMode } from './callModels';
 import { debugLog, quietly } from './nativeCall';
-import { argumentMap, type MethodChannel } from './methodChannel';
+import { argumentMap, type MethodChannel } from '../platform/methodChannel';
 
 /** Call audio on the device channel: the route, its reset and external-audio reports. */
 export class CallAudioRoute {

@@ -1,5 +1,5 @@
 import type { CallMode } from './callModels';
-import { argumentMap, type MethodChannel } from './methodChannel';
+import { argumentMap, type MethodChannel } from '../platform/methodChannel';
 import { debugLog, quietly } from './nativeCall';
 
 /** The calls channel: foreground service, ring and the notification's speaker action. */

@@ -1,5 +1,5 @@
 import { debugLog, quietly } from './nativeCall';
-import type { MethodChannel } from './methodChannel';
+import type { MethodChannel } from '../platform/methodChannel';
 
 export const DeviceRingerMode = {
   silent: 'silent',

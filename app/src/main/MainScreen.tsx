@@ -4,6 +4,8 @@ import { useNavigation } from '../app/useNavigation';
 import { AuthService } from '../auth/AuthService';
 import { CurrentUserProvider } from '../auth/CurrentUserProvider';
 import { CallPhase, callPhaseStore } from '../calls/callPhase';
+import { CallOverlay } from '../calls/LazyCallOverlay';
+import { useCallsSession } from '../calls/useCallsSession';
 import { ContactAliasStore } from '../contacts/ContactAliasStore';
 import { PeerDisplayResolver } from '../contacts/PeerDisplayResolver';
 import { FindUserSheet } from '../contacts/ui/FindUserSheet';
@@ -13,7 +15,7 @@ import { NotificationService } from '../notifications/NotificationService';
 import { platform } from '../platform';
 import { SocketService } from '../realtime/SocketService';
 import { AppSnackBar } from '../ui/AppSnackBar';
-import { AddRoomSheet, CallOverlay } from './laterFeatures';
+import { AddRoomSheet } from './laterFeatures';
 import { MainAppBar } from './MainAppBar';
 import { MainBody } from './MainBody';
 import { connectionBannerShown } from './mainLayout';
@@ -53,6 +55,7 @@ export function MainScreen(): JSX.Element {
   );
   const wide = useWideLayout();
   const api = AuthService.instance.api;
+  useCallsSession(api);
   const username = CurrentUserProvider.instance.user?.username ?? '';
   return (
     <>
@@ -85,7 +88,6 @@ export function MainScreen(): JSX.Element {
             />
           </div>
         </div>
-        {phase !== CallPhase.idle && <CallOverlay phase={phase} />}
       </IonContent>
       <FindUserSheet
         isOpen={state.openSheet === 'addContact'}
@@ -93,6 +95,7 @@ export function MainScreen(): JSX.Element {
         onAdded={controller.onContactAdded}
         onClose={controller.closeSheet}
       />
+      {phase !== CallPhase.idle && <CallOverlay />}
       <AddRoomSheet
         isOpen={state.openSheet === 'addRoom'}
         api={api}

@@ -1,7 +1,6 @@
 import { IonButton, IonModal } from '@ionic/react';
 import type { JSX } from 'react';
 import type { ApiService } from '../api/ApiService';
-import type { CallPhase } from '../calls/callPhase';
 import { roomDisplayLabel } from '../rooms/roomNames';
 
 /*
@@ -83,15 +82,6 @@ export interface VovurPaneProps {
 
 export function VovurPane(_props: VovurPaneProps): JSX.Element {
   return <Placeholder title="VovUr" text="The chat with the assistant will be here." />;
-}
-
-/** Over everything while a call is under way. */
-export function CallOverlay(props: { phase: CallPhase }): JSX.Element {
-  return (
-    <div className="velm-call-layer" role="dialog" aria-label="Call">
-      <Placeholder title="Call" text={`The call screen will be here (${props.phase}).`} />
-    </div>
-  );
 }
 
 export interface AddRoomSheetProps {

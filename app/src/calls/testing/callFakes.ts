@@ -16,7 +16,7 @@ import {
 } from '../CallManager';
 import type { CallsAuthToken, TurnCredentials, WireIceCandidate, WireSdp } from '../callModels';
 import { CallNativeBridge } from '../CallNativeBridge';
-import type { MethodCallHandler, MethodChannel } from '../methodChannel';
+import type { MethodCallHandler, MethodChannel } from '../../platform/methodChannel';
 
 /** A calls socket driven by hand; emits made while down are lost, as the manager expects. */
 export class FakeCallsSocket implements CallsSocket {

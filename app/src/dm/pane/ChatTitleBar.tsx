@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack, lockClosed } from 'ionicons/icons';
 import type { JSX } from 'react';
+import { CallButtons } from '../../calls/CallButtons';
 import { ContactAvatarWidget } from '../../contacts/widgets/ContactAvatarWidget';
 
 export interface ChatTitleBarProps {
@@ -33,6 +34,7 @@ export function ChatTitleBar(props: ChatTitleBarProps): JSX.Element {
           />
         )}
       </div>
+      <CallButtons peerUserId={props.peerUserId} peerLabel={props.title} />
     </IonToolbar>
   );
 }
