@@ -6,6 +6,7 @@ import {
   addContactViaApi,
   apiSession,
   expectPath,
+  openConversation,
   openLoggedIn,
   registerViaApi,
   type Identity,
@@ -16,15 +17,7 @@ const WIDE = { width: 1000, height: 800 };
 async function openChat(page: Page, me: Identity, peer: Identity): Promise<void> {
   await page.setViewportSize(WIDE);
   await openLoggedIn(page, me);
-  await page
-    .locator('.velm-dialog-tile')
-    .filter({ hasText: peer.nickname })
-    .getByRole('button')
-    .first()
-    .click();
-  await expect(
-    page.getByRole('region', { name: `Conversation with ${peer.nickname}` }),
-  ).toBeVisible();
+  await openConversation(page, peer);
 }
 
 async function send(page: Page, text: string): Promise<void> {

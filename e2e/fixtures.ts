@@ -14,9 +14,12 @@ export interface LocalServer {
   clearFaults(): Promise<void>;
 }
 
-/** Starts a local server; `port` and `dataDir` let a test restart one in place. */
+/**
+ * Starts a local server; `port` and `dataDir` let a test restart one in place, `env` sets
+ * more of its variables.
+ */
 export function startServer(
-  options: { port?: number; dataDir?: string } = {},
+  options: { port?: number; dataDir?: string; env?: Record<string, string> } = {},
 ): Promise<{ server: LocalServer; child: ChildProcess }> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velm-e2e-'));
   const child = spawn(process.execPath, ['server/src/main.ts'], {
@@ -26,6 +29,7 @@ export function startServer(
       PORT: String(options.port ?? 0),
       VELM_DATA_DIR: dataDir,
       VELM_TEST_HOOKS: '1',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

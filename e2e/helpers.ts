@@ -136,3 +136,16 @@ export async function openLoggedIn(page: Page, id: { userId: string; seedPhrase:
   await openToConsole(page);
   await loginFromConsole(page, id, true);
 }
+
+/** Opens the conversation with `peer` from the dialogs list. */
+export async function openConversation(page: Page, peer: Identity): Promise<void> {
+  await page
+    .locator('.velm-dialog-tile')
+    .filter({ hasText: peer.nickname })
+    .getByRole('button')
+    .first()
+    .click();
+  await expect(
+    page.getByRole('region', { name: `Conversation with ${peer.nickname}` }),
+  ).toBeVisible();
+}
