@@ -187,6 +187,18 @@ describe('callee', () => {
     expect(h.logs.some((l) => l.startsWith('sdp offer Error: bad sdp'))).toBe(true);
   });
 
+  it('captures at accept, so the offer finds the media ready; an end before the offer releases it', async () => {
+    const h = callManagerHarness();
+    await calleeAccepted(h, 'video');
+    await h.clock.advance(0);
+    expect(h.media.streams).toHaveLength(1);
+    expect(h.media.peers).toEqual([]);
+    h.socket().deliver('call.ended', {});
+    await h.clock.advance(0);
+    expect(h.media.streams[0]?.tracks.every((t) => t.stopped)).toBe(true);
+    expect(h.manager.localRenderer.srcObject).toBeNull();
+  });
+
   it('shows the remote stream from the first track event that carries one', async () => {
     const h = callManagerHarness();
     await calleeAccepted(h, 'video');

@@ -139,6 +139,13 @@ export class CallManager {
   _pendingIce: WireIceCandidate[] = [];
 
   private _learnedServerUrl = '';
+  /** The callee's servers and capture, started at accept so the offer finds them ready. */
+  private _calleeMedia:
+    | {
+        generation: number;
+        ready: Promise<{ iceServers: RTCIceServer[]; stream: MediaStreamLike }>;
+      }
+    | undefined;
   private _connecting: { socket: CallsSocket; result: Promise<boolean> } | undefined;
   /** Bumped by every clean-up: steps that waited compare it to the value they started with. */
   private _generation = 0;
@@ -481,6 +488,7 @@ export class CallManager {
     void this.deps.native.stopIncomingRing();
     void this.deps.native.startCallForeground(this.mode, this.speakerOn);
     this._socket?.emit('call.accept', { call_id: callId });
+    this._prepareCalleeMedia().catch(() => undefined);
   }
 
   rejectIncoming(): void {
@@ -555,6 +563,14 @@ export class CallManager {
     this.remoteRenderer.srcObject = null;
     this._pendingIce = [];
     this._remoteDescriptionSet = false;
+    const prepared = this._calleeMedia;
+    this._calleeMedia = undefined;
+    prepared?.ready.then(
+      ({ stream }) => {
+        for (const track of stream.getTracks()) track.stop();
+      },
+      () => undefined,
+    );
     this.callId = undefined;
     this.peerUserId = undefined;
     this.peerDisplayName = undefined;
@@ -658,13 +674,28 @@ export class CallManager {
     }
   }
 
+  /** Starts (once per call) what the callee's connection needs: its servers and its capture. */
+  private _prepareCalleeMedia(): Promise<{ iceServers: RTCIceServer[]; stream: MediaStreamLike }> {
+    const generation = this._generation;
+    if (this._calleeMedia?.generation === generation) return this._calleeMedia.ready;
+    const ready = Promise.all([
+      this._buildIceServers(),
+      this.deps.media.getUserMedia(_mediaConstraints(this.mode)),
+    ]).then(([iceServers, stream]) => ({ iceServers, stream }));
+    this._calleeMedia = { generation, ready };
+    return ready;
+  }
+
   /** The callee's connection, made once per call when the offer arrives. */
   async _ensureCalleePeerReady(generation: number): Promise<void> {
     if (this._pc !== undefined) return;
-    const iceServers = await this._buildIceServers();
+    const { iceServers, stream } = await this._prepareCalleeMedia();
+    // An ended call's clean-up stops the prepared capture.
     if (generation !== this._generation || this._peerNow() !== undefined) return;
     const pc = this._createPeer(iceServers);
-    if (!(await this._attachLocalMedia(pc, generation))) return;
+    this._localStream = stream;
+    this.localRenderer.srcObject = stream;
+    for (const track of _mediaTracksInOrder(stream)) pc.addTrack(track, stream);
     await this._syncCallAudioRouteAfterMedia();
   }
 
