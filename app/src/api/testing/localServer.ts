@@ -16,6 +16,7 @@ type CreateLocalServer = (options: {
   port: number;
   dataDir: string;
   testHooks: boolean;
+  calls: { turn: boolean };
 }) => Promise<LocalServer>;
 
 // Loaded by path at run time, so the client is type-checked without the server's sources.
@@ -44,7 +45,8 @@ export async function launchLocalServer(dataDir: string, port = 0): Promise<Loca
   const { createVelmServer } = (await import(/* @vite-ignore */ serverModule)) as {
     createVelmServer: CreateLocalServer;
   };
-  return createVelmServer({ port, dataDir, testHooks: true });
+  // No TURN relay: client tests get STUN only, and no coturn per server.
+  return createVelmServer({ port, dataDir, testHooks: true, calls: { turn: false } });
 }
 
 export async function startLocalServer(): Promise<LocalServerFixture> {

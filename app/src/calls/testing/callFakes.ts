@@ -10,6 +10,7 @@ import type {
 } from '../callMedia';
 import {
   CallManager,
+  type CallManagerDeps,
   type CallsApi,
   type CallsSocket,
   type CallsSocketOptions,
@@ -210,7 +211,7 @@ export class FakeCallsApi implements CallsApi {
 }
 
 /** A call manager on fakes, with the pieces a test looks at. */
-export function callManagerHarness() {
+export function callManagerHarness(overrides: Partial<CallManagerDeps> = {}) {
   const clock = new ManualClock(1_700_000_000_000);
   const sockets: FakeCallsSocket[] = [];
   const media = new FakeMedia();
@@ -247,6 +248,7 @@ export function callManagerHarness() {
     },
     currentUserId: () => 'ME',
     log: (line) => logs.push(line),
+    ...overrides,
   });
   const socket = (): FakeCallsSocket => {
     const last = sockets.at(-1);
