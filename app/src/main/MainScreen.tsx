@@ -4,6 +4,7 @@ import { useNavigation } from '../app/useNavigation';
 import { AuthService } from '../auth/AuthService';
 import { CurrentUserProvider } from '../auth/CurrentUserProvider';
 import { CallPhase, callPhaseStore } from '../calls/callPhase';
+import { refreshCallPeerLabel } from '../calls/callsLoader';
 import { CallOverlay } from '../calls/LazyCallOverlay';
 import { useCallsSession } from '../calls/useCallsSession';
 import { ContactAliasStore } from '../contacts/ContactAliasStore';
@@ -34,7 +35,12 @@ export function MainScreen(): JSX.Element {
         notifications: NotificationService.instance,
         currentUser: () => CurrentUserProvider.instance.user,
         aliasStore: ContactAliasStore,
-        peerResolver: PeerDisplayResolver.instance,
+        peerResolver: {
+          updateFromContacts: (response, aliases) => {
+            PeerDisplayResolver.instance.updateFromContacts(response, aliases);
+            refreshCallPeerLabel();
+          },
+        },
         callPhase: callPhaseStore,
         lifecycle: platform.lifecycle,
         showSnackBar: (caller, description) => {
