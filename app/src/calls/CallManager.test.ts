@@ -165,6 +165,18 @@ describe('outgoing call', () => {
     expect(h.socket().eventsNamed('call.hangup')).toEqual([{ call_id: 'late', reason: 'hangup' }]);
   });
 
+  it('a lost signaling connection ends a placed call, as the server does, but not a ringing one', async () => {
+    const h = callManagerHarness();
+    await dialing(h);
+    h.socket().drop();
+    expect(h.manager.phase).toBe(CallPhase.idle);
+
+    const callee = callManagerHarness();
+    await ringing(callee);
+    callee.socket().drop();
+    expect(callee.manager.phase).toBe(CallPhase.incoming);
+  });
+
   it.each(['call.ended', 'call.timeout'])('%s ends the call', async (event) => {
     const h = callManagerHarness();
     await dialing(h);

@@ -267,13 +267,18 @@ export class CallManager {
       });
       socket.on('disconnect', () => {
         settle(false);
+        // The server ends the call of a party connection that drops (the caller's, or the
+        // callee's once accepted); so does this side. A ringing call outlives the connection.
+        const party = this.phase === CallPhase.dialing || this.phase === CallPhase.connected;
+        if (this._socket === socket && party) this._cleanupCall();
       });
     });
     this._registerHandlers(socket);
     this._connecting = { socket, result };
     socket.connect();
     const connected = await result;
-    if (this._connecting.socket === socket) this._connecting = undefined;
+    // Logout may have dropped it meanwhile.
+    if (this._connectingNow()?.socket === socket) this._connecting = undefined;
     if (connected) return socket.connected;
     if (this._socket === socket) this._disposeSocket();
     return false;
@@ -360,6 +365,10 @@ export class CallManager {
   // Read afresh after a wait: other events may have changed them meanwhile.
   private _phaseNow(): CallPhase {
     return this.phase;
+  }
+
+  private _connectingNow(): { socket: CallsSocket } | undefined {
+    return this._connecting;
   }
 
   private _tokenNow(): string | undefined {
