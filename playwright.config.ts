@@ -12,7 +12,7 @@ const baseArgs = [
 // Calls: three fake cameras and a fake microphone. Permissions come from each context's
 // grants (no fake-UI flag), so a test can refuse one.
 const callArgs = ['--use-fake-device-for-media-stream=device-count=3'];
-const callFlows = /calls.*\.spec\.ts$/;
+const callFlows = /[\\/]e2e[\\/]calls[^\\/]*\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',

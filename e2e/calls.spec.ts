@@ -110,6 +110,10 @@ test('candidates that arrive before the offer wait for it', async ({ browser, se
   const mainPort = new URL(server.url).port;
   let offerDelivered = false;
   let early = 0;
+  let signalingUp = (): void => undefined;
+  const bobConnected = new Promise<void>((resolve) => {
+    signalingUp = resolve;
+  });
   const holdOffer = (page: Page) =>
     page.routeWebSocket(
       (url) => url.port !== mainPort,
@@ -124,6 +128,7 @@ test('candidates that arrive before the offer wait for it', async ({ browser, se
         };
         upstream.onMessage((message) => {
           const text = typeof message === 'string' ? message : message.toString();
+          if (text.startsWith('40')) signalingUp();
           if (text.includes('"call.sdp_offer"')) {
             held = message;
             setTimeout(release, 2000);
@@ -140,6 +145,7 @@ test('candidates that arrive before the offer wait for it', async ({ browser, se
       },
     );
   const { alice, bob } = await pair(browser, server.url, { bob: { beforeOpen: holdOffer } });
+  await bobConnected;
   await ring(alice, bob, 'Voice call');
   await accept(alice, bob);
   for (const side of [alice, bob]) await expectMediaFlowing(side.page, false);

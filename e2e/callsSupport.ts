@@ -52,6 +52,19 @@ function installPageHooks(hooks: PageHooks): void {
   };
 }
 
+/** Resolves when the page's socket.io connection to the calls server has been accepted. */
+export function callsSocketUp(page: Page, baseURL: string): Promise<void> {
+  const mainPort = new URL(baseURL).port;
+  return new Promise((resolve) => {
+    page.on('websocket', (ws) => {
+      if (new URL(ws.url()).port === mainPort) return;
+      ws.on('framereceived', (frame) => {
+        if (typeof frame.payload === 'string' && frame.payload.startsWith('40')) resolve();
+      });
+    });
+  });
+}
+
 /** A person of their own in a browser context of their own, on the main screen. */
 export async function person(
   browser: Browser,
@@ -67,7 +80,10 @@ export async function person(
   await context.addInitScript(installPageHooks, options.hooks ?? {});
   const page = await context.newPage();
   await options.beforeOpen?.(page);
+  const signaling = options.beforeOpen === undefined ? callsSocketUp(page, baseURL) : undefined;
   await openLoggedIn(page, id);
+  // Rings reach only a connected app (others would get a push): wait for its calls socket.
+  await signaling;
   return { id, context, page };
 }
 
