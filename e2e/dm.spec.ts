@@ -59,6 +59,32 @@ function cachedHistoryLengths(page: Page): Promise<number[]> {
   );
 }
 
+/** Every text frame the page sends on its websockets, from now on. */
+function sentFrames(page: Page): string[] {
+  const frames: string[] = [];
+  page.on('websocket', (ws) => {
+    ws.on('framesent', (frame) => {
+      if (typeof frame.payload === 'string') frames.push(frame.payload);
+    });
+  });
+  return frames;
+}
+
+async function asUser(
+  serverUrl: string,
+  id: Identity,
+  method: string,
+  path: string,
+  body?: object,
+) {
+  const res = await fetch(`${serverUrl}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', cookie: await apiSession(serverUrl, id) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+}
+
 async function pair(serverUrl: string): Promise<[Identity, Identity]> {
   const [a, b] = await Promise.all([registerViaApi(serverUrl), registerViaApi(serverUrl)]);
   await addContactViaApi(serverUrl, a, b);
@@ -72,12 +98,7 @@ test('two people talk both ways in an encrypted thread; only ciphertext travels'
   newUser,
 }) => {
   const [a, b] = await pair(server.url);
-  const sentFrames: string[] = [];
-  page.on('websocket', (ws) => {
-    ws.on('framesent', (frame) => {
-      if (typeof frame.payload === 'string') sentFrames.push(frame.payload);
-    });
-  });
+  const frames = sentFrames(page);
   await openChat(page, a, b);
   const bob = await newUser();
   await openChat(bob.page, b, a);
@@ -89,7 +110,7 @@ test('two people talk both ways in an encrypted thread; only ciphertext travels'
   await expect(bubble(page, 'bring the lantern')).toBeVisible();
   await expect(page.getByLabel('End-to-end encrypted')).toBeVisible();
 
-  const dmSends = sentFrames.filter((f) => f.includes('"dm_send"'));
+  const dmSends = frames.filter((f) => f.includes('"dm_send"'));
   expect(dmSends.length).toBeGreaterThan(0);
   for (const frame of dmSends) {
     expect(frame).toContain('"ciphertext"');
@@ -224,4 +245,58 @@ test('a burst of a thousand encrypted messages all arrive and the connection hol
   } finally {
     peer.close();
   }
+});
+
+test('a thread whose encryption cannot be fetched sends nothing until it is known', async ({
+  page,
+  server,
+}) => {
+  const [a, b] = await pair(server.url);
+  const frames = sentFrames(page);
+  await server.fault({ path: '/dm_thread_status', status: 500 });
+  await openChat(page, a, b);
+  const errorLine = page.locator('.velm-chat-error');
+  await expect(errorLine).toContainText('The server could not complete the request.');
+
+  const field = page.getByLabel('Message', { exact: true });
+  await field.fill('not for the clear wire');
+  await field.press('Enter');
+  await expect(page.getByRole('button', { name: 'Send' })).toBeDisabled();
+  await expect(field).toHaveValue('not for the clear wire');
+
+  await errorLine.getByRole('button', { name: 'Retry' }).click();
+  await expect(errorLine).toHaveCount(0);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(bubble(page, 'not for the clear wire').getByLabel('Sending')).toHaveCount(0);
+  const dmSends = frames.filter((f) => f.includes('"dm_send"'));
+  expect(dmSends).toHaveLength(1);
+  expect(dmSends[0]).toContain('"ciphertext"');
+  expect(frames.filter((f) => f.includes('not for the clear wire'))).toEqual([]);
+});
+
+test('a refused message offers a retry and arrives once when retried', async ({
+  page,
+  server,
+  newUser,
+}) => {
+  const [a, b] = await pair(server.url);
+  await openChat(page, a, b);
+  const bob = await newUser();
+  await openChat(bob.page, b, a);
+  await asUser(server.url, b, 'POST', '/contacts/block', { user_id: a.userId });
+
+  await send(page, 'let me explain');
+  const refused = bubble(page, 'let me explain');
+  await expect(refused.getByText('Not sent')).toBeVisible();
+  await expect(refused.getByLabel('Sending')).toHaveCount(0);
+  await expect(page.locator('.velm-chat-error')).toContainText(
+    'This user does not accept your messages',
+  );
+
+  await asUser(server.url, b, 'DELETE', `/contacts/block/${a.userId}`);
+  await refused.getByRole('button', { name: 'Retry' }).click();
+  await expect(bubble(bob.page, 'let me explain')).toHaveCount(1);
+  await expect(bubble(page, 'let me explain')).toHaveCount(1);
+  await expect(bubble(page, 'let me explain').getByText('Not sent')).toHaveCount(0);
+  await expect(bubble(page, 'let me explain').getByLabel('Sending')).toHaveCount(0);
 });

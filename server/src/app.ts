@@ -20,6 +20,7 @@ import { DirectMessages } from './dm/directMessages.ts';
 import { attachDmSocket } from './dm/dmSocket.ts';
 import { DmInbox } from './dm/inbox.ts';
 import { DmMessageStore } from './dm/messageStore.ts';
+import { messageTimeFormat } from './dm/messageTime.ts';
 import { registerDmRoutes } from './dm/routes.ts';
 import { ThreadKeyVault } from './dm/threadKeyVault.ts';
 import { ThreadStore } from './dm/threadStore.ts';
@@ -47,6 +48,8 @@ export interface VelmServerOptions {
   rateLimits?: { register?: RateLimit; login?: RateLimit };
   /** Session lifetime; defaults to 30 days. */
   sessionTtlMs?: number;
+  /** The zone of message times (an IANA name); defaults to the process's own zone. */
+  timeZone?: string;
   /** The server's clock, replaceable in tests. */
   now?: () => number;
   calls?: CallsOptions;
@@ -196,6 +199,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     unread,
     realtime,
     now,
+    messageTime: messageTimeFormat(options.timeZone),
   });
   attachDmSocket(realtime, dms);
   registerDmRoutes(app, { auth, dms });

@@ -17,8 +17,8 @@ import {
   type TestUser,
 } from './support.ts';
 
-const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-const isoTime: unknown = expect.stringMatching(ISO_UTC_MS);
+const MESSAGE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/;
+const messageTime: unknown = expect.stringMatching(MESSAGE_TIME);
 const someText: unknown = expect.any(String);
 const KEY_HEX: unknown = expect.stringMatching(/^[0-9a-f]{64}$/);
 
@@ -201,7 +201,7 @@ describe('sending', () => {
       user_id: alice.userId,
       user: alice.username,
       message: '',
-      time: isoTime,
+      time: messageTime,
       thread_id: threadOf(alice, bob),
       encrypted: true,
       deleted: false,
@@ -353,7 +353,7 @@ describe('sending', () => {
       ).toEqual(texts);
     }
     const times = (await history(alice, bob)).history.map((message) => String(message.time));
-    expect(times.every((time) => ISO_UTC_MS.test(time))).toBe(true);
+    expect(times.every((time) => MESSAGE_TIME.test(time))).toBe(true);
     expect([...times].sort().reverse()).toEqual(times);
 
     const badPaging: Record<string, string>[] = [
@@ -371,7 +371,7 @@ describe('sending', () => {
   it('stamps messages with the server clock and never goes back in time within a thread', async () => {
     const own = tempDataDir();
     let now = Date.UTC(2026, 11, 20, 0, 1, 2, 345);
-    const clocked = await startServer(own.dir, { now: () => now });
+    const clocked = await startServer(own.dir, { now: () => now, timeZone: 'Asia/Kolkata' });
     try {
       const alice = await newUser(clocked);
       const bob = await newUser(clocked);
@@ -384,9 +384,9 @@ describe('sending', () => {
       await send(socket, { to_user_id: bob.userId, message: 'c' });
       const page = await get(bob, '/dm_history', { with_user_id: alice.userId }, clocked);
       expect((page.body.history as JsonBody[]).map((message) => message.time)).toEqual([
-        '2026-12-20T00:01:57.345Z',
-        '2026-12-20T00:01:02.345Z',
-        '2026-12-20T00:01:02.345Z',
+        '2026-12-20 05:31:57.345',
+        '2026-12-20 05:31:02.345',
+        '2026-12-20 05:31:02.345',
       ]);
     } finally {
       await clocked.close();
@@ -571,7 +571,7 @@ describe('deleting', () => {
       user_id: alice.userId,
       user: alice.username,
       message: '',
-      time: isoTime,
+      time: messageTime,
       thread_id: threadId,
       encrypted: true,
       deleted: true,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { VelmServer } from '../src/app.ts';
 import { call, startServer, tempDataDir } from './support.ts';
 
@@ -79,10 +79,13 @@ describe('fault hooks', () => {
       body: { path: '/current_user', delayMs: 120_000 },
     });
     const pending = call(other, 'GET', '/current_user').catch((error: unknown) => error);
-    await new Promise((resolve) => setImmediate(resolve));
+    // Closed only once the request is held by the delay, so the cut is what answers it.
+    await vi.waitFor(async () => {
+      expect((await call(other, 'GET', '/__test/faults')).body).toEqual({ pending: 0 });
+    });
     // Without the cut, close() would wait two minutes and the test would time out.
     await other.close();
-    expect(await pending).toBeDefined();
+    expect(await pending).toMatchObject({ status: 503, body: { error: 'Server is stopping' } });
     own.remove();
   });
 });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp, jsonResponse, textResponse } from '../platform/fake/FakeHttp';
 import type { HttpRequest } from '../platform/ports';
+import { AccountsApi } from './accountsApi';
 import { ApiService, pathSegment } from './ApiService';
-import { FormatFailure, ResponseTypeFailure, SocketFailure } from './httpFailures';
+import { FormatFailure, ResponseTypeFailure, SocketFailure } from '../core/httpFailures';
 import { userFacingErrorMessage } from './userFacingError';
 
 const base = 'https://velm.test';
@@ -10,7 +11,7 @@ const base = 'https://velm.test';
 function setup() {
   const http = new FakeHttp();
   const api = new ApiService({ http, baseUrl: `${base}/` });
-  return { http, api };
+  return { http, api, accounts: new AccountsApi(api) };
 }
 
 function only(requests: HttpRequest[]): HttpRequest {
@@ -29,20 +30,20 @@ describe('standard headers', () => {
     ['white space only', '   ', undefined],
     ['starts with ";"', ';velm_session=abc', undefined],
   ])('%s', async (_name, held, expected) => {
-    const { http, api } = setup();
+    const { http, api, accounts } = setup();
     http.always('GET', '/current_user', jsonResponse(401, {}));
     api.sessionCookie = held;
-    await api.getCurrentUser();
+    await accounts.getCurrentUser();
     const { headers } = only(http.requests);
     expect(headers['Content-Type']).toBe('application/json');
     expect(headers.Cookie).toBe(expected);
   });
 
   it('sends bodies as UTF-8 JSON', async () => {
-    const { http, api } = setup();
+    const { http, api, accounts } = setup();
     http.always('POST', '/command', jsonResponse(200, {}));
     api.sessionCookie = 's=1';
-    await api.sendExitCommand();
+    await accounts.sendExitCommand();
     const request = only(http.requests);
     expect(request.url).toBe(`${base}/command`);
     expect(request.headers['Content-Type']).toBe('application/json; charset=utf-8');
@@ -53,10 +54,10 @@ describe('standard headers', () => {
 
 describe('authLogin', () => {
   it('sends the pair unchanged without a cookie, even when one is held', async () => {
-    const { http, api } = setup();
+    const { http, api, accounts } = setup();
     http.always('POST', '/auth_login', jsonResponse(200, { ok: true }));
     api.sessionCookie = 'old=1';
-    await api.authLogin('abc', ' seed words ');
+    await accounts.authLogin('abc', ' seed words ');
     const request = only(http.requests);
     expect(request.headers).toEqual({ 'Content-Type': 'application/json; charset=utf-8' });
     expect(JSON.parse(request.body ?? '')).toEqual({ user_id: 'abc', seed_phrase: ' seed words ' });
@@ -69,9 +70,9 @@ describe('authLogin', () => {
     ['false', false, false],
     ['missing', undefined, false],
   ])('"ok" %s gives ok=%s', async (_name, ok, expected) => {
-    const { http, api } = setup();
+    const { http, accounts } = setup();
     http.always('POST', '/auth_login', jsonResponse(200, ok === undefined ? {} : { ok }));
-    expect((await api.authLogin('A', 's')).ok).toBe(expected);
+    expect((await accounts.authLogin('A', 's')).ok).toBe(expected);
   });
 
   it.each<[string, Record<string, string>, string | null]>([
@@ -84,22 +85,22 @@ describe('authLogin', () => {
     ['two cookies: the first pair only', { 'set-cookie': 'a=1; Path=/, b=2; Path=/' }, 'a=1'],
     ['no cookie', {}, null],
   ])('cookie from %s', async (_name, headers, expected) => {
-    const { http, api } = setup();
+    const { http, api, accounts } = setup();
     http.always('POST', '/auth_login', jsonResponse(200, { ok: true }, headers));
-    const result = await api.authLogin('A', 's');
+    const result = await accounts.authLogin('A', 's');
     expect(result.setCookie).toBe(expected);
     // Storing it is the AuthService's business.
     expect(api.sessionCookie).toBeNull();
   });
 
   it('reads the body whatever the status', async () => {
-    const { http, api } = setup();
+    const { http, accounts } = setup();
     http.always(
       'POST',
       '/auth_login',
       jsonResponse(403, { ok: false, error: 'Invalid user ID or seed phrase' }),
     );
-    expect(await api.authLogin('A', 's')).toEqual({
+    expect(await accounts.authLogin('A', 's')).toEqual({
       ok: false,
       error: 'Invalid user ID or seed phrase',
       setCookie: null,
@@ -115,22 +116,22 @@ describe('authLogin', () => {
       ResponseTypeFailure,
     ],
   ])('raises on %s', async (_name, response, kind) => {
-    const { http, api } = setup();
+    const { http, accounts } = setup();
     http.always('POST', '/auth_login', response);
-    await expect(api.authLogin('A', 's')).rejects.toBeInstanceOf(kind);
+    await expect(accounts.authLogin('A', 's')).rejects.toBeInstanceOf(kind);
   });
 
   it('lets transport failures through unchanged', async () => {
-    const { http, api } = setup();
+    const { http, accounts } = setup();
     const failure = new SocketFailure('connection refused');
     http.always('POST', '/auth_login', failure);
-    await expect(api.authLogin('A', 's')).rejects.toBe(failure);
+    await expect(accounts.authLogin('A', 's')).rejects.toBe(failure);
   });
 });
 
 describe('register', () => {
   it('returns the issued identity', async () => {
-    const { http, api } = setup();
+    const { http, accounts } = setup();
     http.always(
       'POST',
       '/command',
@@ -141,7 +142,7 @@ describe('register', () => {
         extra: 1,
       }),
     );
-    expect(await api.register()).toEqual({
+    expect(await accounts.register()).toEqual({
       username: 'quiet-owl',
       user_id: 'K7Q2M9XW4P',
       seed_phrase: 'a b c',
@@ -150,9 +151,9 @@ describe('register', () => {
   });
 
   it('gives absent parts as null', async () => {
-    const { http, api } = setup();
+    const { http, accounts } = setup();
     http.always('POST', '/command', jsonResponse(200, { user_id: 'K7' }));
-    expect(await api.register()).toEqual({ username: null, user_id: 'K7', seed_phrase: null });
+    expect(await accounts.register()).toEqual({ username: null, user_id: 'K7', seed_phrase: null });
   });
 
   it.each([
@@ -160,9 +161,9 @@ describe('register', () => {
     [404, 'The server could not complete the request. Please try again later.'],
     [302, 'Register failed: 302'],
   ])('status %i raises a failure the user sees as %j', async (status, shown) => {
-    const { http, api } = setup();
+    const { http, accounts } = setup();
     http.always('POST', '/command', textResponse(status, 'not json'));
-    const error: unknown = await api.register().catch((e: unknown) => e);
+    const error: unknown = await accounts.register().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toBe(`Register failed: ${status}`);
     expect(userFacingErrorMessage(error)).toBe(shown);
@@ -182,15 +183,15 @@ describe('getCurrentUser', () => {
     ['401', jsonResponse(401, { user_id: 'K7' }), null],
     ['500 with a page', textResponse(500, '<html>'), null],
   ])('%s', async (_name, response, expected) => {
-    const { http, api } = setup();
+    const { http, accounts } = setup();
     http.always('GET', '/current_user', response);
-    expect(await api.getCurrentUser()).toEqual(expected);
+    expect(await accounts.getCurrentUser()).toEqual(expected);
   });
 
   it('raises on a 200 body that is not JSON', async () => {
-    const { http, api } = setup();
+    const { http, accounts } = setup();
     http.always('GET', '/current_user', textResponse(200, 'oops'));
-    await expect(api.getCurrentUser()).rejects.toBeInstanceOf(FormatFailure);
+    await expect(accounts.getCurrentUser()).rejects.toBeInstanceOf(FormatFailure);
   });
 });
 
@@ -199,9 +200,9 @@ describe('sendExitCommand', () => {
     ['a transport failure', new SocketFailure('down')],
     ['a refusal with a page', textResponse(500, '<html>')],
   ])('completes after %s', async (_name, reply) => {
-    const { http, api } = setup();
+    const { http, accounts } = setup();
     http.always('POST', '/command', reply);
-    await expect(api.sendExitCommand()).resolves.toBeUndefined();
+    await expect(accounts.sendExitCommand()).resolves.toBeUndefined();
   });
 });
 

@@ -1,54 +1,25 @@
 import type { JsonObject } from '../core/json';
-import { settings } from '../config/settings';
 import type { HttpMethod, HttpPort, HttpResponse } from '../platform/ports';
-import { platform } from '../platform';
-import type { AuthLoginResult, CurrentUser, RegistrationResult } from './accountModels';
-import { parseAuthLoginResult, parseCurrentUser, parseRegistrationResult } from './accountModels';
-import {
-  parseAddContactResult,
-  parseBlockResult,
-  parseContactsResponse,
-  parseRemovalResult,
-  parseUserSearchResult,
-  userSearchQuery,
-  ContactsResponse,
-  type AddContactResult,
-  type Contact,
-} from '../contacts/contact';
-import { parseDmHistoryPage, type DmHistoryPage } from '../dm/dmHistoryPage';
-import { parseDmThreadStatus, type DmThreadStatus } from '../dm/dmThreadStatus';
-import { parseUnreadBadges, UnreadBadgesSnapshot } from '../badges/unreadBadges';
-import { parseRoomsSeparated, RoomsSeparatedSnapshot } from '../rooms/roomsSnapshot';
-import {
-  parseCallsAuthToken,
-  parseTurnCredentials,
-  type CallsAuthToken,
-  type TurnCredentials,
-} from '../calls/callModels';
 import { cookiePair, decodeBody, headerValue, parseJson, parseJsonObject } from './responseBody';
-
-export type { AuthLoginResult, CurrentUser, RegistrationResult } from './accountModels';
-
-const CONTACTS_UNAVAILABLE = 'The server could not complete the request. Please try again later.';
 
 export type QueryParams = Record<string, string | number | boolean>;
 
 /** A response whose body is decoded and parsed only when asked for. */
 export class ApiResponse {
-  constructor(private readonly _raw: HttpResponse) {}
+  constructor(private readonly raw: HttpResponse) {}
 
   get status(): number {
-    return this._raw.status;
+    return this.raw.status;
   }
 
   /** A header by exact name, as the transport presented it. */
   header(name: string): string | null {
-    return this._raw.headers[name] ?? null;
+    return this.raw.headers[name] ?? null;
   }
 
   /** The body as text, in the charset its content type names. */
   text(): string {
-    return decodeBody(this._raw.body, headerValue(this._raw.headers, 'content-type'));
+    return decodeBody(this.raw.body, headerValue(this.raw.headers, 'content-type'));
   }
 
   /** The body as a JSON object; raises a format or type failure otherwise. */
@@ -74,24 +45,11 @@ export function pathSegment(value: string): string {
   return encodeURIComponent(value);
 }
 
-/** The calls endpoints read any answer that is not a JSON object as "nothing". */
-function jsonObjectOrEmpty(response: ApiResponse): JsonObject {
-  try {
-    return response.json();
-  } catch {
-    return {};
-  }
-}
-
-function defaultBaseUrl(): string {
-  if (settings.mainServerUrl !== '') return settings.mainServerUrl;
-  return globalThis.location.origin;
-}
-
 /**
- * The main server's JSON API. The instance owned by AuthService holds the session
- * cookie; every endpoint method builds its request and hands the body to its model's
- * parser.
+ * The transport to the main server's JSON API: base URL, the standard headers with the
+ * session cookie, encodings. The endpoints live with their features (`AccountsApi`,
+ * `ContactsApi`, `BadgesApi`, `RoomsApi`, `dmEndpoints`), each building its requests on this and
+ * handing the body to its model's parser. The session's instance holds the cookie.
  */
 export class ApiService {
   /** The session cookie pair from the last successful login; memory only. */
@@ -99,163 +57,48 @@ export class ApiService {
 
   /** The main server's address, without a trailing slash (the realtime channel shares it). */
   readonly baseUrl: string;
-  private readonly _http: HttpPort;
+  private readonly http: HttpPort;
 
   constructor(deps: { http: HttpPort; baseUrl: string }) {
-    this._http = deps.http;
+    this.http = deps.http;
     this.baseUrl = deps.baseUrl.replace(/\/+$/, '');
   }
 
-  /** A fresh instance on the platform's HTTP port, without a cookie. */
-  static createDefault(): ApiService {
-    return new ApiService({ http: platform.http, baseUrl: defaultBaseUrl() });
-  }
-
-  async authLogin(userId: string, seedPhrase: string): Promise<AuthLoginResult> {
-    const response = await this._send('POST', '/auth_login', {
-      headers: { 'Content-Type': 'application/json' },
-      body: { user_id: userId, seed_phrase: seedPhrase },
-    });
-    const body = response.json();
-    const cookie = response.header('set-cookie') ?? response.header('Set-Cookie');
-    return parseAuthLoginResult(body, cookie === null ? null : cookiePair(cookie));
-  }
-
-  async register(): Promise<RegistrationResult> {
-    const response = await this.postJson('/command', { command: 'register' });
-    if (response.status !== 200) throw new Error(`Register failed: ${response.status}`);
-    return parseRegistrationResult(response.json());
-  }
-
-  async getCurrentUser(): Promise<CurrentUser | null> {
-    const response = await this.getJson('/current_user');
-    if (response.status !== 200) return null;
-    return parseCurrentUser(response.json());
-  }
-
-  async sendExitCommand(): Promise<void> {
-    try {
-      await this.postJson('/command', { command: 'exit' });
-    } catch {
-      // The session is ending either way; nobody waits on the answer.
-    }
-  }
-
-  async getContacts(): Promise<ContactsResponse> {
-    const response = await this.getJson('/contacts');
-    if (response.status === 401) return ContactsResponse.empty;
-    // An error answer is not an account without contacts: read as one, it would blank the
-    // list, the presence flags and the stored peer names until the next reload.
-    if (response.status >= 400) throw new Error(CONTACTS_UNAVAILABLE);
-    return parseContactsResponse(response.json());
-  }
-
-  /** The person with this nickname, or null; a query under 2 characters sends nothing. */
-  async searchUser(nickname: string): Promise<Contact | null> {
-    const query = userSearchQuery(nickname);
-    if (query === null) return null;
-    const response = await this.getJson('/api/user/search', { nickname: query });
-    if (response.status !== 200) return null;
-    return parseUserSearchResult(response.jsonValue());
-  }
-
-  async addContact(username: string): Promise<AddContactResult> {
-    const response = await this.postJson('/contacts', { username });
-    return parseAddContactResult(response.json());
-  }
-
-  async blockUser(userId: string): Promise<boolean> {
-    const response = await this.postJson('/contacts/block', { user_id: userId });
-    return parseBlockResult(response.jsonValue());
-  }
-
-  async unblockUser(userId: string): Promise<boolean> {
-    const response = await this.deleteJson(`/contacts/block/${pathSegment(userId)}`);
-    return parseRemovalResult(response.jsonValue());
-  }
-
-  async removeContact(userId: string): Promise<boolean> {
-    const response = await this.deleteJson(`/contacts/${pathSegment(userId)}`);
-    return parseRemovalResult(response.jsonValue());
-  }
-
-  /** One page of 25, skipping `offset` messages counted from the newest. */
-  async getDmHistory(peerUserId: string, offset: number): Promise<DmHistoryPage> {
-    const query = { with_user_id: peerUserId, limit: 25, offset };
-    const response = await this.getJson('/dm_history', query);
-    if (response.status !== 200) return { history: [], total: 0 };
-    return parseDmHistoryPage(response.json());
-  }
-
-  async getDmThreadStatus(peerUserId: string): Promise<DmThreadStatus> {
-    const response = await this.getJson('/dm_thread_status', { with_user_id: peerUserId });
-    if (response.status !== 200) return { isEncrypted: false, keyHex: null };
-    return parseDmThreadStatus(response.json());
-  }
-
-  async markDmRead(peerUserId: string): Promise<void> {
-    await this.getJson('/dm/mark_read', { with_user_id: peerUserId });
-  }
-
-  async getUnreadBadgesSnapshot(): Promise<UnreadBadgesSnapshot> {
-    const response = await this.getJson('/unread_badges');
-    if (response.status !== 200) return UnreadBadgesSnapshot.empty;
-    return parseUnreadBadges(response.jsonValue());
-  }
-
-  async getRoomsSeparated(): Promise<RoomsSeparatedSnapshot> {
-    const response = await this.getJson('/rooms_separated_with_unread');
-    if (response.status !== 200) return RoomsSeparatedSnapshot.empty;
-    return parseRoomsSeparated(response.jsonValue());
-  }
-
-  /** POST /calls/auth/token: the calls token for this session (and device), or null. */
-  async fetchCallsAuthToken(deviceId: string): Promise<CallsAuthToken | null> {
-    const trimmed = deviceId.trim();
-    const response = await this._send('POST', '/calls/auth/token', {
-      headers: this._headers(),
-      rawBody: trimmed === '' ? '{}' : JSON.stringify({ device_id: trimmed }),
-    });
-    if (response.status !== 200) return null;
-    return parseCallsAuthToken(response.status, jsonObjectOrEmpty(response));
-  }
-
-  /** GET /v1/turn/credentials on the calls server, with the calls token and no cookie. */
-  async fetchTurnCredentials(
-    callsServerUrl: string,
-    token: string,
-  ): Promise<TurnCredentials | null> {
-    const trimmed = token.trim();
-    if (trimmed === '' || callsServerUrl === '') return null;
-    const raw = await this._http.send({
-      method: 'GET',
-      url: `${callsServerUrl.replace(/\/+$/, '')}/v1/turn/credentials`,
-      headers: { Authorization: `Bearer ${trimmed}` },
-      credentials: 'omit',
-    });
-    const response = new ApiResponse(raw);
-    if (response.status !== 200) return null;
-    return parseTurnCredentials(response.status, jsonObjectOrEmpty(response));
+  /** A fresh client to the same server on the same transport, without a cookie. */
+  withoutSession(): ApiService {
+    return new ApiService({ http: this.http, baseUrl: this.baseUrl });
   }
 
   getJson(path: string, query?: QueryParams): Promise<ApiResponse> {
-    return this._send('GET', path, { headers: this._headers(), query });
+    return this.send('GET', path, { headers: this.standardHeaders(), query });
   }
 
   postJson(path: string, body: JsonObject, query?: QueryParams): Promise<ApiResponse> {
-    return this._send('POST', path, { headers: this._headers(), body, query });
+    return this.send('POST', path, { headers: this.standardHeaders(), body, query });
   }
 
   deleteJson(path: string, query?: QueryParams): Promise<ApiResponse> {
-    return this._send('DELETE', path, { headers: this._headers(), query });
+    return this.send('DELETE', path, { headers: this.standardHeaders(), query });
   }
 
   /** The standard headers, built afresh for every request. */
-  private _headers(): Record<string, string> {
+  private standardHeaders(): Record<string, string> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const cookie = this.sessionCookie === null ? '' : cookiePair(this.sessionCookie);
     if (cookie !== '') headers.Cookie = cookie;
     return headers;
+  }
+
+  /**
+   * A request to another server (the calls server) on the same transport, with exactly these
+   * headers and never a cookie: such servers take a bearer token instead.
+   */
+  async sendElsewhere(
+    method: HttpMethod,
+    url: string,
+    headers: Record<string, string>,
+  ): Promise<ApiResponse> {
+    return new ApiResponse(await this.http.send({ method, url, headers, credentials: 'omit' }));
   }
 
   /** The absolute address of an endpoint path, with its query URL-encoded. */
@@ -270,25 +113,23 @@ export class ApiService {
     return url;
   }
 
-  private async _send(
+  /** One request with exactly these headers (the login goes without the cookie). */
+  async send(
     method: HttpMethod,
     path: string,
     request: {
       headers: Record<string, string>;
       body?: JsonObject;
-      /** A body already serialised (sent with the JSON content type). */
-      rawBody?: string;
       query?: QueryParams | undefined;
     },
   ): Promise<ApiResponse> {
     const headers = { ...request.headers };
-    let body: string | undefined = request.rawBody;
-    if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
+    let body: string | undefined;
     if (request.body !== undefined) {
       body = JSON.stringify(request.body);
       headers['Content-Type'] = 'application/json; charset=utf-8';
     }
-    const response = await this._http.send({
+    const response = await this.http.send({
       method,
       url: this.url(path, request.query),
       headers,

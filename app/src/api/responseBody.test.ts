@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatFailure, ResponseTypeFailure } from './httpFailures';
+import { FormatFailure, ResponseTypeFailure } from '../core/httpFailures';
 import { cookiePair, decodeBody, parseJsonObject, readOptionalText } from './responseBody';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../core/json';
 import { isJsonObject } from '../core/json';
-import { FormatFailure, ResponseTypeFailure } from './httpFailures';
+import { FormatFailure, ResponseTypeFailure } from '../core/httpFailures';
 
 /** A header's value by case-insensitive name, or null. */
 export function headerValue(headers: Record<string, string>, name: string): string | null {

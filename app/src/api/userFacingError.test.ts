@@ -7,7 +7,7 @@ import {
   HttpTimeoutFailure,
   ResponseTypeFailure,
   SocketFailure,
-} from './httpFailures';
+} from '../core/httpFailures';
 import { userFacingErrorFromString, userFacingErrorMessage } from './userFacingError';
 
 const noNetwork = 'No network connection. Check Wi\u2011Fi or mobile data and try again.';
@@ -65,11 +65,18 @@ describe('userFacingErrorFromString', () => {
     ['prefix removed with its space', 'Exception:   Invalid seed', 'Invalid seed'],
     ['prefix is case-sensitive', 'exception: Invalid seed', 'exception: Invalid seed'],
     ['prefix only at the start', 'Oops Exception: x', 'Oops Exception: x'],
-    ['host lookup', 'Failed host lookup: api.example', checkConnection],
+    [
+      'host lookup',
+      'Unable to resolve host "api.example": No address associated with hostname',
+      checkConnection,
+    ],
+    [
+      'network unreachable',
+      'connect failed: ENETUNREACH (Network is unreachable)',
+      checkConnection,
+    ],
     ['connection refused any case', 'Connection Refused by peer', checkConnection],
     ['connection reset', 'connection reset by peer', checkConnection],
-    ['socketexception', 'SocketException: OS Error', checkConnection],
-    ['address in a client error', 'ClientException, uri=https://x.example/a', checkConnection],
     ['timed out', 'Request timed out', timedOut],
     ['timeout', 'TimeoutException after 0:00:07', timedOut],
     ['ssl lower case', 'ssl error', secure],
@@ -89,8 +96,8 @@ describe('userFacingErrorFromString', () => {
     ['microphone', 'No microphone found', 'Microphone access is required.'],
     ['login failed alone', 'Login failed', 'Login failed'],
     ['login failed with 404', 'Login failed 404', serverFailed],
-    ['register failed with 500', 'Exception: Register failed: 500', serverFailed],
-    ['register failed with 302', 'Exception: Register failed: 302', 'Register failed: 302'],
+    ['register failed with 500', 'Register failed: 500', serverFailed],
+    ['register failed with 302', 'Register failed: 302', 'Register failed: 302'],
     ['status 399 is not a server failure', 'Login failed: 399', 'Login failed: 399'],
     ['status 600 is not a server failure', 'Login failed: 600', 'Login failed: 600'],
     ['4xx inside a longer number', 'Login failed: 4040', 'Login failed: 4040'],
@@ -104,8 +111,7 @@ describe('userFacingErrorFromString', () => {
       'See HTTPS://EXAMPLE.ORG',
       'See HTTPS://EXAMPLE.ORG',
     ],
-    ['errno', 'write failed, errno = 28', generic],
-    ['os error', 'OS Error: No space left', generic],
+    ['errno', 'android.system.ErrnoException: write failed: ENOSPC', generic],
     ['trimmed plain text', '  Nickname taken  ', 'Nickname taken'],
   ])('%s', (_name, text, expected) => {
     expect(userFacingErrorFromString(text)).toBe(expected);

@@ -4,7 +4,7 @@ import {
   HttpClientFailure,
   HttpProtocolFailure,
   SocketFailure,
-} from './httpFailures';
+} from '../core/httpFailures';
 
 const noNetwork = 'No network connection. Check Wi\u2011Fi or mobile data and try again.';
 const cannotReach = 'Could not reach the server. Please try again.';
@@ -12,6 +12,9 @@ const timedOut = 'The connection timed out. Please try again.';
 const checkConnection = 'Could not reach the server. Check your connection and try again.';
 const invalidResponse = 'Received an invalid response. Please try again.';
 const generic = 'Something went wrong. Please try again.';
+/** For a server that answered but could not do what was asked. */
+export const serverCouldNotComplete =
+  'The server could not complete the request. Please try again later.';
 
 function isDomError(error: unknown, name: string): boolean {
   return (
@@ -19,10 +22,10 @@ function isDomError(error: unknown, name: string): boolean {
   );
 }
 
-/** The failure's text: an app-raised error with a message reads "Exception: <message>". */
+/** The failure's own text: the message of an error, a text as it is. */
 function failureText(error: unknown): string {
   if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message === '' ? '' : `Exception: ${error.message}`;
+  if (error instanceof Error) return error.message;
   if (
     typeof error === 'object' &&
     error !== null &&
@@ -47,16 +50,12 @@ export function userFacingErrorMessage(error: unknown): string {
   return userFacingErrorFromString(failureText(error));
 }
 
+/** What Android's network stack says (through Capacitor) when there is no way to the server. */
 const unreachableMarks = [
-  'failed host lookup',
   'no address associated with hostname',
   'network is unreachable',
   'connection refused',
   'connection reset',
-  'clientexception',
-  'socketexception',
-  'uri=https://',
-  'uri=http://',
 ];
 
 /** A whole-word status from 400 to 599. */
@@ -64,6 +63,7 @@ const serverStatus = /\b[45]\d\d\b/;
 
 /** One short sentence for the user, for an error text (a server's message passes unchanged). */
 export function userFacingErrorFromString(text: string): string {
+  // Server texts (a refused send's reason) may come with this prefix.
   const m = (text.startsWith('Exception:') ? text.slice('Exception:'.length) : text).trim();
   const l = m.toLowerCase();
   const has = (...marks: string[]) => marks.some((mark) => l.includes(mark));
@@ -78,10 +78,10 @@ export function userFacingErrorFromString(text: string): string {
   }
   if (has('microphone')) return 'Microphone access is required.';
   if (has('register failed', 'login failed') && serverStatus.test(l)) {
-    return 'The server could not complete the request. Please try again later.';
+    return serverCouldNotComplete;
   }
   if (m.length > 120) return generic;
   if (m.includes('http://') || m.includes('https://')) return generic;
-  if (has('errno', 'os error')) return generic;
+  if (has('errno')) return generic;
   return m;
 }

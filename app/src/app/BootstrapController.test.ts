@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BootstrapController, BootstrapPhase } from './BootstrapController';
-import { deferred, settle, type Deferred } from './testing/deferred';
+import { deferred, settle, type Deferred } from '../core/testing/deferred';
 
 function setUp() {
   const flag = deferred<boolean>();

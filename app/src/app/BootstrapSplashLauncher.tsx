@@ -2,17 +2,20 @@ import type { JSX } from 'react';
 import { useController } from '../core/useController';
 import { ReturningSessionSplash } from '../splash/ReturningSessionSplash';
 import { SplashScreen } from '../splash/SplashScreen';
-import { SplashPrefs } from '../splash/SplashPrefs';
+import type { SplashFlags } from '../splash/SplashPrefs';
 import { BootstrapController, BootstrapPhase } from './BootstrapController';
 import { useNavigation } from './useNavigation';
 
 /** The screen at "/": a splash while the stored login is tried. */
-export function BootstrapSplashLauncher(props: { autoLogin: () => Promise<boolean> }): JSX.Element {
+export function BootstrapSplashLauncher(props: {
+  autoLogin: () => Promise<boolean>;
+  flags: SplashFlags;
+}): JSX.Element {
   const navigation = useNavigation();
   const [controller, state] = useController(
     () =>
       new BootstrapController({
-        isFirstLaunchSplashDone: () => SplashPrefs.isFirstLaunchSplashDone(),
+        isFirstLaunchSplashDone: () => props.flags.isFirstLaunchSplashDone(),
         autoLogin: props.autoLogin,
         navigation,
       }),
@@ -23,6 +26,7 @@ export function BootstrapSplashLauncher(props: { autoLogin: () => Promise<boolea
     <SplashScreen
       mode="coldStart"
       autoLogin={props.autoLogin}
+      flags={props.flags}
       onComplete={controller.onColdSplashComplete}
     />
   );

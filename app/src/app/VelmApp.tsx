@@ -6,7 +6,9 @@ import { ConsoleScreen } from '../entry/console/ConsoleScreen';
 import { LoginScreen } from '../entry/LoginScreen';
 import { RegisterScreen } from '../entry/RegisterScreen';
 import { MainScreen } from '../main/MainScreen';
-import { platform } from '../platform';
+import { CallOverlaySlot } from '../calls/CallOverlaySlot';
+import type { AppScope } from '../session/AppScope';
+import { AppScopeProvider, SessionProvider, useOpenSession } from '../session/SessionContext';
 import { EnteringScreen } from '../splash/EnteringScreen';
 import { SplashScreen } from '../splash/SplashScreen';
 import { SnackBarHost } from '../ui/SnackBarHost';
@@ -25,15 +27,23 @@ function RoutePage(props: { path: RoutePath; screen: RouteScreen }): JSX.Element
   return <IonPage>{open && props.screen(navigation)}</IonPage>;
 }
 
-/** The route table: "/" is where every start begins; there are no redirects or guards. */
-function routeTable(autoLogin: () => Promise<boolean>): [RoutePath, RouteScreen][] {
+/**
+ * The route table: "/" is where every start begins; there are no redirects or guards.
+ * Screens report how they ended; where that leads is decided here alone.
+ */
+function routeTable(app: AppScope): [RoutePath, RouteScreen][] {
+  const autoLogin = (): Promise<boolean> => app.autoLogin();
   return [
-    [RoutePaths.bootstrap, () => <BootstrapSplashLauncher autoLogin={autoLogin} />],
+    [
+      RoutePaths.bootstrap,
+      () => <BootstrapSplashLauncher autoLogin={autoLogin} flags={app.splashPrefs} />,
+    ],
     [
       RoutePaths.postRegistrationSplash,
       (navigation) => (
         <SplashScreen
           mode="postRegistration"
+          flags={app.splashPrefs}
           onFinished={() => {
             navigation.replace(RoutePaths.main);
           }}
@@ -51,13 +61,41 @@ function routeTable(autoLogin: () => Promise<boolean>): [RoutePath, RouteScreen]
             navigation.push(RoutePaths.login);
           }}
           onExit={() => {
-            void platform.lifecycle.exit();
+            void app.platform.lifecycle.exit();
           }}
         />
       ),
     ],
-    [RoutePaths.register, () => <RegisterScreen />],
-    [RoutePaths.login, () => <LoginScreen />],
+    [
+      RoutePaths.register,
+      (navigation) => (
+        <RegisterScreen
+          onGoToLogin={() => {
+            navigation.replace(RoutePaths.login);
+          }}
+          onBack={() => {
+            navigation.back(RoutePaths.console);
+          }}
+        />
+      ),
+    ],
+    [
+      RoutePaths.login,
+      (navigation) => (
+        <LoginScreen
+          onLoggedIn={(next) => {
+            navigation.replace(
+              next === 'postRegistrationSplash'
+                ? RoutePaths.postRegistrationSplash
+                : RoutePaths.entering,
+            );
+          }}
+          onBack={() => {
+            navigation.back(RoutePaths.console);
+          }}
+        />
+      ),
+    ],
     [
       RoutePaths.entering,
       (navigation) => (
@@ -68,27 +106,51 @@ function routeTable(autoLogin: () => Promise<boolean>): [RoutePath, RouteScreen]
         />
       ),
     ],
-    [RoutePaths.main, () => <MainScreen />],
+    [
+      RoutePaths.main,
+      (navigation) => (
+        <SessionProvider>
+          <MainScreen
+            onLoggedOut={() => {
+              navigation.replace(RoutePaths.console);
+            }}
+          />
+        </SessionProvider>
+      ),
+    ],
   ];
 }
 
-/** The root of the app: one dark theme, the snack-bar host and the routes. */
-export function VelmApp(props: { autoLogin: () => Promise<boolean> }): JSX.Element {
-  const routes = useMemo(() => routeTable(props.autoLogin), [props.autoLogin]);
+/**
+ * The call screen's place: above every route, so a call outlives the page and pane it
+ * began on. It follows the open session's call phase.
+ */
+function CallLayer(): JSX.Element | null {
+  const session = useOpenSession();
+  return <CallOverlaySlot calls={session?.calls ?? null} />;
+}
+
+/** The root of the app: one dark theme, the routes, and above them the call layer and the snack-bar host. */
+export function VelmApp(props: { app: AppScope }): JSX.Element {
+  const { app } = props;
+  const routes = useMemo(() => routeTable(app), [app]);
   useEffect(() => {
     document.title = 'VELM';
   }, []);
   return (
-    <IonApp>
-      <IonReactRouter>
-        <BackButtonHandler />
-        <IonRouterOutlet>
-          {routes.map(([path, screen]) => (
-            <Route key={path} path={path} element={<RoutePage path={path} screen={screen} />} />
-          ))}
-        </IonRouterOutlet>
-      </IonReactRouter>
-      <SnackBarHost />
-    </IonApp>
+    <AppScopeProvider scope={app}>
+      <IonApp>
+        <IonReactRouter>
+          <BackButtonHandler />
+          <IonRouterOutlet>
+            {routes.map(([path, screen]) => (
+              <Route key={path} path={path} element={<RoutePage path={path} screen={screen} />} />
+            ))}
+          </IonRouterOutlet>
+        </IonReactRouter>
+        <CallLayer />
+        <SnackBarHost host={app.snackBars} />
+      </IonApp>
+    </AppScopeProvider>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runStartup } from './startupSteps';
-import { deferred, settle } from './testing/deferred';
+import { deferred, settle } from '../core/testing/deferred';
 
 describe('runStartup', () => {
   it('finishes each step before the next, and a failing step does not stop the start', async () => {

@@ -1,10 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
-import { AuthService } from '../auth/AuthService';
 import { loadCalls } from '../calls/callsLoader';
-import { NotificationService } from '../notifications/NotificationService';
-import { platform } from '../platform';
+import type { AppScope } from '../session/AppScope';
 import { applyTheme } from '../ui/theme';
-import { wireSessionCaches } from './sessionWiring';
 
 export interface StartupStep {
   name: string;
@@ -17,34 +14,30 @@ export interface StartupStep {
  * Features that need wiring at start-up (calls, notifications, background push) add
  * their step here, in its place.
  */
-export const startupSteps: readonly StartupStep[] = [
-  {
-    name: 'ui platform',
-    run() {
-      // Material look everywhere; the system Back goes through the lifecycle port.
-      setupIonicReact({ mode: 'md', hardwareBackButton: false });
-      applyTheme(document.documentElement);
+export function startupSteps(app: AppScope): readonly StartupStep[] {
+  return [
+    {
+      name: 'ui platform',
+      run() {
+        // Material look everywhere; the system Back goes through the lifecycle port.
+        setupIonicReact({ mode: 'md', hardwareBackButton: false });
+        applyTheme(document.documentElement);
+      },
     },
-  },
-  {
-    // The call manager and its native callbacks; its code arrives on its own, after the
-    // first screen's, and nothing can ring before the main screen connects the signaling.
-    name: 'calls',
-    run() {
-      void loadCalls();
+    {
+      // The calls code and its native callbacks: the code arrives in its own chunk after the
+      // first screen's, and nothing can ring before a session connects the signaling.
+      name: 'calls',
+      run() {
+        void loadCalls();
+      },
     },
-  },
-  {
-    name: 'session caches',
-    run() {
-      wireSessionCaches(AuthService.instance, platform.files);
+    {
+      name: 'notifications',
+      run: () => app.notifications.init(),
     },
-  },
-  {
-    name: 'notifications',
-    run: () => NotificationService.instance.init(),
-  },
-];
+  ];
+}
 
 /** Runs the steps in order. A failing step is logged and the start goes on: a blank app helps nobody. */
 export async function runStartup(

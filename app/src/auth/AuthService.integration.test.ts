@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SocketFailure } from '../api/httpFailures';
+import { SocketFailure } from '../core/httpFailures';
 import type { LocalServerFixture } from '../api/testing/localServer';
 import { registerUser, startLocalServer } from '../api/testing/localServer';
 import { userFacingErrorMessage } from '../api/userFacingError';
 import { systemClock } from '../core/clock';
 import type { Clock } from '../core/clock';
 import { ManualClock } from '../core/manualClock';
+import { AccountsApi } from '../api/accountsApi';
 import { ApiService } from '../api/ApiService';
 import { createFetchHttpPort } from '../platform/web/fetchHttp';
 import { FakeKeyValueStore } from '../platform/fake/FakeKeyValueStore';
@@ -55,13 +56,13 @@ describe('against the local server', () => {
     await second.auth.logout();
     expect(second.currentUser.user).toBeNull();
     expect(second.auth.api.sessionCookie).toBeNull();
-    expect(await second.auth.api.getCurrentUser()).toBeNull();
+    expect(await second.auth.accounts.getCurrentUser()).toBeNull();
     // The exit command ended that session on the server, not just in memory...
     const stale = local.newApi();
     stale.sessionCookie = secondCookie;
-    expect(await stale.getCurrentUser()).toBeNull();
+    expect(await new AccountsApi(stale).getCurrentUser()).toBeNull();
     // ...and only that one.
-    expect(await first.auth.api.getCurrentUser()).toEqual({
+    expect(await first.auth.accounts.getCurrentUser()).toEqual({
       userId: issued.userId,
       username: issued.username,
     });
@@ -99,8 +100,7 @@ describe('against the local server', () => {
     [302, 'Register failed: 302'],
   ])('words a registration answered %i', async (status, shown) => {
     await local.injectFault({ path: '/command', method: 'POST', status });
-    const error: unknown = await local
-      .newApi()
+    const error: unknown = await new AccountsApi(local.newApi())
       .register()
       .catch((e: unknown) => e);
     expect(userFacingErrorMessage(error)).toBe(shown);
@@ -108,7 +108,7 @@ describe('against the local server', () => {
 
   it('reports a server that is not there as no network', async () => {
     const api = new ApiService({ http: createFetchHttpPort(), baseUrl: 'http://127.0.0.1:9' });
-    const error: unknown = await api.register().catch((e: unknown) => e);
+    const error: unknown = await new AccountsApi(api).register().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SocketFailure);
   });
 });

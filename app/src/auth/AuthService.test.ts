@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../api/ApiService';
-import { SocketFailure } from '../api/httpFailures';
+import { SocketFailure } from '../core/httpFailures';
 import { ManualClock } from '../core/manualClock';
 import { FakeHttp, jsonResponse, textResponse } from '../platform/fake/FakeHttp';
 import type { FakeReply } from '../platform/fake/FakeHttp';
@@ -95,11 +95,26 @@ describe('login', () => {
     expect(api.sessionCookie).toBe('velm_session=old');
   });
 
-  it('succeeds without a user when /current_user refuses', async () => {
-    const { http, currentUser, auth } = setup();
-    http.once('POST', '/auth_login', loginOk).always('GET', '/current_user', jsonResponse(401, {}));
-    expect(await auth.login('A', 's', false)).toBeNull();
+  // Without a user there is no realtime connection: the main screen would open dead.
+  it.each([401, 500])('fails, storing nothing, when /current_user answers %d', async (status) => {
+    const { http, secure, currentUser, auth } = setup();
+    http
+      .once('POST', '/auth_login', loginOk)
+      .always('GET', '/current_user', jsonResponse(status, {}));
+    expect(await auth.login('A', 's', true)).toBe(
+      'The server could not complete the request. Please try again later.',
+    );
     expect(currentUser.user).toBeNull();
+    expect(await secure.get('velm_user_id')).toBeNull();
+  });
+
+  it('raises a transport failure of /current_user, storing nothing', async () => {
+    const { http, secure, auth } = setup();
+    http
+      .once('POST', '/auth_login', loginOk)
+      .always('GET', '/current_user', new SocketFailure('down'));
+    await expect(auth.login('A', 's', true)).rejects.toBeInstanceOf(SocketFailure);
+    expect(await secure.get('velm_user_id')).toBeNull();
   });
 
   it.each<[string, HttpResponse, string]>([

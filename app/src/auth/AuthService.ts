@@ -1,10 +1,11 @@
-import { ApiService } from '../api/ApiService';
+import { AccountsApi } from '../api/accountsApi';
+import type { ApiService } from '../api/ApiService';
+import { serverCouldNotComplete } from '../api/userFacingError';
 import type { Clock } from '../core/clock';
-import { systemClock, withTimeLimit } from '../core/clock';
+import { withTimeLimit } from '../core/clock';
+import { Slot } from '../core/slot';
 import type { CredentialStore } from './SecureStorageService';
-import { SecureStorageService } from './SecureStorageService';
-import { CurrentUserProvider } from './CurrentUserProvider';
-import { platform } from '../platform';
+import type { CurrentUserProvider } from './CurrentUserProvider';
 
 /** Auto-login gives each request this long. */
 const autoLoginRequestLimitMs = 7000;
@@ -14,7 +15,7 @@ const autoLoginRequestLimitMs = 7000;
  * cleared while the session still stands, the connections closed once the user is
  * forgotten.
  */
-const cacheSteps = ['dmHistoryCache', 'roomKeyCache'] as const;
+const cacheSteps = ['dmHistoryCache', 'roomKeyCache', 'peerNameCache'] as const;
 const disconnectSteps = ['realtime', 'calls'] as const;
 export type LogoutStep = (typeof cacheSteps)[number] | (typeof disconnectSteps)[number];
 type LogoutWork = () => Promise<void> | void;
@@ -34,20 +35,15 @@ export interface AuthServiceDeps {
 
 /** Login, auto-login and logout; owns the one ApiService that holds the session cookie. */
 export class AuthService {
-  private static _instance: AuthService | null = null;
+  static readonly slot = new Slot<AuthService>('AuthService');
 
+  /** The app's service. */
   static get instance(): AuthService {
-    AuthService._instance ??= new AuthService({
-      api: ApiService.createDefault(),
-      storage: SecureStorageService,
-      currentUser: CurrentUserProvider.instance,
-      clock: systemClock,
-      transportKeepsCookie: platform.kind === 'web',
-    });
-    return AuthService._instance;
+    return AuthService.slot.get();
   }
 
   readonly api: ApiService;
+  readonly accounts: AccountsApi;
   readonly storage: CredentialStore;
   /** The exit command goes out at most once per process. */
   exitSent = false;
@@ -59,6 +55,7 @@ export class AuthService {
 
   constructor(deps: AuthServiceDeps) {
     this.api = deps.api;
+    this.accounts = new AccountsApi(deps.api);
     this.storage = deps.storage;
     this._currentUser = deps.currentUser;
     this._clock = deps.clock;
@@ -74,14 +71,16 @@ export class AuthService {
   async login(userId: string, seedPhrase: string, remember: boolean): Promise<string | null> {
     const typedId = userId.trim();
     const seed = seedPhrase.trim();
-    const result = await this.api.authLogin(typedId.toUpperCase(), seed);
+    const result = await this.accounts.authLogin(typedId.toUpperCase(), seed);
     if (!result.ok) return result.error ?? 'Login failed';
     if (result.setCookie !== null) this.api.sessionCookie = result.setCookie;
+    // Without a user there is no realtime connection, so no login either; nothing is stored.
+    const user = await this.accounts.getCurrentUser();
+    if (user === null) return serverCouldNotComplete;
     // Stored trimmed but in the letter case typed: auto-login sends them unchanged, so
     // stray white space would make every later auto-login fail.
     await this.storage.saveCredentials(remember, seed, typedId);
-    const user = await this.api.getCurrentUser();
-    if (user !== null) this._currentUser.user = user;
+    this._currentUser.user = user;
     return null;
   }
 
@@ -93,14 +92,14 @@ export class AuthService {
       const result = await withTimeLimit(
         this._clock,
         autoLoginRequestLimitMs,
-        this.api.authLogin(userId, seedPhrase),
+        this.accounts.authLogin(userId, seedPhrase),
       );
       if (!result.ok) return false;
       if (result.setCookie !== null) this.api.sessionCookie = result.setCookie;
       const user = await withTimeLimit(
         this._clock,
         autoLoginRequestLimitMs,
-        this.api.getCurrentUser(),
+        this.accounts.getCurrentUser(),
       );
       if (user === null) return false;
       this._currentUser.user = user;
@@ -123,7 +122,7 @@ export class AuthService {
         'cookie',
         async () => {
           this.api.sessionCookie = null;
-          if (this._transportKeepsCookie && exitAlreadySent) await this.api.sendExitCommand();
+          if (this._transportKeepsCookie && exitAlreadySent) await this.accounts.sendExitCommand();
         },
       ],
       ['credentials', () => this.storage.clearCredentials()],
@@ -147,7 +146,7 @@ export class AuthService {
   async sendExitIfNeeded(): Promise<void> {
     if (this.exitSent) return;
     this.exitSent = true;
-    await this.api.sendExitCommand();
+    await this.accounts.sendExitCommand();
   }
 
   private _registered(names: readonly LogoutStep[]): [string, LogoutWork][] {

@@ -1,14 +1,15 @@
 import type { CurrentUser } from '../api/accountModels';
+import { Slot } from '../core/slot';
 
 export type { CurrentUser } from '../api/accountModels';
 
 /** Holds the logged-in user; readers look at `user` when they need it. */
 export class CurrentUserProvider {
-  private static _instance: CurrentUserProvider | null = null;
+  static readonly slot = new Slot<CurrentUserProvider>('CurrentUserProvider');
 
+  /** The app's provider. */
   static get instance(): CurrentUserProvider {
-    CurrentUserProvider._instance ??= new CurrentUserProvider();
-    return CurrentUserProvider._instance;
+    return CurrentUserProvider.slot.get();
   }
 
   user: CurrentUser | null = null;

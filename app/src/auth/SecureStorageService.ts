@@ -1,5 +1,4 @@
 import type { SecureStorePort } from '../platform/ports';
-import { platform } from '../platform';
 
 const userIdKey = 'velm_user_id';
 const seedPhraseKey = 'velm_seed_phrase';
@@ -17,7 +16,10 @@ export interface CredentialStore {
   clearCredentials(): Promise<void>;
 }
 
-/** The credential operations over one secure store; `store` is asked for on every call. */
+/**
+ * `SecureStorageService`: the credential operations over one secure store; the app scope
+ * builds it over the platform's. `store` is asked for on every call.
+ */
 export function credentialStoreOver(store: () => SecureStorePort): CredentialStore {
   const self: CredentialStore = {
     async getCredentials() {
@@ -46,8 +48,3 @@ export function credentialStoreOver(store: () => SecureStorePort): CredentialSto
   };
   return self;
 }
-
-/** The remembered login in the platform's secure store. */
-export const SecureStorageService: CredentialStore = credentialStoreOver(
-  () => platform.secureStore,
-);

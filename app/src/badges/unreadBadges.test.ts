@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ResponseTypeFailure } from '../api/httpFailures';
-import { _mergeBadgesWithServer, _parseIntStringMap, parseUnreadBadges } from './unreadBadges';
+import { ResponseTypeFailure } from '../core/httpFailures';
+import { mergeBadgesWithServer, parseIntStringMap, parseUnreadBadges } from './unreadBadges';
 
 const entries = (map: ReadonlyMap<string, number>) => [...map.entries()];
 
-describe('_parseIntStringMap', () => {
+describe('parseIntStringMap', () => {
   it.each([
     [
       'integers',
@@ -32,11 +32,11 @@ describe('_parseIntStringMap', () => {
     ['zero and negative counts', { a: 0, b: -3, c: '-1' }, []],
     ['an empty key', { '': 4, x: 1 }, [['x', 1]]],
   ])('%s', (_name, input, expected) => {
-    expect(entries(_parseIntStringMap(input))).toEqual(expected);
+    expect(entries(parseIntStringMap(input))).toEqual(expected);
   });
 });
 
-describe('_mergeBadgesWithServer', () => {
+describe('mergeBadgesWithServer', () => {
   const m = (obj: Record<string, number>) => new Map(Object.entries(obj));
 
   it.each([
@@ -70,7 +70,7 @@ describe('_mergeBadgesWithServer', () => {
       ],
     ],
   ])('%s', (_name, local, server, expected) => {
-    expect(entries(_mergeBadgesWithServer(m(local), m(server)))).toEqual(expected);
+    expect(entries(mergeBadgesWithServer(m(local), m(server)))).toEqual(expected);
   });
 });
 

@@ -1,4 +1,4 @@
-import { ResponseTypeFailure } from '../api/httpFailures';
+import { ResponseTypeFailure } from '../core/httpFailures';
 import { isJsonObject, type JsonObject } from '../core/json';
 
 /**
@@ -10,8 +10,8 @@ export type CounterMap = ReadonlyMap<string, number>;
 
 export const DM_KEY_PREFIX = 'dm:';
 
-/** The counter key of a direct-message conversation with `userId`. */
-export function _badgeKey(userId: string): string {
+/** The counter key of a direct-message conversation with `userId`; formerly `_badgeKey`. */
+export function badgeKey(userId: string): string {
   return DM_KEY_PREFIX + userId;
 }
 
@@ -38,8 +38,8 @@ function countOf(value: unknown): number {
   return 0;
 }
 
-/** Positive counts of an object whose values are integers or integer texts. */
-export function _parseIntStringMap(obj: JsonObject): Map<string, number> {
+/** Positive counts of an object whose values are integers or integer texts; formerly `_parseIntStringMap`. */
+export function parseIntStringMap(obj: JsonObject): Map<string, number> {
   const result = new Map<string, number>();
   for (const [key, value] of Object.entries(obj)) {
     if (key === '') continue;
@@ -49,7 +49,8 @@ export function _parseIntStringMap(obj: JsonObject): Map<string, number> {
   return result;
 }
 
-export function _dmUnreadSum(counters: CounterMap): number {
+/** Formerly `_dmUnreadSum`. */
+export function dmUnreadSum(counters: CounterMap): number {
   let sum = 0;
   for (const [key, count] of counters) {
     if (key.startsWith(DM_KEY_PREFIX)) sum += count;
@@ -60,8 +61,10 @@ export function _dmUnreadSum(counters: CounterMap): number {
 /**
  * Room counters never go down through a merge (events may have raised them locally);
  * direct-message counters are exactly the server's.
+ *
+ * Formerly `_mergeBadgesWithServer`.
  */
-export function _mergeBadgesWithServer(local: CounterMap, server: CounterMap): Map<string, number> {
+export function mergeBadgesWithServer(local: CounterMap, server: CounterMap): Map<string, number> {
   const roomKeys = new Set<string>();
   for (const key of [...local.keys(), ...server.keys()]) {
     if (!key.startsWith(DM_KEY_PREFIX)) roomKeys.add(key);
@@ -98,10 +101,10 @@ export function parseUnreadBadges(json: unknown): UnreadBadgesSnapshot {
   if (!isJsonObject(json)) throw new ResponseTypeFailure('Unread badges answer is not an object');
   const nested = json[NESTED_KEY];
   if (isJsonObject(nested)) {
-    const counters = _parseIntStringMap(nested);
+    const counters = parseIntStringMap(nested);
     return {
       counters,
-      totalDmUnread: optionalInteger(json, TOTAL_KEY) ?? _dmUnreadSum(counters),
+      totalDmUnread: optionalInteger(json, TOTAL_KEY) ?? dmUnreadSum(counters),
       voidUnread: optionalInteger(json, VOID_KEY) ?? 0,
     };
   }
@@ -110,6 +113,6 @@ export function parseUnreadBadges(json: unknown): UnreadBadgesSnapshot {
       ([key]) => key !== NESTED_KEY && key !== TOTAL_KEY && key !== VOID_KEY,
     ),
   );
-  const counters = _parseIntStringMap(flat);
-  return { counters, totalDmUnread: _dmUnreadSum(counters), voidUnread: 0 };
+  const counters = parseIntStringMap(flat);
+  return { counters, totalDmUnread: dmUnreadSum(counters), voidUnread: 0 };
 }

@@ -2,10 +2,9 @@ import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { call, videocam } from 'ionicons/icons';
 import { useEffect, useRef, type JSX } from 'react';
 import { userFacingErrorFromString, userFacingErrorMessage } from '../api/userFacingError';
-import { AuthService } from '../auth/AuthService';
 import { AppSnackBar, SnackKinds } from '../ui/AppSnackBar';
 import type { CallMode } from './callModels';
-import { loadCalls } from './callsLoader';
+import { SessionCalls } from './SessionCalls';
 
 /** "Voice call" and "Video call" in a conversation's title bar. */
 export function CallButtons(props: { peerUserId: string; peerLabel: string }): JSX.Element {
@@ -21,13 +20,9 @@ export function CallButtons(props: { peerUserId: string; peerLabel: string }): J
     const signal = shown.current.signal;
     void (async () => {
       try {
-        const calls = await loadCalls();
-        const error = await calls.manager.startOutgoingCall(
-          AuthService.instance.api,
-          props.peerUserId,
-          props.peerLabel,
-          mode,
-        );
+        const error = await SessionCalls.slot
+          .get()
+          .startCall(props.peerUserId, props.peerLabel, mode);
         if (error !== null)
           AppSnackBar.show(signal, SnackKinds.error(userFacingErrorFromString(error)));
       } catch (error) {

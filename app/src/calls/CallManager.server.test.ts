@@ -11,6 +11,7 @@ import {
   type LoggedInUser,
 } from '../realtime/realtimeTestSupport';
 import type { CallManager } from './CallManager';
+import { CallsEndpoints } from './callsApi';
 import { CallPhase } from './callPhase';
 import { callManagerHarness } from './testing/callFakes';
 
@@ -31,8 +32,9 @@ afterAll(async () => {
 /** A person with a real API client and a call manager on the real signaling (fake media). */
 async function person() {
   const login: LoggedInUser = await newLoggedInUser(server.url);
-  const api = new ApiService({ http: createFetchHttpPort(), baseUrl: server.url });
-  api.sessionCookie = login.cookie;
+  const client = new ApiService({ http: createFetchHttpPort(), baseUrl: server.url });
+  client.sessionCookie = login.cookie;
+  const api = new CallsEndpoints(client);
   const harness = callManagerHarness({
     clock: systemClock,
     createSocket: (url, options) => io(url, options),

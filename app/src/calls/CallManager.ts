@@ -1,4 +1,5 @@
-import { sleep, type Clock } from '../core/clock';
+import type { Clock } from '../core/clock';
+import { Slot } from '../core/slot';
 import type { JsonObject } from '../core/json';
 import type { CallAudioRoute } from './CallAudioRoute';
 import {
@@ -90,6 +91,12 @@ const REJECT_ATTEMPTS = 16;
 const REJECT_RETRY_MS = 250;
 const TOKEN_KEEP_SECONDS = 60;
 
+function sleep(clock: Clock, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    clock.after(ms, resolve);
+  });
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? `${String(error)} ${error.stack ?? ''}` : String(error);
 }
@@ -102,16 +109,11 @@ function errorText(error: unknown): string {
  * was replaced) meanwhile is never revived, and what the step opened is closed.
  */
 export class CallManager {
-  private static _instance: CallManager | null = null;
+  /** The open session's manager, put up by the session's calls. */
+  static readonly slot = new Slot<CallManager>('CallManager');
 
-  /** Installed by the calls module when it first loads. */
   static get instance(): CallManager {
-    if (CallManager._instance === null) throw new Error('The calls module is not loaded');
-    return CallManager._instance;
-  }
-
-  static setInstance(manager: CallManager): void {
-    CallManager._instance = manager;
+    return CallManager.slot.get();
   }
 
   phase: CallPhase = CallPhase.idle;

@@ -1,20 +1,14 @@
 import { lazy, Suspense, type JSX } from 'react';
+import type { CallManager } from './CallManager';
 import { loadCalls } from './callsLoader';
 
-const Overlay = lazy(async () => {
-  const calls = await loadCalls();
-  return {
-    default: function LoadedCallOverlay(): JSX.Element {
-      return <calls.CallOverlayShell manager={calls.manager} />;
-    },
-  };
-});
+const Overlay = lazy(async () => ({ default: (await loadCalls()).CallOverlayShell }));
 
-/** The call overlay, loaded with the calls code. */
-export function CallOverlay(): JSX.Element {
+/** The call overlay, drawn with the calls code once it has loaded. */
+export function CallOverlay(props: { manager: CallManager }): JSX.Element {
   return (
-    <Suspense fallback={<div className="velm-call-overlay" role="dialog" aria-label="Call" />}>
-      <Overlay />
+    <Suspense fallback={null}>
+      <Overlay manager={props.manager} />
     </Suspense>
   );
 }

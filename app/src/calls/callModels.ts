@@ -1,4 +1,10 @@
-import { isJsonObject, readText, textForm, type JsonObject } from '../core/json';
+import { isJsonObject, textForm, type JsonObject } from '../core/json';
+
+/** A text field, or "" when missing or not a text. */
+function textField(body: JsonObject, key: string): string {
+  const value = body[key];
+  return typeof value === 'string' ? value : '';
+}
 
 /** "audio" or "video", alike in signaling, push data and the native channels. */
 export type CallMode = 'audio' | 'video';
@@ -46,7 +52,7 @@ export function parseCallsAuthToken(status: number, body: JsonObject): CallsAuth
     token,
     expiresIn: wholeNumber(body.expires_in) ?? DEFAULT_TOKEN_LIFETIME,
   };
-  const serverUrl = readText(body, 'calls_url').trim();
+  const serverUrl = textField(body, 'calls_url').trim();
   if (serverUrl !== '') result.serverUrl = serverUrl;
   return result;
 }
@@ -55,8 +61,8 @@ export function parseCallsAuthToken(status: number, body: JsonObject): CallsAuth
 export function parseTurnCredentials(status: number, body: unknown): TurnCredentials | null {
   if (status !== 200 || !isJsonObject(body) || !Array.isArray(body.urls)) return null;
   return {
-    username: readText(body, 'username'),
-    credential: readText(body, 'credential'),
+    username: textField(body, 'username'),
+    credential: textField(body, 'credential'),
     urls: body.urls.map((url) => (typeof url === 'string' ? url : String(url))),
   };
 }

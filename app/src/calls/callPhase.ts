@@ -17,7 +17,7 @@ export interface CallPhaseState {
 /** What screens see of the call phase: they read and listen, the call manager writes. */
 export type CallPhaseReader = Pick<StoreApi<CallPhaseState>, 'getState' | 'subscribe'>;
 
-/** The process-wide call phase. Nothing places or takes calls yet, so it stays idle. */
-export const callPhaseStore: StoreApi<CallPhaseState> = createStore<CallPhaseState>()(() => ({
-  phase: CallPhase.idle,
-}));
+/** A session's call phase. Nothing places or takes calls yet, so it stays idle. */
+export function createCallPhaseStore(): StoreApi<CallPhaseState> {
+  return createStore<CallPhaseState>()(() => ({ phase: CallPhase.idle }));
+}

@@ -1,6 +1,6 @@
+import type { StoreApi } from 'zustand/vanilla';
 import { io } from 'socket.io-client';
-import { AuthService } from '../auth/AuthService';
-import { CurrentUserProvider } from '../auth/CurrentUserProvider';
+import type { ApiService } from '../api/ApiService';
 import { settings } from '../config/settings';
 import { PeerDisplayResolver } from '../contacts/PeerDisplayResolver';
 import { systemClock } from '../core/clock';
@@ -8,9 +8,10 @@ import { platform } from '../platform';
 import type { CallChannels } from '../platform/methodChannel';
 import { createNativeCallChannels } from '../platform/native/capacitorCallChannels';
 import { CallAudioRoute } from './CallAudioRoute';
-import { CallManager } from './CallManager';
+import { CallManager, type CallsApi } from './CallManager';
 import { CallNativeBridge } from './CallNativeBridge';
-import { callPhaseStore } from './callPhase';
+import type { CallPhaseState } from './callPhase';
+import { CallsEndpoints } from './callsApi';
 import { callsDeviceId } from './callsDeviceId';
 import { DeviceAudioMode } from './DeviceAudioMode';
 import { browserCallFacilities } from './web/webCallsBrowser';
@@ -26,6 +27,7 @@ const log = (line: string): void => {
   console.debug(line);
 };
 
+// The native channels and their units are the process's; the call manager is the session's.
 const channels: CallChannels =
   platform.kind === 'android'
     ? createNativeCallChannels(settings.appId)
@@ -35,30 +37,41 @@ export const callNativeBridge = new CallNativeBridge(channels.calls, log);
 export const callAudioRoute = new CallAudioRoute(channels.device, log);
 export const deviceAudioMode = new DeviceAudioMode(channels.device, log);
 
-export const manager = new CallManager({
-  clock: systemClock,
-  createSocket: (url, options) => io(url, options),
-  callsServerUrl: settings.callsServerUrl.replace(/\/+$/, ''),
-  stunUrl: settings.stunUrl !== '' ? settings.stunUrl : DEFAULT_STUN_URL,
-  deviceId: () => callsDeviceId(platform.preferences, systemClock),
-  media: webCallMedia,
-  native: callNativeBridge,
-  audioRoute: callAudioRoute,
-  // The pending incoming-call record comes with push handling; until then there is none.
-  pendingCalls: { clearIfMatches: () => Promise.resolve() },
-  peers: PeerDisplayResolver.instance,
-  currentUserId: () => CurrentUserProvider.instance.user?.userId ?? '',
-  log,
-  phaseStore: callPhaseStore,
-});
-CallManager.setInstance(manager);
-
-// The start-up wiring: device reports reach the manager, then both native handlers are installed.
+// Start-up wiring: the device's reports and the notification's actions reach the call
+// manager of the open session, if any.
 callAudioRoute.externalAudioListener = (present) => {
-  manager.applyExternalCallAudioPresentFromNative(present);
+  CallManager.slot.current?.applyExternalCallAudioPresentFromNative(present);
 };
 callAudioRoute.installNativeCallbacks();
-callNativeBridge.installNotificationActionHandler(manager.onAndroidNotificationAction);
-AuthService.instance.setLogoutStep('calls', () => {
-  manager.disconnectOnLogout();
-});
+callNativeBridge.installNotificationActionHandler(
+  (action) => CallManager.slot.current?.onAndroidNotificationAction(action) ?? Promise.resolve(),
+);
+
+/** A session's call manager on the platform's WebRTC and native channels. */
+export function createSessionCallManager(deps: {
+  api: ApiService;
+  ownUserId: string;
+  phase: StoreApi<CallPhaseState>;
+}): { manager: CallManager; endpoints: CallsApi; takeDown: () => void } {
+  const manager = new CallManager({
+    clock: systemClock,
+    createSocket: (url, options) => io(url, options),
+    callsServerUrl: settings.callsServerUrl.replace(/\/+$/, ''),
+    stunUrl: settings.stunUrl !== '' ? settings.stunUrl : DEFAULT_STUN_URL,
+    deviceId: () => callsDeviceId(platform.preferences, systemClock),
+    media: webCallMedia,
+    native: callNativeBridge,
+    audioRoute: callAudioRoute,
+    // The pending incoming-call record comes with push handling; until then there is none.
+    pendingCalls: { clearIfMatches: () => Promise.resolve() },
+    peers: PeerDisplayResolver.instance,
+    currentUserId: () => deps.ownUserId,
+    log,
+    phaseStore: deps.phase,
+  });
+  return {
+    manager,
+    endpoints: new CallsEndpoints(deps.api),
+    takeDown: CallManager.slot.fill(manager),
+  };
+}

@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../platform/fake/FakeKeyValueStore';
 import { ContactAliasStore } from './ContactAliasStore';
 
 const key = (userId: string) => 'korum:contact_aliases:' + userId;
 
 let prefs: FakeKeyValueStore;
+let store: ContactAliasStore;
 beforeEach(() => {
   prefs = new FakeKeyValueStore();
-  ContactAliasStore.usePreferences(prefs);
-});
-afterEach(() => {
-  ContactAliasStore.usePreferences(null);
+  store = new ContactAliasStore(prefs);
 });
 
 describe('ContactAliasStore.load', () => {
@@ -27,7 +25,7 @@ describe('ContactAliasStore.load', () => {
         F: '😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀',
       }),
     );
-    expect(Object.fromEntries(await ContactAliasStore.load('ME'))).toEqual({
+    expect(Object.fromEntries(await store.load('ME'))).toEqual({
       A: 'Mum',
       B: 'abcdefghijklmnop',
       E: '42',
@@ -42,21 +40,21 @@ describe('ContactAliasStore.load', () => {
     ['a list', '["A"]'],
   ])('gives an empty map for %s', async (_name, stored) => {
     if (stored !== null) await prefs.set(key('ME'), stored);
-    expect((await ContactAliasStore.load('ME')).size).toBe(0);
+    expect((await store.load('ME')).size).toBe(0);
   });
 
   it('gives an empty map when storage fails or there is no account', async () => {
     await prefs.set(key(''), '{"A":"x"}');
-    expect((await ContactAliasStore.load('')).size).toBe(0);
+    expect((await store.load('')).size).toBe(0);
     await prefs.set(key('ME'), '{"A":"x"}');
     prefs.failNext = new Error('disk');
-    expect((await ContactAliasStore.load('ME')).size).toBe(0);
+    expect((await store.load('ME')).size).toBe(0);
   });
 });
 
 describe('ContactAliasStore.save', () => {
   it('stores cleaned names per account', async () => {
-    await ContactAliasStore.save(
+    await store.save(
       'ME',
       new Map([
         ['A', ' Mum '],
@@ -64,14 +62,14 @@ describe('ContactAliasStore.save', () => {
         ['C', ' '],
       ]),
     );
-    await ContactAliasStore.save('OTHER', new Map([['A', 'Boss']]));
+    await store.save('OTHER', new Map([['A', 'Boss']]));
     expect(JSON.parse(prefs.values.get(key('ME')) ?? '')).toEqual({ A: 'Mum', B: 'x'.repeat(16) });
-    expect(Object.fromEntries(await ContactAliasStore.load('OTHER'))).toEqual({ A: 'Boss' });
+    expect(Object.fromEntries(await store.load('OTHER'))).toEqual({ A: 'Boss' });
   });
 
   it('removes the key when no name is left', async () => {
     await prefs.set(key('ME'), '{"A":"Mum"}');
-    await ContactAliasStore.save(
+    await store.save(
       'ME',
       new Map([
         ['A', '   '],
@@ -83,7 +81,7 @@ describe('ContactAliasStore.save', () => {
   });
 
   it('stores nothing without an account', async () => {
-    await ContactAliasStore.save('', new Map([['A', 'Mum']]));
+    await store.save('', new Map([['A', 'Mum']]));
     expect(prefs.writes).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { isJsonObject, textForm } from '../core/json';
-import { contactPreferences, useContactPreferences } from './contactPreferences';
-import { _capAlias, type AliasMap } from './localNames';
+import type { PreferencesPort } from '../platform/ports';
+import { capAlias, type AliasMap } from './localNames';
 
 const KEY_PREFIX = 'korum:contact_aliases:';
 
@@ -9,26 +9,28 @@ function cleaned(entries: Iterable<[string, unknown]>): Map<string, string> {
   const result = new Map<string, string>();
   for (const [userId, value] of entries) {
     if (userId === '') continue;
-    const alias = _capAlias(textForm(value));
+    const alias = capAlias(textForm(value));
     if (alias !== '') result.set(userId, alias);
   }
   return result;
 }
 
 /** Local names of contacts, stored per logged-in account. */
-export const ContactAliasStore = {
+export class ContactAliasStore {
+  constructor(private readonly preferences: PreferencesPort) {}
+
   /** The account's local names; empty on any problem. */
   async load(ownUserId: string): Promise<Map<string, string>> {
     if (ownUserId === '') return new Map();
     try {
-      const text = await contactPreferences().get(KEY_PREFIX + ownUserId);
+      const text = await this.preferences.get(KEY_PREFIX + ownUserId);
       if (text === null || text === '') return new Map();
       const json: unknown = JSON.parse(text);
       return isJsonObject(json) ? cleaned(Object.entries(json)) : new Map();
     } catch {
       return new Map();
     }
-  },
+  }
 
   /** Stores the account's local names; with none left the key is removed. */
   async save(ownUserId: string, aliases: AliasMap): Promise<void> {
@@ -36,11 +38,9 @@ export const ContactAliasStore = {
     const key = KEY_PREFIX + ownUserId;
     const kept = cleaned(aliases);
     if (kept.size === 0) {
-      await contactPreferences().remove(key);
+      await this.preferences.remove(key);
     } else {
-      await contactPreferences().set(key, JSON.stringify(Object.fromEntries(kept)));
+      await this.preferences.set(key, JSON.stringify(Object.fromEntries(kept)));
     }
-  },
-
-  usePreferences: useContactPreferences,
-};
+  }
+}

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../platform/fake/FakeKeyValueStore';
 import { ContactAliasStore } from './ContactAliasStore';
 import { ContactsResponse, type Contact } from './contact';
 import { PeerDisplayResolver } from './PeerDisplayResolver';
+import { PeerUsernameCache } from './peerUsernameCache';
 
 const CACHE_KEY = 'velm_peer_username_cache_v1';
 const person = (userId: string, username: string): Contact => ({ userId, username, online: false });
@@ -14,15 +15,25 @@ const response: ContactsResponse = {
 };
 
 let prefs: FakeKeyValueStore;
+let aliases: ContactAliasStore;
 let resolver: PeerDisplayResolver;
 beforeEach(() => {
   prefs = new FakeKeyValueStore();
-  ContactAliasStore.usePreferences(prefs);
-  resolver = new PeerDisplayResolver();
+  aliases = new ContactAliasStore(prefs);
+  resolver = new PeerDisplayResolver({ aliases, usernames: new PeerUsernameCache(prefs) });
 });
-afterEach(() => {
-  ContactAliasStore.usePreferences(null);
-});
+
+/** Local names of ME and a username cache, as an earlier process left them. */
+const storeNames = async () => {
+  await aliases.save(
+    'ME',
+    new Map([
+      ['A', 'Stored Mum'],
+      ['B', 'Stored Bob'],
+    ]),
+  );
+  await prefs.set(CACHE_KEY, JSON.stringify({ B: 'cached-bob', C: 'cached-carol', N: 5 }));
+};
 
 describe('labelFor', () => {
   it.each([
@@ -55,17 +66,6 @@ describe('labelFor', () => {
 
 describe('resolveLabel', () => {
   // Called after any update: an update rewrites the cache.
-  const storeNames = async () => {
-    await ContactAliasStore.save(
-      'ME',
-      new Map([
-        ['A', 'Stored Mum'],
-        ['B', 'Stored Bob'],
-      ]),
-    );
-    await prefs.set(CACHE_KEY, JSON.stringify({ B: 'cached-bob', C: 'cached-carol', N: 5 }));
-  };
-
   it.each([
     ['memory name before everything', 'A', 'ME', 'Memory Mum'],
     ['stored name before the memory username', 'B', 'ME', 'Stored Bob'],
@@ -121,7 +121,14 @@ describe('username cache', () => {
     expect(resolver.labelFor('A')).toBe('alice');
   });
 
-  it('is one resolver for the whole process', () => {
-    expect(PeerDisplayResolver.instance).toBe(PeerDisplayResolver.instance);
+  it('clear forgets the names in memory and the stored usernames, not the local names', async () => {
+    await storeNames();
+    resolver.updateFromContacts(response, new Map([['A', 'Mum']]));
+    await resolver.clear();
+    expect(prefs.values.has(CACHE_KEY)).toBe(false);
+    expect(resolver.labelFor('A')).toBe('?');
+    expect(await resolver.resolveLabel('C', 'ME')).toBe('?');
+    // Local names are the account's own, kept per account for its next login.
+    expect(await resolver.resolveLabel('A', 'ME')).toBe('Stored Mum');
   });
 });

@@ -1,7 +1,8 @@
-import { ContactAliasStore } from './ContactAliasStore';
+import { Slot } from '../core/slot';
+import type { ContactAliasStore } from './ContactAliasStore';
 import type { ContactsResponse } from './contact';
-import { _capAlias, type AliasMap } from './localNames';
-import { _loadUsernamesFromPrefs, saveUsernamesToPrefs } from './peerUsernameCache';
+import { capAlias, type AliasMap } from './localNames';
+import type { PeerUsernameCache } from './peerUsernameCache';
 
 const UNKNOWN = '?';
 
@@ -10,12 +11,19 @@ const UNKNOWN = '?';
  * pending calls). The main screen refills it after every contacts load.
  */
 export class PeerDisplayResolver {
-  private static _instance: PeerDisplayResolver | null = null;
+  static readonly slot = new Slot<PeerDisplayResolver>('PeerDisplayResolver');
 
+  /** The app's resolver. */
   static get instance(): PeerDisplayResolver {
-    PeerDisplayResolver._instance ??= new PeerDisplayResolver();
-    return PeerDisplayResolver._instance;
+    return PeerDisplayResolver.slot.get();
   }
+
+  constructor(
+    private readonly stored: {
+      aliases: Pick<ContactAliasStore, 'load'>;
+      usernames: Pick<PeerUsernameCache, 'load' | 'save' | 'clear'>;
+    },
+  ) {}
 
   private _usernames = new Map<string, string>();
   private _aliases = new Map<string, string>();
@@ -43,17 +51,24 @@ export class PeerDisplayResolver {
     const alias = this._aliasInMemory(peerId);
     if (alias !== null) return alias;
     if (ownUserId !== '') {
-      const stored = nonBlank((await ContactAliasStore.load(ownUserId)).get(peerId));
-      if (stored !== null) return _capAlias(stored);
+      const stored = nonBlank((await this.stored.aliases.load(ownUserId)).get(peerId));
+      if (stored !== null) return capAlias(stored);
     }
     const username = this._usernameInMemory(peerId);
     if (username !== null) return username;
-    return nonBlank((await _loadUsernamesFromPrefs()).get(peerId)) ?? UNKNOWN;
+    return nonBlank((await this.stored.usernames.load()).get(peerId)) ?? UNKNOWN;
+  }
+
+  /** Forgets every name, in memory and stored: the next account must not see them. */
+  async clear(): Promise<void> {
+    this._usernames = new Map();
+    this._aliases = new Map();
+    await this.stored.usernames.clear();
   }
 
   private _aliasInMemory(peerId: string): string | null {
     const alias = nonBlank(this._aliases.get(peerId));
-    return alias === null ? null : _capAlias(alias);
+    return alias === null ? null : capAlias(alias);
   }
 
   private _usernameInMemory(peerId: string): string | null {
@@ -61,7 +76,7 @@ export class PeerDisplayResolver {
   }
 
   private _persistUsernamesBestEffort(): void {
-    saveUsernamesToPrefs(this._usernames).catch(() => undefined);
+    this.stored.usernames.save(this._usernames).catch(() => undefined);
   }
 }
 

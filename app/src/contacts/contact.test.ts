@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ResponseTypeFailure } from '../api/httpFailures';
+import { ResponseTypeFailure } from '../core/httpFailures';
 import {
   parseAddContactResult,
   parseBlockResult,

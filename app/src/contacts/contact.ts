@@ -1,4 +1,4 @@
-import { ResponseTypeFailure } from '../api/httpFailures';
+import { ResponseTypeFailure } from '../core/httpFailures';
 import { isJsonObject, readFlag, readOptionalList, textForm, type JsonObject } from '../core/json';
 
 export interface Contact {

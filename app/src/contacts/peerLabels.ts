@@ -1,10 +1,10 @@
 import type { Contact, ContactsResponse } from './contact';
-import { _capAlias, type AliasMap } from './localNames';
+import { capAlias, type AliasMap } from './localNames';
 
 /** Names shown for people on the main screen, where the contacts list is at hand. */
 
 function aliasOf(userId: string, aliases: AliasMap): string | null {
-  const alias = _capAlias(aliases.get(userId) ?? '');
+  const alias = capAlias(aliases.get(userId) ?? '');
   return alias === '' ? null : alias;
 }
 

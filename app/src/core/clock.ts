@@ -55,10 +55,3 @@ export function withTimeLimit<T>(clock: Clock, ms: number, work: Promise<T>): Pr
     );
   });
 }
-
-/** A promise that resolves after `ms` on the given clock. */
-export function sleep(clock: Clock, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    clock.after(ms, resolve);
-  });
-}

@@ -42,6 +42,11 @@ export abstract class Controller<S extends object> {
     this.cleanups.clear();
   }
 
+  /** `disposed`, read afresh after a wait (TypeScript keeps a plain read narrowed). */
+  protected gone(): boolean {
+    return this.disposed;
+  }
+
   protected setState(partial: Partial<S>): void {
     if (this.disposed) return;
     this.store.setState(partial);

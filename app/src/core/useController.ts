@@ -19,3 +19,11 @@ export function useController<C extends Controller<object>>(create: () => C): [C
   const state = useSyncExternalStore(controller.subscribe, controller.getState) as StateOf<C>;
   return [controller, state];
 }
+
+/** The state of an observable that lives longer than the view (a session's store). */
+export function useStoreState<S>(source: {
+  getState: () => S;
+  subscribe: (listener: () => void) => () => void;
+}): S {
+  return useSyncExternalStore(source.subscribe, source.getState);
+}

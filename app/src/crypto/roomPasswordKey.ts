@@ -1,3 +1,4 @@
+import { normalizeRoomName } from '../rooms/roomNames';
 import { bytesToHex } from './keyHex';
 import { pbkdf2HmacSha256 } from './pbkdf2';
 
@@ -8,16 +9,12 @@ const KEY_BYTES = 32;
 
 const utf8 = new TextEncoder();
 
-function normaliseRoomName(room: string): string {
-  return room.trim().toLowerCase();
-}
-
 /** The key of a password-locked room as 64 lower-case hex digits, or null. */
 export async function deriveRoomPasswordKeyHex(
   room: string,
   password: string,
 ): Promise<string | null> {
-  const name = normaliseRoomName(room);
+  const name = normalizeRoomName(room);
   if (name === '' || password === '') return null;
   const secret = utf8.encode(password);
   try {
@@ -41,12 +38,12 @@ export async function deriveRoomPasswordKeyHex(
 const roomKeys = new Map<string, string>();
 
 export function cacheRoomPasswordKeyHex(room: string, keyHex: string): void {
-  const name = normaliseRoomName(room);
+  const name = normalizeRoomName(room);
   if (name !== '' && keyHex !== '') roomKeys.set(name, keyHex);
 }
 
 export function cachedRoomPasswordKeyHex(room: string): string | null {
-  return roomKeys.get(normaliseRoomName(room)) ?? null;
+  return roomKeys.get(normalizeRoomName(room)) ?? null;
 }
 
 /** Forgets every derived room key. */

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ApiService } from '../api/ApiService';
+import { dmEndpoints } from './dmEndpoints';
 import { FakeHttp, jsonResponse, textResponse } from '../platform/fake/FakeHttp';
 
 const base = 'https://velm.test';
 
 function setup() {
   const http = new FakeHttp();
-  const api = new ApiService({ http, baseUrl: base });
-  api.sessionCookie = 's=1';
-  return { http, api };
+  const client = new ApiService({ http, baseUrl: base });
+  client.sessionCookie = 's=1';
+  return { http, api: dmEndpoints(client) };
 }
 
 function query(http: FakeHttp, path: string): Record<string, string> {
@@ -43,13 +44,10 @@ describe('getDmHistory', () => {
     expect(page.total).toBe(7);
   });
 
-  it('gives an empty page on a refusal', async () => {
-    const { http, api } = setup();
-    http.once('GET', '/dm_history', jsonResponse(404, { error: 'no' }));
-    expect(await api.getDmHistory('P', 0)).toEqual({ history: [], total: 0 });
-  });
-
   it.each([
+    // An error answer is not an empty history: read as one, it would be written over the cache.
+    ['a refusal', jsonResponse(404, { error: 'no' })],
+    ['a server error', jsonResponse(500, { error: 'Injected fault' })],
     ['a list body', textResponse(200, '[]', { 'content-type': 'application/json' })],
     ['history not a list', jsonResponse(200, { history: {} })],
     ['total as text', jsonResponse(200, { history: [], total: '3' })],
@@ -64,7 +62,6 @@ describe('getDmThreadStatus', () => {
   it.each([
     ['encrypted with a key', 200, { encrypted: true, encryption_key: 'ab' }, true, 'ab'],
     ['encrypted as text is plain', 200, { encrypted: 'true' }, false, null],
-    ['a refusal is plain', 403, { encrypted: true, encryption_key: 'ab' }, false, null],
   ])('%s', async (_name, status, body, isEncrypted, keyHex) => {
     const { http, api } = setup();
     http.once('GET', '/dm_thread_status', jsonResponse(status, body));
@@ -72,14 +69,23 @@ describe('getDmThreadStatus', () => {
     expect(query(http, '/dm_thread_status')).toEqual({ with_user_id: 'P' });
   });
 
-  it('raises on a key that is not a text', async () => {
-    const { http, api } = setup();
-    http.once(
-      'GET',
-      '/dm_thread_status',
+  // An answer that is not the status leaves the thread's encryption unknown, never plain.
+  it.each([
+    [
+      'a key that is not a text',
       jsonResponse(200, { encrypted: true, encryption_key: 1 }),
-    );
-    await expect(api.getDmThreadStatus('P')).rejects.toThrow();
+      /not a text/,
+    ],
+    [
+      'a refusal',
+      jsonResponse(403, { encrypted: true, encryption_key: 'ab' }),
+      /could not complete/,
+    ],
+    ['a server error', textResponse(500, 'oops'), /could not complete/],
+  ])('raises on %s', async (_name, reply, reason) => {
+    const { http, api } = setup();
+    http.once('GET', '/dm_thread_status', reply);
+    await expect(api.getDmThreadStatus('P')).rejects.toThrow(reason);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SocketFailure } from '../api/httpFailures';
+import { SocketFailure } from '../core/httpFailures';
 import type { StoredCredentials } from '../auth/SecureStorageService';
-import { deferred, settle, type Deferred } from '../app/testing/deferred';
+import { deferred, settle, type Deferred } from '../core/testing/deferred';
 import { LoginController } from './LoginController';
 
 function setUp(options: { stored?: StoredCredentials; pending?: boolean } = {}) {
@@ -13,7 +13,7 @@ function setUp(options: { stored?: StoredCredentials; pending?: boolean } = {}) 
     login,
     getCredentials: () => Promise.resolve(options.stored ?? { userId: null, seedPhrase: null }),
     consumePostRegisterSplashPending: consume,
-    navigation: { replace },
+    onLoggedIn: replace,
   });
   controller.start();
   const fill = (userId: string, seedPhrase: string): void => {
@@ -53,7 +53,7 @@ describe('LoginController', () => {
 
     calls.resolve(null);
     await settle();
-    expect(replace.mock.calls).toEqual([['/entering']]);
+    expect(replace.mock.calls).toEqual([['entering']]);
     // Still busy: the screen is on its way out and must not log in again.
     void controller.submit();
     expect(login).toHaveBeenCalledTimes(1);
@@ -66,7 +66,7 @@ describe('LoginController', () => {
     calls.resolve(null);
     await settle();
     expect(consume).toHaveBeenCalledTimes(1);
-    expect(replace.mock.calls).toEqual([['/post-reg-splash']]);
+    expect(replace.mock.calls).toEqual([['postRegistrationSplash']]);
   });
 
   it.each<[string, (d: Deferred<string | null>) => void, string]>([

@@ -1,5 +1,4 @@
 import { userFacingErrorFromString, userFacingErrorMessage } from '../api/userFacingError';
-import { RoutePaths, type Navigation } from '../app/routes';
 import { Controller } from '../core/controller';
 import type { StoredCredentials } from '../auth/SecureStorageService';
 
@@ -16,8 +15,12 @@ export interface LoginDeps {
   login(userId: string, seedPhrase: string, remember: boolean): Promise<string | null>;
   getCredentials(): Promise<StoredCredentials>;
   consumePostRegisterSplashPending(): Promise<boolean>;
-  navigation: Pick<Navigation, 'replace'>;
+  /** Logged in: the app moves on to the screen named. */
+  onLoggedIn(next: AfterLogin): void;
 }
+
+/** Where a login leads: the post-registration splash after a registration, else the entering screen. */
+export type AfterLogin = 'postRegistrationSplash' | 'entering';
 
 export const emptyFieldsError = 'Enter User ID and Seed phrase';
 
@@ -73,9 +76,7 @@ export class LoginController extends Controller<LoginState> {
   private async _leave(): Promise<void> {
     const afterRegistration = await this.deps.consumePostRegisterSplashPending().catch(() => false);
     if (this.disposed) return;
-    this.deps.navigation.replace(
-      afterRegistration ? RoutePaths.postRegistrationSplash : RoutePaths.entering,
-    );
+    this.deps.onLoggedIn(afterRegistration ? 'postRegistrationSplash' : 'entering');
   }
 
   private async _prefill(): Promise<void> {

@@ -1,37 +1,31 @@
 import { IonButton, IonCheckbox, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { keyOutline, personOutline } from 'ionicons/icons';
 import type { JSX } from 'react';
-import { RoutePaths } from '../app/routes';
-import { useNavigation } from '../app/useNavigation';
-import { AuthService } from '../auth/AuthService';
-import { SecureStorageService } from '../auth/SecureStorageService';
 import { useController } from '../core/useController';
-import { SplashPrefs } from '../splash/SplashPrefs';
+import { useAppScope } from '../session/SessionContext';
 import { GlowBadge } from '../ui/GlowBadge';
 import { VersionLabel } from '../ui/VersionLabel';
 import { EntryLayout } from './EntryLayout';
-import { LoginController } from './LoginController';
+import { LoginController, type AfterLogin } from './LoginController';
 
 /** "/login": user ID and seed phrase, then the entering animation. */
-export function LoginScreen(): JSX.Element {
-  const navigation = useNavigation();
+export function LoginScreen(props: {
+  onLoggedIn: (next: AfterLogin) => void;
+  onBack: () => void;
+}): JSX.Element {
+  const app = useAppScope();
   const [controller, state] = useController(
     () =>
       new LoginController({
-        login: (userId, seedPhrase, remember) =>
-          AuthService.instance.login(userId, seedPhrase, remember),
-        getCredentials: () => SecureStorageService.getCredentials(),
-        consumePostRegisterSplashPending: () => SplashPrefs.consumePostRegisterSplashPending(),
-        navigation,
+        // A login opens the session the main screen then shows.
+        login: (userId, seedPhrase, remember) => app.login(userId, seedPhrase, remember),
+        getCredentials: () => app.auth.storage.getCredentials(),
+        consumePostRegisterSplashPending: () => app.splashPrefs.consumePostRegisterSplashPending(),
+        onLoggedIn: props.onLoggedIn,
       }),
   );
   return (
-    <EntryLayout
-      title="Login"
-      onBack={() => {
-        navigation.back(RoutePaths.console);
-      }}
-    >
+    <EntryLayout title="Login" onBack={props.onBack}>
       <form
         className="velm-entry-column"
         noValidate

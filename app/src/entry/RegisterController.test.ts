@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RegistrationResult } from '../api/ApiService';
-import { SocketFailure } from '../api/httpFailures';
-import { deferred, settle, type Deferred } from '../app/testing/deferred';
+import type { RegistrationResult } from '../api/accountModels';
+import { SocketFailure } from '../core/httpFailures';
+import { deferred, settle, type Deferred } from '../core/testing/deferred';
 import { ManualClock } from '../core/manualClock';
 import { SnackBarStore } from '../ui/AppSnackBar';
 import { displayedCardValue } from './copyCardValue';
@@ -36,7 +36,7 @@ function setUp() {
     showSnackBar: (caller, description) => {
       snackBars.show(caller, description);
     },
-    navigation: { replace },
+    onGoToLogin: replace,
   });
   controller.start();
   const lastRequest = (): Deferred<RegistrationResult> => {
@@ -134,7 +134,7 @@ describe('RegisterController', () => {
     expect(replace).not.toHaveBeenCalled();
     flagWrite.resolve(undefined);
     await settle();
-    expect(replace.mock.calls).toEqual([['/login']]);
+    expect(replace.mock.calls).toEqual([[]]);
   });
 
   it('does not navigate when the screen closed during the flag write', async () => {

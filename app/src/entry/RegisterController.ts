@@ -1,6 +1,5 @@
-import type { RegistrationResult } from '../api/ApiService';
+import type { RegistrationResult } from '../api/accountModels';
 import { userFacingErrorMessage } from '../api/userFacingError';
-import { RoutePaths, type Navigation } from '../app/routes';
 import { Controller } from '../core/controller';
 import type { SnackBarCaller, SnackBarDescription } from '../ui/AppSnackBar';
 import { SnackKinds } from '../ui/AppSnackBar';
@@ -19,12 +18,8 @@ export interface RegisterDeps {
   copyText(text: string): Promise<void>;
   setPostRegisterSplashPending(): Promise<void>;
   showSnackBar(caller: SnackBarCaller, description: SnackBarDescription): void;
-  navigation: Pick<Navigation, 'replace'>;
-}
-
-/** The copy confirmation: primary green at 30 %, the default 4 seconds. */
-export function copiedSnackBar(label: string): SnackBarDescription {
-  return { text: `${label} copied`, color: 'rgba(0, 255, 136, 0.3)', durationMs: 4000 };
+  /** The user goes on to log in with the new identity. */
+  onGoToLogin(): void;
 }
 
 /** Every opening creates a new identity on the server; the user types nothing. */
@@ -53,7 +48,7 @@ export class RegisterController extends Controller<RegisterState> {
       this.deps.showSnackBar(this, SnackKinds.error('Could not copy'));
       return;
     }
-    this.deps.showSnackBar(this, copiedSnackBar(label));
+    this.deps.showSnackBar(this, SnackKinds.copied(`${label} copied`));
   };
 
   readonly goToLogin = async (): Promise<void> => {
@@ -62,7 +57,7 @@ export class RegisterController extends Controller<RegisterState> {
     // Without the flag the first login shows the ordinary entering screen instead.
     await this.deps.setPostRegisterSplashPending().catch(() => undefined);
     if (this.disposed) return;
-    this.deps.navigation.replace(RoutePaths.login);
+    this.deps.onGoToLogin();
   };
 
   private async _register(): Promise<void> {

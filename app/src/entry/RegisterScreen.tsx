@@ -1,13 +1,10 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { fingerPrint, idCardOutline, keyOutline } from 'ionicons/icons';
 import type { JSX } from 'react';
-import { ApiService } from '../api/ApiService';
-import { RoutePaths } from '../app/routes';
-import { useNavigation } from '../app/useNavigation';
+import { AccountsApi } from '../api/accountsApi';
 import { useController } from '../core/useController';
 import { platform } from '../platform';
-import { SplashPrefs } from '../splash/SplashPrefs';
-import { AppSnackBar } from '../ui/AppSnackBar';
+import { useAppScope } from '../session/SessionContext';
 import { GlowBadge } from '../ui/GlowBadge';
 import { VersionLabel } from '../ui/VersionLabel';
 import { CopyCard } from './CopyCard';
@@ -15,19 +12,22 @@ import { EntryLayout } from './EntryLayout';
 import { RegisterController } from './RegisterController';
 
 /** "/register": asks the server for a new identity and shows it for copying. */
-export function RegisterScreen(): JSX.Element {
-  const navigation = useNavigation();
+export function RegisterScreen(props: {
+  onGoToLogin: () => void;
+  onBack: () => void;
+}): JSX.Element {
+  const app = useAppScope();
   const [controller, state] = useController(
     () =>
       new RegisterController({
         // A client of its own: registering must not touch the session's cookie.
-        register: () => ApiService.createDefault().register(),
+        register: () => new AccountsApi(app.auth.api.withoutSession()).register(),
         copyText: (text) => platform.clipboard.writeText(text),
-        setPostRegisterSplashPending: () => SplashPrefs.setPostRegisterSplashPending(),
+        setPostRegisterSplashPending: () => app.splashPrefs.setPostRegisterSplashPending(),
         showSnackBar: (caller, description) => {
-          AppSnackBar.show(caller, description);
+          app.snackBars.show(caller, description);
         },
-        navigation,
+        onGoToLogin: props.onGoToLogin,
       }),
   );
   const cards = [
@@ -36,12 +36,7 @@ export function RegisterScreen(): JSX.Element {
     { label: 'Seed phrase', icon: keyOutline, value: state.seedPhrase ?? '', masked: true },
   ];
   return (
-    <EntryLayout
-      title="Register"
-      onBack={() => {
-        navigation.back(RoutePaths.console);
-      }}
-    >
+    <EntryLayout title="Register" onBack={props.onBack}>
       {state.busy ? (
         <div className="velm-entry-center">
           <IonSpinner

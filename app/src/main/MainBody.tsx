@@ -1,10 +1,11 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import type { JSX, ReactNode } from 'react';
-import type { ApiService } from '../api/ApiService';
+import { useStoreState } from '../core/useController';
 import { DialogsList } from '../contacts/ui/DialogsList';
 import type { HostedTab } from '../contacts/ui/mainTabs';
 import { DmChatPane } from '../dm/pane/DmChatPane';
 import { roomsTabUnreadTotal, roomShowsHeaderEncryptionLock } from '../rooms/roomDisplayRules';
+import { useAppScope, useSession } from '../session/SessionContext';
 import { RoomChatPane, QuestRoomPane, VoidPane, VovurPane } from './laterFeatures';
 import { mainBodyContent, narrowBody, wideRightPane, type MainPane } from './mainLayout';
 import type { MainScreenController, MainScreenState } from './MainScreenController';
@@ -13,9 +14,7 @@ import { RoomsTabList } from './RoomsTabList';
 export interface MainBodyProps {
   controller: MainScreenController;
   state: MainScreenState;
-  api: ApiService;
   wide: boolean;
-  username: string;
 }
 
 function Centered(props: { children: ReactNode }): JSX.Element {
@@ -24,18 +23,23 @@ function Centered(props: { children: ReactNode }): JSX.Element {
 
 /** One conversation area; back actions only where the pane replaces the list. */
 function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
-  const { controller, state, api, wide, pane } = props;
+  const { controller, wide, pane } = props;
+  const session = useSession();
+  const app = useAppScope();
+  const { api, contacts } = session;
+  const { roomsSnapshot } = useStoreState(session.rooms);
   const refreshBadges = (): void => {
-    void controller._refreshBadges();
+    void controller.refreshBadges();
   };
   switch (pane.kind) {
     case 'dm':
       return (
         <DmChatPane
           key={pane.contact.userId}
-          api={api}
+          session={session}
+          app={app}
           peer={{ userId: pane.contact.userId, username: pane.contact.username }}
-          title={controller._displayNameFor(pane.contact)}
+          title={contacts.displayNameFor(pane.contact)}
           onBack={wide ? undefined : controller.closeContact}
           onCountersChanged={refreshBadges}
         />
@@ -45,24 +49,20 @@ function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
         <RoomChatPane
           key={pane.room}
           roomName={pane.room}
-          showsEncryptionLock={roomShowsHeaderEncryptionLock(pane.room, state.roomsSnapshot)}
+          showsEncryptionLock={roomShowsHeaderEncryptionLock(pane.room, roomsSnapshot)}
           api={api}
-          authorLabel={controller._roomChatAuthorLabel}
+          authorLabel={contacts.roomChatAuthorLabel}
           onBack={wide ? undefined : controller.closeRoom}
           onRoomOpened={controller.onRoomOpened}
           onCountersChanged={refreshBadges}
-          onAccessDenied={controller._handleRoomAccessDenied}
+          onAccessDenied={controller.handleRoomAccessDenied}
         />
       );
     case 'questRoom':
       return <QuestRoomPane api={api} onClose={controller.closeRoom} />;
     case 'theVoid':
       return (
-        <VoidPane
-          api={api}
-          authorLabel={controller._voidAuthorLabel}
-          onSeen={controller.onVoidSeen}
-        />
+        <VoidPane api={api} authorLabel={contacts.voidAuthorLabel} onSeen={controller.onVoidSeen} />
       );
     case 'vovur':
       return <VovurPane api={api} />;
@@ -82,20 +82,24 @@ function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
 }
 
 function Dialogs(props: MainBodyProps): JSX.Element {
-  const { controller, state, api, wide } = props;
+  const { controller, state, wide } = props;
+  const session = useSession();
+  const people = useStoreState(session.contacts);
+  const counters = useStoreState(session.counters);
+  const rooms = useStoreState(session.rooms);
   const renderTab = (tab: HostedTab): ReactNode => {
     switch (tab) {
       case 'rooms':
         return (
           <RoomsTabList
-            snapshot={state.roomsSnapshot}
-            loading={state.roomsLoading}
-            error={state.roomsError}
-            counters={state.badges}
+            snapshot={rooms.roomsSnapshot}
+            loading={rooms.roomsLoading}
+            error={rooms.roomsError}
+            counters={counters.badges}
             selectedRoom={state.selectedRoom}
-            onSelect={controller._selectRoomFromList}
-            onAddRoom={controller._openAddRoomSheet}
-            username={props.username}
+            onSelect={controller.selectRoomFromList}
+            onAddRoom={controller.openAddRoomSheet}
+            username={session.user.username}
           />
         );
       case 'theVoid':
@@ -106,23 +110,23 @@ function Dialogs(props: MainBodyProps): JSX.Element {
   };
   return (
     <DialogsList
-      contactsResponse={state.contactsResponse}
-      badges={state.badges}
-      totalDmUnread={state.totalDmUnread}
-      voidUnreadCount={state.voidUnreadCount}
-      roomsTabUnreadTotal={roomsTabUnreadTotal(state.badges, state.roomsSnapshot)}
-      presence={state.presence}
-      displayNameFor={controller._displayNameFor}
-      commitContactAlias={controller._commitContactAlias}
+      contactsResponse={people.contactsResponse}
+      badges={counters.badges}
+      totalDmUnread={counters.totalDmUnread}
+      voidUnreadCount={counters.voidUnreadCount}
+      roomsTabUnreadTotal={roomsTabUnreadTotal(counters.badges, rooms.roomsSnapshot)}
+      presence={people.presence}
+      displayNameFor={session.contacts.displayNameFor}
+      commitContactAlias={controller.commitContactAlias}
       selectedContact={state.selectedContact}
       onSelectContact={controller.selectContact}
       onReloadContacts={() => {
-        void controller._loadContacts();
+        void controller.loadContacts();
       }}
-      onOpenAddContact={controller._openAddContactSheet}
-      api={api}
+      onOpenAddContact={controller.openAddContactSheet}
+      api={session.contactsApi}
       mainTab={state.mainTab}
-      onSetMainTab={controller._setMainTab}
+      onSetMainTab={controller.setMainTab}
       dialogsScroll={controller.dialogsScroll}
       wide={wide}
       renderTab={renderTab}
@@ -133,7 +137,8 @@ function Dialogs(props: MainBodyProps): JSX.Element {
 /** Progress, the load error with Retry, or the wide or narrow layout. */
 export function MainBody(props: MainBodyProps): JSX.Element {
   const { controller, state, wide } = props;
-  const content = mainBodyContent(state);
+  const people = useStoreState(useSession().contacts);
+  const content = mainBodyContent(people);
   if (content === 'progress') {
     return (
       <Centered>
@@ -145,12 +150,12 @@ export function MainBody(props: MainBodyProps): JSX.Element {
     return (
       <Centered>
         <p className="velm-main-error" role="alert">
-          {state.contactsError}
+          {people.contactsError}
         </p>
         <IonButton
           className="velm-raised-button"
           onClick={() => {
-            void controller._loadContacts();
+            void controller.loadContacts();
           }}
         >
           Retry

@@ -1,21 +1,11 @@
 import { IonContent } from '@ionic/react';
 import { useSyncExternalStore, type JSX } from 'react';
-import { useNavigation } from '../app/useNavigation';
-import { AuthService } from '../auth/AuthService';
-import { CurrentUserProvider } from '../auth/CurrentUserProvider';
-import { CallPhase, callPhaseStore } from '../calls/callPhase';
-import { refreshCallPeerLabel } from '../calls/callsLoader';
-import { CallOverlay } from '../calls/LazyCallOverlay';
+import { CallPhase } from '../calls/callPhase';
 import { useCallsSession } from '../calls/useCallsSession';
-import { ContactAliasStore } from '../contacts/ContactAliasStore';
-import { PeerDisplayResolver } from '../contacts/PeerDisplayResolver';
 import { FindUserSheet } from '../contacts/ui/FindUserSheet';
-import { useController } from '../core/useController';
+import { useController, useStoreState } from '../core/useController';
 import { Backdrop } from '../effects/Backdrop';
-import { NotificationService } from '../notifications/NotificationService';
-import { platform } from '../platform';
-import { SocketService } from '../realtime/SocketService';
-import { AppSnackBar } from '../ui/AppSnackBar';
+import { useAppScope, useSession } from '../session/SessionContext';
 import { AddRoomSheet } from './laterFeatures';
 import { MainAppBar } from './MainAppBar';
 import { MainBody } from './MainBody';
@@ -24,57 +14,48 @@ import { MainScreenController } from './MainScreenController';
 import { useWideLayout } from './useWideLayout';
 import './mainScreen.css';
 
-/** "/main": the logged-in hub. */
-export function MainScreen(): JSX.Element {
-  const navigation = useNavigation();
+/** "/main": the logged-in hub, over the open session. */
+export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
+  const app = useAppScope();
+  const session = useSession();
   const [controller, state] = useController(
     () =>
       new MainScreenController({
-        api: AuthService.instance.api,
-        socket: SocketService.instance,
-        notifications: NotificationService.instance,
-        currentUser: () => CurrentUserProvider.instance.user,
-        aliasStore: ContactAliasStore,
-        peerResolver: {
-          updateFromContacts: (response, aliases) => {
-            PeerDisplayResolver.instance.updateFromContacts(response, aliases);
-            refreshCallPeerLabel();
-          },
-        },
-        callPhase: callPhaseStore,
-        lifecycle: platform.lifecycle,
+        socket: session.socket,
+        contacts: session.contacts,
+        counters: session.counters,
+        rooms: session.rooms,
+        notifier: session.notifier,
+        notifications: app.notifications,
+        callPhase: session.callPhase,
+        lifecycle: app.platform.lifecycle,
         showSnackBar: (caller, description) => {
-          AppSnackBar.show(caller, description);
+          app.snackBars.show(caller, description);
         },
-        logout: () => AuthService.instance.logout(),
-        navigation,
+        logout: () => app.logout(),
+        onLoggedOut: props.onLoggedOut,
       }),
   );
-  const { switchState } = NotificationService.instance;
+  const { switchState } = app.notifications;
   const notificationsOn = useSyncExternalStore(
     switchState.subscribe,
     () => switchState.getState().enabled,
   );
-  const phase = useSyncExternalStore(
-    callPhaseStore.subscribe,
-    () => callPhaseStore.getState().phase,
-  );
+  const { phase } = useStoreState(session.callPhase);
+  useCallsSession(session.calls, app.platform.lifecycle);
   const wide = useWideLayout();
-  const api = AuthService.instance.api;
-  useCallsSession(api);
-  const username = CurrentUserProvider.instance.user?.username ?? '';
   return (
     <>
       <Backdrop variant="main" intensity={0.7} />
       <MainAppBar
-        username={username}
+        username={session.user.username}
         notificationsOn={notificationsOn}
         inCall={phase !== CallPhase.idle}
         loggingOut={state.loggingOut}
         onToggleNotifications={controller.toggleNotifications}
-        onFindUser={controller._openAddContactSheet}
+        onFindUser={controller.openAddContactSheet}
         onLogout={() => {
-          void controller._logout();
+          void controller.logout();
         }}
       />
       <IonContent className="velm-main-content" scrollY={false}>
@@ -85,26 +66,19 @@ export function MainScreen(): JSX.Element {
             </div>
           )}
           <div className="velm-main-body">
-            <MainBody
-              controller={controller}
-              state={state}
-              api={api}
-              wide={wide}
-              username={username}
-            />
+            <MainBody controller={controller} state={state} wide={wide} />
           </div>
         </div>
       </IonContent>
       <FindUserSheet
         isOpen={state.openSheet === 'addContact'}
-        api={api}
+        api={session.contactsApi}
         onAdded={controller.onContactAdded}
         onClose={controller.closeSheet}
       />
-      {phase !== CallPhase.idle && <CallOverlay />}
       <AddRoomSheet
         isOpen={state.openSheet === 'addRoom'}
-        api={api}
+        api={session.api}
         onCancel={controller.closeSheet}
         onDone={controller.onRoomAdded}
       />

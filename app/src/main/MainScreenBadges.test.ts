@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, type Deferred } from '../app/testing/deferred';
+import { deferred, type Deferred } from '../core/testing/deferred';
 import type { UnreadBadgesSnapshot } from '../badges/unreadBadges';
 import { notificationIdFor } from '../notifications/notificationId';
 import { parseRoomsSeparated } from '../rooms/roomsSnapshot';
@@ -17,7 +17,7 @@ describe('the counters poll', () => {
     expect(api.count('badges')).toBe(atStart.badges + 1);
     expect(api.count('rooms')).toBe(atStart.rooms);
 
-    controller._setMainTab('rooms');
+    controller.setMainTab('rooms');
     await clock.advance(0);
     const onRooms = { badges: api.count('badges'), rooms: api.count('rooms') };
     await clock.advance(10_000);
@@ -30,7 +30,7 @@ describe('the counters poll', () => {
   });
 
   it('merges into the counters as they are when the answer comes, keeping room counts', async () => {
-    const { api, clock, controller, settle, wire } = await startedScreen();
+    const { api, clock, settle, wire, state } = await startedScreen();
     const answer: Deferred<UnreadBadgesSnapshot> = deferred();
     api.getUnreadBadgesSnapshot = () => answer.promise;
     await clock.advance(10_000);
@@ -41,21 +41,21 @@ describe('the counters poll', () => {
       voidUnread: 2,
     });
     await settle();
-    const state = controller.getState();
-    expect(state.badges).toEqual(counters({ lobby: 1, 'dm:A1': 4 }));
-    expect([state.totalDmUnread, state.voidUnreadCount]).toEqual([4, 2]);
+    const shown = state();
+    expect(shown.badges).toEqual(counters({ lobby: 1, 'dm:A1': 4 }));
+    expect([shown.totalDmUnread, shown.voidUnreadCount]).toEqual([4, 2]);
   });
 
   it('keeps the counters when a poll fails', async () => {
-    const { api, clock, controller } = await startedScreen({
+    const { api, clock, state } = await startedScreen({
       api: Object.assign(new FakeMainApi(), {
         badges: { counters: counters({ 'dm:A1': 2 }), totalDmUnread: 2, voidUnread: 1 },
       }),
     });
     api.badges = new Error('offline');
     await clock.advance(10_000);
-    expect(controller.getState().badges).toEqual(counters({ 'dm:A1': 2 }));
-    expect(controller.getState().totalDmUnread).toBe(2);
+    expect(state().badges).toEqual(counters({ 'dm:A1': 2 }));
+    expect(state().totalDmUnread).toBe(2);
   });
 });
 
@@ -72,33 +72,33 @@ describe('room messages', () => {
     ['marked system', { room: 'lobby', user_id: 'B2', system: 'TRUE' }, 0],
     ['whisper "false"', { room: 'lobby', user_id: 'B2', whisper: 'false' }, 1],
   ])('a message %s counts %i', async (_name, payload, expected) => {
-    const { controller, wire } = await startedScreen();
+    const { wire, state } = await startedScreen();
     wire().deliver('new_message', payload);
-    expect(controller.getState().badges.get('lobby') ?? 0).toBe(expected);
+    expect(state().badges.get('lobby') ?? 0).toBe(expected);
   });
 
   it('does not count rooms that are not displayed, nor any room before the first snapshot', async () => {
     const api = new FakeMainApi();
     api.rooms = new Error('not yet');
-    const { controller, wire } = await startedScreen({ api });
+    const { controller, wire, state } = await startedScreen({ api });
     wire().deliver('new_message', { room: 'lobby', user_id: 'B2' });
-    expect(controller.getState().badges.size).toBe(0);
+    expect(state().badges.size).toBe(0);
     api.rooms = parseRoomsSeparated({ global_rooms: ['lobby'] });
-    await controller._ensureRoomsLoaded();
+    await controller.ensureRoomsLoaded();
     wire().deliver('new_message', { room: 'elsewhere', user_id: 'B2' });
-    expect(controller.getState().badges.size).toBe(0);
+    expect(state().badges.size).toBe(0);
   });
 
   it('does not count the room open on the Rooms tab, but does once the Chat tab is shown', async () => {
-    const { controller, wire, settle } = await startedScreen();
-    controller._setMainTab('rooms');
-    controller._selectRoomFromList('lobby');
+    const { controller, wire, settle, state } = await startedScreen();
+    controller.setMainTab('rooms');
+    controller.selectRoomFromList('lobby');
     await settle();
     wire().deliver('new_message', { room: 'lobby', user_id: 'B2' });
-    expect(controller.getState().badges.get('lobby')).toBeUndefined();
-    controller._setMainTab('contacts');
+    expect(state().badges.get('lobby')).toBeUndefined();
+    controller.setMainTab('contacts');
     wire().deliver('new_message', { room: 'lobby', user_id: 'B2' });
-    expect(controller.getState().badges.get('lobby')).toBe(1);
+    expect(state().badges.get('lobby')).toBe(1);
   });
 });
 
@@ -123,7 +123,7 @@ describe('room notifications', () => {
 
   it('names a sender by the local name', async () => {
     const { controller, posted, wire } = await startedScreen();
-    await controller._commitContactAlias('A1', 'Annie');
+    await controller.commitContactAlias('A1', 'Annie');
     wire().deliver('new_message', { room: 'mine', user_id: 'A1', user: 'ann' });
     expect(posted.map((n) => n.body)).toEqual(['Annie']);
   });
@@ -138,11 +138,11 @@ describe('room notifications', () => {
   });
 
   it('raises none while the switch is off, though the counter rises', async () => {
-    const { controller, notifications, posted, wire } = await startedScreen();
+    const { notifications, posted, wire, state } = await startedScreen();
     await notifications.setEnabled(false);
     wire().deliver('new_message', fromBob);
     expect(posted).toEqual([]);
-    expect(controller.getState().badges.get('mine')).toBe(1);
+    expect(state().badges.get('mine')).toBe(1);
   });
 
   it('notifies a rise found by a poll once, without a sender, unless an event counted it', async () => {
@@ -180,7 +180,7 @@ describe('room notifications', () => {
     const api = new FakeMainApi();
     api.contacts = new Error('down');
     const { clock, controller, posted } = await startedScreen({ api });
-    await controller._ensureRoomsLoaded();
+    await controller.ensureRoomsLoaded();
     api.badges = { counters: counters({ mine: 2 }), totalDmUnread: 0, voidUnread: 0 };
     await clock.advance(10_000);
     expect(posted).toEqual([]);
@@ -197,34 +197,34 @@ describe('direct-message counters', () => {
   ])('%s', async (_name, fields, expected) => {
     const api = new FakeMainApi();
     api.badges = { counters: counters({ 'dm:A1': 2 }), totalDmUnread: 2, voidUnread: 0 };
-    const { controller, wire } = await startedScreen({ api });
+    const { wire, state } = await startedScreen({ api });
     wire().deliver('dm_unread_update', update(fields));
-    expect(controller.getState().badges.get('dm:A1')).toBe(expected);
+    expect(state().badges.get('dm:A1')).toBe(expected);
   });
 
   it('takes the total when it is given and keeps it otherwise', async () => {
-    const { controller, wire } = await startedScreen();
+    const { wire, state } = await startedScreen();
     wire().deliver('dm_unread_update', update({ total_dm_unread: 7 }));
-    expect(controller.getState().totalDmUnread).toBe(7);
+    expect(state().totalDmUnread).toBe(7);
     wire().deliver('dm_unread_update', update({ total_dm_unread: '9' }));
-    expect(controller.getState().totalDmUnread).toBe(7);
+    expect(state().totalDmUnread).toBe(7);
   });
 
   it('for the open conversation: removes the badge with a count, keeps it without, never notifies', async () => {
     const api = new FakeMainApi();
     api.badges = { counters: counters({ 'dm:A1': 2 }), totalDmUnread: 2, voidUnread: 0 };
-    const { controller, posted, wire } = await startedScreen({ api });
+    const { controller, posted, wire, state } = await startedScreen({ api });
     controller.selectContact(ann);
     wire().deliver('dm_unread_update', update({}));
-    expect(controller.getState().badges.get('dm:A1')).toBe(2);
+    expect(state().badges.get('dm:A1')).toBe(2);
     wire().deliver('dm_unread_update', update({ counterpart_unread: 5 }));
-    expect(controller.getState().badges.get('dm:A1')).toBeUndefined();
+    expect(state().badges.get('dm:A1')).toBeUndefined();
     expect(posted).toEqual([]);
   });
 
   it('notifies for contacts only, under their shown name, on every event', async () => {
     const { controller, posted, wire } = await startedScreen();
-    await controller._commitContactAlias('A1', 'Annie');
+    await controller.commitContactAlias('A1', 'Annie');
     wire().deliver('dm_unread_update', update({ counterpart_unread: 0 }));
     wire().deliver('dm_unread_update', update({}));
     wire().deliver('dm_unread_update', { counterpart_id: stranger.userId });
@@ -237,21 +237,21 @@ describe('direct-message counters', () => {
 
 describe('The Void counter', () => {
   it('follows events except on The Void tab, and its seen action clears it', async () => {
-    const { controller, wire } = await startedScreen();
+    const { controller, wire, state } = await startedScreen();
     wire().deliver('void_unread', { count: 4 });
-    expect(controller.getState().voidUnreadCount).toBe(4);
-    controller._setMainTab('theVoid');
+    expect(state().voidUnreadCount).toBe(4);
+    controller.setMainTab('theVoid');
     wire().deliver('void_unread', { count: 9 });
-    expect(controller.getState().voidUnreadCount).toBe(4);
+    expect(state().voidUnreadCount).toBe(4);
     controller.onVoidSeen();
-    expect(controller.getState().voidUnreadCount).toBe(0);
+    expect(state().voidUnreadCount).toBe(0);
   });
 
   it('polls at once on "void_unread_refresh"', async () => {
-    const { api, controller, settle, wire } = await startedScreen();
+    const { api, settle, wire, state } = await startedScreen();
     api.badges = { counters: new Map(), totalDmUnread: 0, voidUnread: 6 };
     wire().deliver('void_unread_refresh', null);
     await settle();
-    expect(controller.getState().voidUnreadCount).toBe(6);
+    expect(state().voidUnreadCount).toBe(6);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, type Deferred } from '../app/testing/deferred';
+import { deferred, type Deferred } from '../core/testing/deferred';
 import { CallPhase } from '../calls/callPhase';
 import type { MainTab } from '../contacts/ui/mainTabs';
 import { parseRoomsSeparated } from '../rooms/roomsSnapshot';
@@ -29,7 +29,7 @@ describe('start-up', () => {
     fixture.controller.start();
     expect(fixture.wire().options.auth).toMatchObject({ userid: 'U1' });
     await fixture.settle();
-    const state = fixture.controller.getState();
+    const state = fixture.state();
     expect(api.calls).toEqual(['contacts', 'badges', 'rooms']);
     expect(state).toMatchObject({
       contactsResponse: contacts,
@@ -54,20 +54,21 @@ describe('start-up', () => {
 
   it('loads no local names without a logged-in user', async () => {
     const fixture = await startedScreen({ user: null });
-    expect(fixture.controller.getState().aliases).toEqual(new Map());
-    expect(fixture.controller.getState().contactsLoading).toBe(false);
+    expect(fixture.state().aliases).toEqual(new Map());
+    expect(fixture.state().contactsLoading).toBe(false);
   });
 
-  it('leaves everything untouched when the screen goes during the load', async () => {
+  // The lists belong to the session: a screen that goes leaves them to the next one.
+  it('leaves everything untouched when the session ends during the load', async () => {
     const answer: Deferred<typeof contacts> = deferred();
     const api = new FakeMainApi();
     api.getContacts = () => answer.promise;
     const fixture = mainScreenFixture({ api });
     fixture.controller.start();
-    fixture.controller.dispose();
+    fixture.endSession();
     answer.resolve(contacts);
     await fixture.settle();
-    expect(fixture.controller.getState().contactsResponse).toBeNull();
+    expect(fixture.state().contactsResponse).toBeNull();
     expect(api.count('badges')).toBe(0);
     expect(fixture.resolverUpdates).toEqual([]);
   });
@@ -77,47 +78,47 @@ describe('a failed contacts load', () => {
   it('shows the error until Retry loads again, keeping the previous contacts', async () => {
     const fixture = await startedScreen();
     fixture.api.contacts = new TypeError('Failed to fetch');
-    const retry = fixture.controller._loadContacts();
-    expect(fixture.controller.getState().contactsLoading).toBe(true);
+    const retry = fixture.controller.loadContacts();
+    expect(fixture.state().contactsLoading).toBe(true);
     await retry;
-    expect(fixture.controller.getState()).toMatchObject({
+    expect(fixture.state()).toMatchObject({
       contactsLoading: false,
       contactsError: 'Failed to fetch',
       contactsResponse: contacts,
     });
     fixture.api.contacts = { ...contacts, contacts: [ann] };
-    await fixture.controller._loadContacts();
-    expect(fixture.controller.getState().contactsError).toBeNull();
-    expect(fixture.controller.getState().contactsResponse?.contacts).toEqual([ann]);
+    await fixture.controller.loadContacts();
+    expect(fixture.state().contactsError).toBeNull();
+    expect(fixture.state().contactsResponse?.contacts).toEqual([ann]);
   });
 
   it('also fails when the counters cannot be read', async () => {
     const api = new FakeMainApi();
     api.badges = new Error('Server error 500');
     const fixture = await startedScreen({ api });
-    expect(fixture.controller.getState().contactsError).not.toBeNull();
-    expect(fixture.controller.getState().initialLoadDone).toBe(false);
+    expect(fixture.state().contactsError).not.toBeNull();
+    expect(fixture.state().initialLoadDone).toBe(false);
   });
 });
 
 describe('presence', () => {
   it('events override the contacts flag until the next load rebuilds it', async () => {
-    const { controller, wire } = await startedScreen();
+    const { controller, wire, state } = await startedScreen();
     wire().deliver('presence_update', { user_id: 'A1', online: 'true' });
     wire().deliver('presence_update', { user_id: 'B1', online: true });
     wire().deliver('presence_update', { online: true });
-    expect(controller.getState().presence.get('A1')).toBe(false);
-    expect(controller.getState().presence.get('B1')).toBe(true);
-    await controller._loadContacts();
-    expect(controller.getState().presence.get('A1')).toBe(true);
-    expect(controller.getState().presence.get('B1')).toBe(false);
+    expect(state().presence.get('A1')).toBe(false);
+    expect(state().presence.get('B1')).toBe(true);
+    await controller.loadContacts();
+    expect(state().presence.get('A1')).toBe(true);
+    expect(state().presence.get('B1')).toBe(false);
   });
 });
 
 describe('the connection banner', () => {
   it('shows only after the connection was up once and then went down', () => {
     const fixture = mainScreenFixture();
-    const banner = () => connectionBannerShown(fixture.controller.getState());
+    const banner = () => connectionBannerShown(fixture.state());
     fixture.controller.start();
     fixture.wire().failAttempt();
     expect(banner()).toBe(false);
@@ -135,7 +136,7 @@ describe('the connection banner', () => {
     fixture.wire().accept();
     fixture.controller.start();
     // The screen reconnects for its user; the new connection is not up yet.
-    expect(fixture.controller.getState().socketConnected).toBe(false);
+    expect(fixture.state().socketConnected).toBe(false);
   });
 });
 
@@ -146,25 +147,25 @@ describe('tabs and selection', () => {
     ['theVoid', false],
     ['vovur', false],
   ])('switching to %s closes the room and keeps the chat: %s', async (tab, keepsChat) => {
-    const { controller } = await startedScreen();
+    const { controller, state } = await startedScreen();
     controller.selectContact(ann);
-    controller._setMainTab('rooms');
-    controller._selectRoomFromList('lobby');
+    controller.setMainTab('rooms');
+    controller.selectRoomFromList('lobby');
     controller.selectContact(ann);
-    controller._setMainTab(tab);
-    expect(controller.getState().selectedRoom).toBeNull();
-    expect(controller.getState().selectedContact).toBe(keepsChat ? ann : null);
+    controller.setMainTab(tab);
+    expect(state().selectedRoom).toBeNull();
+    expect(state().selectedContact).toBe(keepsChat ? ann : null);
   });
 
   it('reloads rooms and counters when the Rooms tab is chosen', async () => {
-    const { api, controller, settle } = await startedScreen();
+    const { api, controller, settle, state } = await startedScreen();
     const before = { rooms: api.count('rooms'), badges: api.count('badges') };
-    controller._setMainTab('rooms');
-    expect(controller.getState().roomsLoading).toBe(true);
+    controller.setMainTab('rooms');
+    expect(state().roomsLoading).toBe(true);
     await settle();
     expect(api.count('rooms')).toBe(before.rooms + 1);
     expect(api.count('badges')).toBe(before.badges + 1);
-    expect(controller.getState().roomsLoading).toBe(false);
+    expect(state().roomsLoading).toBe(false);
   });
 
   it.each([
@@ -172,31 +173,31 @@ describe('tabs and selection', () => {
     ['VOVUR', 'vovur', null],
     ['   ', 'rooms', null],
   ])('selecting the room %j shows tab %s with room %s', async (name, tab, room) => {
-    const { controller } = await startedScreen();
-    controller._setMainTab('rooms');
-    controller._selectRoomFromList(name);
-    expect(controller.getState().mainTab).toBe(tab);
-    expect(controller.getState().selectedRoom).toBe(room);
+    const { controller, state } = await startedScreen();
+    controller.setMainTab('rooms');
+    controller.selectRoomFromList(name);
+    expect(state().mainTab).toBe(tab);
+    expect(state().selectedRoom).toBe(room);
   });
 
   it('closing a conversation polls the counters', async () => {
-    const { api, controller, settle } = await startedScreen();
+    const { api, controller, settle, state } = await startedScreen();
     controller.selectContact(ann);
     const before = api.count('badges');
     controller.closeContact();
     await settle();
-    expect(controller.getState().selectedContact).toBeNull();
+    expect(state().selectedContact).toBeNull();
     expect(api.count('badges')).toBe(before + 1);
   });
 
   it('opens the chat of someone added from another tab on the Chat tab', async () => {
-    const { api, controller, settle } = await startedScreen();
-    controller._setMainTab('rooms');
-    controller._selectRoomFromList('lobby');
-    controller._openAddContactSheet();
+    const { api, controller, settle, state } = await startedScreen();
+    controller.setMainTab('rooms');
+    controller.selectRoomFromList('lobby');
+    controller.openAddContactSheet();
     const loads = api.count('contacts');
     controller.onContactAdded(stranger);
-    expect(controller.getState()).toMatchObject({
+    expect(state()).toMatchObject({
       openSheet: null,
       mainTab: 'contacts',
       selectedRoom: null,
@@ -212,23 +213,23 @@ describe('going to the background', () => {
     ['closes the open chat', CallPhase.idle, null],
     ['keeps it during a call', CallPhase.connected, ann],
   ])('%s', async (_name, phase, expected) => {
-    const { api, callPhase, controller, lifecycle, settle } = await startedScreen();
+    const { api, callPhase, controller, lifecycle, settle, state } = await startedScreen();
     controller.selectContact(ann);
     callPhase.setState({ phase });
     const before = api.count('badges');
     lifecycle.setActive(false);
     await settle();
-    expect(controller.getState().selectedContact).toBe(expected);
+    expect(state().selectedContact).toBe(expected);
     expect(api.count('badges')).toBe(before + (expected === null ? 1 : 0));
   });
 
   it('closes an open room, and polls nothing when nothing was open', async () => {
-    const { api, controller, lifecycle, settle } = await startedScreen();
-    controller._setMainTab('rooms');
-    controller._selectRoomFromList('mine');
+    const { api, controller, lifecycle, settle, state } = await startedScreen();
+    controller.setMainTab('rooms');
+    controller.selectRoomFromList('mine');
     await settle();
     lifecycle.setActive(false);
-    expect(controller.getState().selectedRoom).toBeNull();
+    expect(state().selectedRoom).toBeNull();
     await settle();
     const after = api.count('badges');
     lifecycle.setActive(true);
@@ -238,40 +239,40 @@ describe('going to the background', () => {
   });
 
   it('stops listening once the screen has gone', async () => {
-    const { controller, lifecycle } = await startedScreen();
+    const { controller, lifecycle, state } = await startedScreen();
     controller.selectContact(ann);
     controller.dispose();
     lifecycle.setActive(false);
-    expect(controller.getState().selectedContact).toBe(ann);
+    expect(state().selectedContact).toBe(ann);
   });
 });
 
 describe('room list events', () => {
   it('a deleted room closes, loses its counter, and rooms and counters reload', async () => {
-    const { api, controller, settle, wire } = await startedScreen();
-    controller._setMainTab('rooms');
-    controller._selectRoomFromList('mine');
+    const { api, controller, settle, wire, state } = await startedScreen();
+    controller.setMainTab('rooms');
+    controller.selectRoomFromList('mine');
     await settle();
-    controller._setMainTab('contacts');
+    controller.setMainTab('contacts');
     wire().deliver('new_message', { room: 'mine', user_id: 'B2' });
-    controller._setMainTab('rooms');
-    controller._selectRoomFromList('mine');
+    controller.setMainTab('rooms');
+    controller.selectRoomFromList('mine');
     await settle();
     const before = { rooms: api.count('rooms'), badges: api.count('badges') };
     wire().deliver('room_deleted', { room: 'MINE' });
-    expect(controller.getState().selectedRoom).toBeNull();
-    expect(controller.getState().badges.has('mine')).toBe(false);
+    expect(state().selectedRoom).toBeNull();
+    expect(state().badges.has('mine')).toBe(false);
     await settle();
     expect(api.count('rooms')).toBe(before.rooms + 1);
     expect(api.count('badges')).toBe(before.badges + 1);
   });
 
   it('an added global room reloads the rooms', async () => {
-    const { api, controller, settle, wire } = await startedScreen();
+    const { api, settle, wire, state } = await startedScreen();
     api.rooms = parseRoomsSeparated({ global_rooms: ['lobby', 'new'] });
     wire().deliver('global_room_added', { room: 'New' });
     await settle();
-    expect(controller.getState().roomsSnapshot?.globalRooms).toEqual(['lobby', 'new']);
+    expect(state().roomsSnapshot?.globalRooms).toEqual(['lobby', 'new']);
   });
 
   it.each([
@@ -279,62 +280,62 @@ describe('room list events', () => {
     ['unlocks it without a privacy', { room: 'mine', status: {} }, 'public'],
     ['ignores a payload without a status', { room: 'mine', status: 'private' }, 'public'],
   ])('a status update %s', async (_name, payload, security) => {
-    const { controller, wire } = await startedScreen();
+    const { wire, state } = await startedScreen();
     wire().deliver('room_status_update', payload);
-    expect(controller.getState().roomsSnapshot?.roomInfo.get('mine')).toEqual({
+    expect(state().roomsSnapshot?.roomInfo.get('mine')).toEqual({
       creator: 'me',
       security,
     });
   });
 
   it('a status update for a global room changes nothing', async () => {
-    const { controller, wire } = await startedScreen();
-    const before = controller.getState().roomsSnapshot;
+    const { wire, state } = await startedScreen();
+    const before = state().roomsSnapshot;
     wire().deliver('room_status_update', { room: 'lobby', status: { privacy: 'private' } });
-    expect(controller.getState().roomsSnapshot).toBe(before);
+    expect(state().roomsSnapshot).toBe(before);
   });
 });
 
 describe('rooms loads', () => {
   it('a visible load merges its counters and recounts the direct messages', async () => {
-    const { api, controller, wire } = await startedScreen();
+    const { api, controller, wire, state } = await startedScreen();
     wire().deliver('new_message', { room: 'lobby', user_id: 'B2' });
     wire().deliver('dm_unread_update', { counterpart_id: 'A1', counterpart_unread: 2 });
     api.rooms = parseRoomsSeparated({
       global_rooms: ['lobby'],
       badges: { 'dm:B1': 3, 'dm:S1': '4', lobby: 0 },
     });
-    await controller._ensureRoomsLoaded();
-    expect(controller.getState().badges).toEqual(counters({ lobby: 1, 'dm:B1': 3, 'dm:S1': 4 }));
-    expect(controller.getState().totalDmUnread).toBe(7);
+    await controller.ensureRoomsLoaded();
+    expect(state().badges).toEqual(counters({ lobby: 1, 'dm:B1': 3, 'dm:S1': 4 }));
+    expect(state().totalDmUnread).toBe(7);
   });
 
   it('a failed visible load shows its error; a silent one changes nothing, then clears it', async () => {
-    const { api, controller } = await startedScreen();
+    const { api, controller, roomsStore, state } = await startedScreen();
     api.rooms = new TypeError('Failed to fetch');
-    await controller._ensureRoomsLoaded();
-    expect(controller.getState()).toMatchObject({
+    await controller.ensureRoomsLoaded();
+    expect(state()).toMatchObject({
       roomsLoading: false,
       roomsError: 'Failed to fetch',
     });
-    await controller._refreshRoomsSnapshotSilently();
-    expect(controller.getState().roomsError).toBe('Failed to fetch');
-    expect(controller.getState().roomsSnapshot).toBe(rooms);
+    await roomsStore.refreshSilently();
+    expect(state().roomsError).toBe('Failed to fetch');
+    expect(state().roomsSnapshot).toBe(rooms);
     api.rooms = rooms;
-    await controller._refreshRoomsSnapshotSilently();
-    expect(controller.getState().roomsError).toBeNull();
+    await roomsStore.refreshSilently();
+    expect(state().roomsError).toBeNull();
   });
 });
 
 describe('a room that refuses access', () => {
   it('closes, says why and polls the counters', async () => {
-    const { api, controller, settle, snacks } = await startedScreen();
-    controller._setMainTab('rooms');
-    controller._selectRoomFromList('mine');
+    const { api, controller, settle, snacks, state } = await startedScreen();
+    controller.setMainTab('rooms');
+    controller.selectRoomFromList('mine');
     await settle();
     const before = api.count('badges');
-    controller._handleRoomAccessDenied('Wrong room password');
-    expect(controller.getState().selectedRoom).toBeNull();
+    controller.handleRoomAccessDenied('Wrong room password');
+    expect(state().selectedRoom).toBeNull();
     expect(snacks.map((s) => s.text)).toEqual(['Wrong room password']);
     await settle();
     expect(api.count('badges')).toBe(before + 1);
@@ -343,33 +344,33 @@ describe('a room that refuses access', () => {
 
 describe('names', () => {
   it('shows a local name capped at 16 characters, else the username', async () => {
-    const { controller } = await startedScreen();
-    await controller._commitContactAlias('A1', 'An extremely long name');
-    expect(controller._displayNameFor(ann)).toBe('An extremely lon');
-    expect(controller._displayNameFor(bob)).toBe('bob');
+    const { controller, contactsStore } = await startedScreen();
+    await controller.commitContactAlias('A1', 'An extremely long name');
+    expect(contactsStore.displayNameFor(ann)).toBe('An extremely lon');
+    expect(contactsStore.displayNameFor(bob)).toBe('bob');
   });
 
   it('stores local names per account, removes empty ones and updates the peer labels', async () => {
-    const { controller, resolverUpdates, storedAliases } = await startedScreen();
-    await controller._commitContactAlias('A1', 'Annie');
-    await controller._commitContactAlias('B1', 'Bobby');
-    await controller._commitContactAlias('A1', '');
+    const { controller, resolverUpdates, storedAliases, state } = await startedScreen();
+    await controller.commitContactAlias('A1', 'Annie');
+    await controller.commitContactAlias('B1', 'Bobby');
+    await controller.commitContactAlias('A1', '');
     expect(storedAliases.get('U1')).toEqual(new Map([['B1', 'Bobby']]));
     expect(resolverUpdates.at(-1)).toEqual(new Map([['B1', 'Bobby']]));
-    expect(controller.getState().aliases).toEqual(new Map([['B1', 'Bobby']]));
+    expect(state().aliases).toEqual(new Map([['B1', 'Bobby']]));
   });
 
   it('stores nothing without a logged-in user', async () => {
-    const { aliasSave, controller } = await startedScreen({ user: null });
-    await controller._commitContactAlias('A1', 'Annie');
+    const { aliasSave, controller, state } = await startedScreen({ user: null });
+    await controller.commitContactAlias('A1', 'Annie');
     expect(aliasSave).not.toHaveBeenCalled();
-    expect(controller.getState().aliases.size).toBe(0);
+    expect(state().aliases.size).toBe(0);
   });
 
   it('reports a local name that cannot be stored and raises it to the editor', async () => {
     const { aliasSave, controller, snacks } = await startedScreen();
     aliasSave.mockRejectedValueOnce(new Error('Storage is full'));
-    await expect(controller._commitContactAlias('A1', 'Annie')).rejects.toThrow('Storage is full');
+    await expect(controller.commitContactAlias('A1', 'Annie')).rejects.toThrow('Storage is full');
     expect(snacks.map((s) => s.text)).toEqual(['Storage is full']);
   });
 
@@ -380,15 +381,15 @@ describe('names', () => {
     ['then the given username, trimmed', 'Z9', '  zed ', 'zed'],
     ['then the user ID', 'Z9', '  ', 'Z9'],
   ])('an author label takes %s', async (_name, userId, username, expected) => {
-    const { controller } = await startedScreen();
-    await controller._commitContactAlias('A1', 'Annie');
-    expect(controller._voidAuthorLabel(userId, username)).toBe(expected);
+    const { controller, contactsStore } = await startedScreen();
+    await controller.commitContactAlias('A1', 'Annie');
+    expect(contactsStore.voidAuthorLabel(userId, username)).toBe(expected);
   });
 
   it('labels the user’s own room messages with their own username', async () => {
-    const { controller } = await startedScreen();
-    expect(controller._roomChatAuthorLabel('U1', 'stale', true)).toBe('me');
-    expect(controller._roomChatAuthorLabel('B1', 'x', false)).toBe('bob');
+    const { contactsStore } = await startedScreen();
+    expect(contactsStore.roomChatAuthorLabel('U1', 'stale', true)).toBe('me');
+    expect(contactsStore.roomChatAuthorLabel('B1', 'x', false)).toBe('bob');
   });
 });
 
@@ -414,27 +415,27 @@ describe('the app bar', () => {
         d.reject(new Error('storage'));
       },
     ],
-  ])('logs out once and lands on the console when logout %s', async (_name, answer) => {
+  ])('logs out once and reports it when logout %s', async (_name, answer) => {
     const fixture = mainScreenFixture();
     const call: Deferred<undefined> = deferred();
     fixture.logout.mockImplementation(() => call.promise);
-    const first = fixture.controller._logout();
-    void fixture.controller._logout();
+    const first = fixture.controller.logout();
+    void fixture.controller.logout();
     expect(fixture.logout).toHaveBeenCalledTimes(1);
-    expect(fixture.replace).not.toHaveBeenCalled();
+    expect(fixture.loggedOut).not.toHaveBeenCalled();
     answer(call);
     await first.catch(() => undefined);
-    expect(fixture.replace.mock.calls).toEqual([['/console']]);
+    expect(fixture.loggedOut).toHaveBeenCalledOnce();
   });
 
-  it('does not navigate after the screen has gone', async () => {
+  it('reports nothing after the screen has gone', async () => {
     const fixture = mainScreenFixture();
     const call: Deferred<undefined> = deferred();
     fixture.logout.mockImplementation(() => call.promise);
-    const done = fixture.controller._logout();
+    const done = fixture.controller.logout();
     fixture.controller.dispose();
     call.resolve(undefined);
     await done;
-    expect(fixture.replace).not.toHaveBeenCalled();
+    expect(fixture.loggedOut).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,7 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import type { JSX } from 'react';
 import type { CounterMap } from '../badges/unreadBadges';
 import {
-  _isOwnerOfNormalUserRoom,
+  isOwnerOfNormalUserRoom,
   mobileDisplayedGlobalRooms,
   mobileDisplayedUserRooms,
   roomTileBadgeText,
@@ -36,8 +36,7 @@ interface TileProps {
 
 function RoomTile({ room, kind, props, snapshot }: TileProps): JSX.Element {
   const badge = roomTileBadgeText(room, kind, props.counters);
-  const owner =
-    kind === 'user' && _isOwnerOfNormalUserRoom(room, snapshot.roomInfo, props.username);
+  const owner = kind === 'user' && isOwnerOfNormalUserRoom(room, snapshot.roomInfo, props.username);
   const subtitle = kind === 'global' ? 'Global' : subtitleOf(room, snapshot);
   const accent =
     room === QUEST_ROOM

@@ -1,9 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { platform } from '../platform';
+import { Slot } from '../core/slot';
 import type { PreferencesPort } from '../platform/ports';
 import { notificationIdFor } from './notificationId';
 import type { NotificationPoster } from './NotificationPoster';
-import { webNotificationPoster } from './webNotificationPoster';
 
 /** The user's on/off switch, in the plain preference store. Absent means on. */
 export const NOTIFICATIONS_KEY = 'velm_notifications';
@@ -32,14 +31,11 @@ async function readSwitch(preferences: PreferencesPort): Promise<boolean> {
  * yet: there the poster is absent and nothing is posted.
  */
 export class NotificationService {
-  private static _instance: NotificationService | null = null;
+  static readonly slot = new Slot<NotificationService>('NotificationService');
 
+  /** The app's service. */
   static get instance(): NotificationService {
-    NotificationService._instance ??= new NotificationService({
-      preferences: platform.preferences,
-      poster: platform.kind === 'web' ? webNotificationPoster() : null,
-    });
-    return NotificationService._instance;
+    return NotificationService.slot.get();
   }
 
   private readonly _switch: StoreApi<NotificationSwitchState> =

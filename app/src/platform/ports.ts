@@ -26,7 +26,7 @@ export interface HttpResponse {
 }
 
 export interface HttpPort {
-  /** Sends one request. Transport failures reject with an error of api/httpFailures. */
+  /** Sends one request. Transport failures reject with an error of core/httpFailures. */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CurrentUser } from '../api/accountModels';
 import { ManualClock } from '../core/manualClock';
-import { fakeSocketFactory, type FakeRealtimeSocket } from './FakeRealtimeSocket';
+import { fakeSocketFactory, type FakeRealtimeSocket, type SentEvent } from './FakeRealtimeSocket';
 import { SocketService } from './SocketService';
 
 const alice: CurrentUser = { userId: 'ALICE1', username: 'alice' };
@@ -116,9 +116,67 @@ describe('SocketService emits', () => {
       ['dm_send', 'first'],
       ['dm_send', 'live'],
       ['register_user_room', undefined],
+      ['join_dm', 'BOB'],
       ['dm_send', 'during outage 1'],
       ['dm_send', 'during outage 2'],
     ]);
+  });
+
+  it.each<[string, (service: SocketService) => void, string[]]>([
+    ['an open conversation is joined again', () => undefined, ['join_dm BOB', 'join_room lobby']],
+    [
+      'a conversation closed during the outage is not',
+      (service) => {
+        service.leaveDm();
+      },
+      ['join_room lobby', 'leave_dm'],
+    ],
+    [
+      'another conversation opened during the outage is joined once',
+      (service) => {
+        service.leaveDm();
+        service.joinDm('CAROL');
+      },
+      ['join_room lobby', 'leave_dm', 'join_dm CAROL'],
+    ],
+    [
+      'the last joined room stands',
+      (service) => {
+        service.joinRoom('General');
+      },
+      ['join_dm BOB', 'join_room general'],
+    ],
+  ])('after a reconnection %s, right after the registration', (_label, duringOutage, after) => {
+    const { service, factory } = setup();
+    service.connect();
+    const socket = only(factory.sockets);
+    socket.accept();
+    service.joinDm('BOB');
+    service.joinRoom('lobby');
+    socket.drop();
+    duringOutage(service);
+    socket.sent.length = 0;
+    socket.accept();
+    socket.drop();
+    socket.accept();
+
+    const names = (sent: SentEvent) => {
+      const target = sent.payload.other_user_id ?? sent.payload.room;
+      return typeof target === 'string' ? `${sent.event} ${target}` : sent.event;
+    };
+    const once = ['register_user_room', ...after];
+    // Held emits go once; the standing joins go on every later reconnection too.
+    const standing = after.filter((name) => name.startsWith('join_'));
+    expect(socket.sent.map(names)).toEqual([...once, 'register_user_room', ...standing]);
+  });
+
+  it('forgets the joins of an earlier connection', () => {
+    const { service, factory } = setup();
+    service.connect();
+    service.joinDm('BOB');
+    service.connect();
+    factory.sockets[1]?.accept();
+    expect(factory.sockets[1]?.sent).toEqual([registerAlice]);
   });
 
   it('drops emits without a connection and those still held at disconnect', () => {

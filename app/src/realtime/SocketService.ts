@@ -1,10 +1,9 @@
 import { io } from 'socket.io-client';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { CurrentUser } from '../api/accountModels';
-import { AuthService } from '../auth/AuthService';
-import { CurrentUserProvider } from '../auth/CurrentUserProvider';
-import { systemClock, type Clock } from '../core/clock';
+import type { Clock } from '../core/clock';
 import type { JsonObject } from '../core/json';
+import { Slot } from '../core/slot';
 import { BroadcastStream, type EventStream } from './BroadcastStream';
 import {
   chatSendRoomEvent,
@@ -63,6 +62,21 @@ interface Connection {
   readonly user: CurrentUser;
   /** Emits made while the connection is not up, sent in order once it is. */
   readonly pending: OutgoingEvent[];
+  /**
+   * The joins that stand: the open conversation ("join_dm", until "leave_dm") and the last
+   * joined room. The server forgets them with the old connection, so each reconnection
+   * sends them again.
+   */
+  readonly joins: Map<JoinKind, OutgoingEvent>;
+}
+
+type JoinKind = 'dm' | 'room';
+
+/** Which standing join an emit sets or ends; null for other emits. */
+function joinKindOf(out: OutgoingEvent): JoinKind | null {
+  if (out.event === 'join_dm' || out.event === 'leave_dm') return 'dm';
+  if (out.event === 'join_room') return 'room';
+  return null;
 }
 
 interface IncomingHandler {
@@ -79,23 +93,11 @@ const noConnection: ConnectionState = { status: 'disconnected', everConnected: f
  * reconnections.
  */
 export class SocketService {
-  private static _instance: SocketService | null = null;
+  static readonly slot = new Slot<SocketService>('SocketService');
 
+  /** The logged-in session's connection; there is none between sessions. */
   static get instance(): SocketService {
-    if (SocketService._instance === null) {
-      const auth = AuthService.instance;
-      const service = new SocketService({
-        baseUrl: auth.api.url(''),
-        currentUser: () => CurrentUserProvider.instance.user,
-        sessionCookie: () => auth.api.sessionCookie,
-        clock: systemClock,
-      });
-      auth.setLogoutStep('realtime', () => {
-        service.disconnect();
-      });
-      SocketService._instance = service;
-    }
-    return SocketService._instance;
+    return SocketService.slot.get();
   }
 
   private readonly _incoming: IncomingHandler[] = [];
@@ -151,7 +153,7 @@ export class SocketService {
       this._baseUrl,
       realtimeSocketOptions(user, this._sessionCookie()),
     );
-    const connection: Connection = { socket, user, pending: [] };
+    const connection: Connection = { socket, user, pending: [], joins: new Map() };
     this._connection = connection;
     this._state.setState({ status: 'connecting', everConnected: false });
     socket.on('connect', () => {
@@ -179,10 +181,12 @@ export class SocketService {
 
   joinDm(otherUserId: string): void {
     this._send(joinDmEvent(otherUserId));
+    this._connection?.joins.set('dm', joinDmEvent(otherUserId));
   }
 
   leaveDm(): void {
     this._send(leaveDmEvent());
+    this._connection?.joins.delete('dm');
   }
 
   dmSend(
@@ -212,7 +216,9 @@ export class SocketService {
     const user = this._currentUser();
     if (user === null) return;
     const out = joinRoomEvent(user, room);
-    if (out !== null) this._send(out);
+    if (out === null) return;
+    this._send(out);
+    this._connection?.joins.set('room', out);
   }
 
   chatSendRoom(
@@ -240,6 +246,11 @@ export class SocketService {
     // addressed to the user's room, and would be lost if they arrived before it.
     const register = registerUserRoomEvent(connection.user);
     socket.emit(register.event, register.payload);
+    // A standing join goes again unless a held emit already sets or ends it.
+    const held = new Set(connection.pending.map(joinKindOf));
+    for (const [kind, join] of connection.joins) {
+      if (!held.has(kind)) socket.emit(join.event, join.payload);
+    }
     for (const out of connection.pending.splice(0)) socket.emit(out.event, out.payload);
     this._state.setState({ status: 'connected', everConnected: true });
     this._connected.publish(true);

@@ -1,7 +1,7 @@
 import { badgeText } from '../badges/badgeText';
 import type { CounterMap } from '../badges/unreadBadges';
-import { _isWebStyleUserSpecial, normalizeRoomName, QUEST_ROOM, VOVUR_ROOM } from './roomNames';
-import { PRIVATE_SECURITY, type RoomInfoEntry, type RoomsSeparatedSnapshot } from './roomsSnapshot';
+import { isWebStyleUserSpecial, normalizeRoomName, QUEST_ROOM, VOVUR_ROOM } from './roomNames';
+import type { RoomInfoEntry, RoomsSeparatedSnapshot } from './roomsSnapshot';
 
 /** Which rooms are shown and counted; every rule takes the current snapshot, which may be null. */
 
@@ -14,7 +14,7 @@ export function mobileDisplayedGlobalRooms(snapshot: Snapshot): string[] {
 /** The two special rooms first, whatever the server lists; none at all for a VELM account. */
 export function mobileDisplayedUserRooms(snapshot: Snapshot): string[] {
   if (snapshot === null || snapshot.isVelm) return [];
-  return [QUEST_ROOM, VOVUR_ROOM, ...snapshot.userRooms.filter((r) => !_isWebStyleUserSpecial(r))];
+  return [QUEST_ROOM, VOVUR_ROOM, ...snapshot.userRooms.filter((r) => !isWebStyleUserSpecial(r))];
 }
 
 export function mobileDisplayedRoomNames(snapshot: Snapshot): string[] {
@@ -27,12 +27,12 @@ export function mobileDisplayedRoomNameSet(snapshot: Snapshot): Set<string> {
 
 export function roomIsUserScoped(name: string, snapshot: Snapshot): boolean {
   if (snapshot === null) return false;
-  return _isWebStyleUserSpecial(name) || snapshot.userRooms.includes(name);
+  return isWebStyleUserSpecial(name) || snapshot.userRooms.includes(name);
 }
 
 export function roomShowsHeaderEncryptionLock(name: string, snapshot: Snapshot): boolean {
   const room = normalizeRoomName(name);
-  if (room === '' || _isWebStyleUserSpecial(room) || snapshot === null) return false;
+  if (room === '' || isWebStyleUserSpecial(room) || snapshot === null) return false;
   if (snapshot.globalRooms.includes(room)) return false;
   return snapshot.userRooms.includes(room);
 }
@@ -54,33 +54,14 @@ export function roomTileBadgeText(
   return badgeText(counters.get(name) ?? 0);
 }
 
-/** The "(owner)" mark of a user tile: creator and username equal ignoring letter case. */
-export function _isOwnerOfNormalUserRoom(
+/** The "(owner)" mark of a user tile: creator and username equal ignoring letter case; formerly `_isOwnerOfNormalUserRoom`. */
+export function isOwnerOfNormalUserRoom(
   name: string,
   roomInfo: ReadonlyMap<string, RoomInfoEntry>,
   username: string,
 ): boolean {
-  if (_isWebStyleUserSpecial(name)) return false;
+  if (isWebStyleUserSpecial(name)) return false;
   const creator = (roomInfo.get(name)?.creator ?? '').trim();
   const user = username.trim();
   return creator !== '' && user !== '' && creator.toLowerCase() === user.toLowerCase();
-}
-
-export type UserRoomAction = 'leave' | 'delete' | 'lock' | 'unlock';
-
-/**
- * The items of a user room's actions sheet, or null when no sheet opens. Owning a room
- * here needs the exact creator text, so a case-only match sees just "Leave".
- */
-export function userRoomActions(
-  name: string,
-  snapshot: Snapshot,
-  username: string,
-): UserRoomAction[] | null {
-  if (snapshot === null || !roomIsUserScoped(name, snapshot)) return null;
-  const info = snapshot.roomInfo.get(name);
-  const owner = username !== '' && username === info?.creator;
-  if (!owner) return ['leave'];
-  const locked = info.security === PRIVATE_SECURITY;
-  return ['leave', 'delete', locked ? 'unlock' : 'lock'];
 }

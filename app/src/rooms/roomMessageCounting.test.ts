@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { _socketPayloadFlagTrue, countableRoomOfMessage } from './roomMessageCounting';
+import { socketPayloadFlagTrue, countableRoomOfMessage } from './roomMessageCounting';
 import { parseRoomsSeparated } from './roomsSnapshot';
 
-describe('_socketPayloadFlagTrue', () => {
+describe('socketPayloadFlagTrue', () => {
   it.each([
     [true, true],
     [1, true],
@@ -15,7 +15,7 @@ describe('_socketPayloadFlagTrue', () => {
     [null, false],
     [undefined, false],
   ])('%j is %s', (value, expected) => {
-    expect(_socketPayloadFlagTrue(value)).toBe(expected);
+    expect(socketPayloadFlagTrue(value)).toBe(expected);
   });
 });
 

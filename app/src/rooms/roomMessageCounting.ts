@@ -2,8 +2,8 @@ import { textForm, type JsonObject } from '../core/json';
 import { mobileDisplayedRoomNameSet } from './roomDisplayRules';
 import type { RoomsSeparatedSnapshot } from './roomsSnapshot';
 
-/** True for true, 1, and the texts "true" and "1" in any case and spacing. */
-export function _socketPayloadFlagTrue(value: unknown): boolean {
+/** True for true, 1, and the texts "true" and "1" in any case and spacing; formerly `_socketPayloadFlagTrue`. */
+export function socketPayloadFlagTrue(value: unknown): boolean {
   if (value === true || value === 1) return true;
   if (typeof value !== 'string') return false;
   const text = value.trim().toLowerCase();
@@ -22,8 +22,7 @@ export function countableRoomOfMessage(
 ): string | null {
   const room = textForm(payload.room).toLowerCase();
   if (room === '') return null;
-  if (_socketPayloadFlagTrue(payload.whisper) || _socketPayloadFlagTrue(payload.system))
-    return null;
+  if (socketPayloadFlagTrue(payload.whisper) || socketPayloadFlagTrue(payload.system)) return null;
   if (!mobileDisplayedRoomNameSet(snapshot).has(room)) return null;
   const sender = textForm(payload.user_id);
   if (sender.toUpperCase() === 'SYSTEM' || sender === ownUserId) return null;

@@ -7,7 +7,8 @@ export function normalizeRoomName(name: string): string {
   return name.trim().toLowerCase();
 }
 
-export function _isWebStyleUserSpecial(name: string): boolean {
+/** Formerly `_isWebStyleUserSpecial`. */
+export function isWebStyleUserSpecial(name: string): boolean {
   return name === QUEST_ROOM || name === VOVUR_ROOM;
 }
 

@@ -1,5 +1,5 @@
-import { _parseIntStringMap, type CounterMap } from '../badges/unreadBadges';
-import { ResponseTypeFailure } from '../api/httpFailures';
+import { parseIntStringMap, type CounterMap } from '../badges/unreadBadges';
+import { ResponseTypeFailure } from '../core/httpFailures';
 import { isJsonObject, readFlag, readOptionalList, textForm, type JsonObject } from '../core/json';
 
 export const PRIVATE_SECURITY = 'private';
@@ -65,7 +65,7 @@ export function parseRoomsSeparated(json: unknown): RoomsSeparatedSnapshot {
     userRooms: roomList(json, 'user_rooms'),
     roomInfo: roomInfoMap(json.room_info),
     isVelm: readFlag(json, 'is_velm'),
-    counters: isJsonObject(badges) ? _parseIntStringMap(badges) : null,
+    counters: isJsonObject(badges) ? parseIntStringMap(badges) : null,
   };
 }
 

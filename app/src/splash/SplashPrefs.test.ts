@@ -1,16 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../platform/fake/FakeKeyValueStore';
 import { SplashPrefs } from './SplashPrefs';
 
-function use(initial: Record<string, string> = {}): FakeKeyValueStore {
+function use(initial: Record<string, string> = {}): {
+  store: FakeKeyValueStore;
+  prefs: SplashPrefs;
+} {
   const store = new FakeKeyValueStore(initial);
-  SplashPrefs.usePreferences(store);
-  return store;
+  return { store, prefs: new SplashPrefs(store) };
 }
-
-afterEach(() => {
-  SplashPrefs.usePreferences(null);
-});
 
 describe('SplashPrefs', () => {
   it.each([
@@ -19,27 +17,27 @@ describe('SplashPrefs', () => {
     [{ velm_first_launch_splash_done: 'TRUE' }, false],
     [{ velm_first_launch_splash_done: 'true' }, true],
   ])('first-launch flag stored as %j reads %s', async (initial, expected) => {
-    use(initial);
-    expect(await SplashPrefs.isFirstLaunchSplashDone()).toBe(expected);
+    const { prefs } = use(initial);
+    expect(await prefs.isFirstLaunchSplashDone()).toBe(expected);
   });
 
   it('marks the first launch done with "true"', async () => {
-    const store = use();
-    await SplashPrefs.setFirstLaunchSplashDone();
+    const { store, prefs } = use();
+    await prefs.setFirstLaunchSplashDone();
     expect(store.writes).toEqual([
       { op: 'set', key: 'velm_first_launch_splash_done', value: 'true' },
     ]);
-    expect(await SplashPrefs.isFirstLaunchSplashDone()).toBe(true);
+    expect(await prefs.isFirstLaunchSplashDone()).toBe(true);
   });
 
   it('the post-registration flag is consumed once, written back as "false"', async () => {
-    const store = use();
-    expect(await SplashPrefs.consumePostRegisterSplashPending()).toBe(false);
+    const { store, prefs } = use();
+    expect(await prefs.consumePostRegisterSplashPending()).toBe(false);
     expect(store.writes).toEqual([]);
 
-    await SplashPrefs.setPostRegisterSplashPending();
-    expect(await SplashPrefs.consumePostRegisterSplashPending()).toBe(true);
-    expect(await SplashPrefs.consumePostRegisterSplashPending()).toBe(false);
+    await prefs.setPostRegisterSplashPending();
+    expect(await prefs.consumePostRegisterSplashPending()).toBe(true);
+    expect(await prefs.consumePostRegisterSplashPending()).toBe(false);
     expect(store.writes).toEqual([
       { op: 'set', key: 'velm_post_register_splash_pending', value: 'true' },
       { op: 'set', key: 'velm_post_register_splash_pending', value: 'false' },

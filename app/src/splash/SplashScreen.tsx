@@ -23,10 +23,11 @@ import {
   type SplashSequence,
 } from './SplashController';
 import { SplashLogo } from './SplashLogo';
-import { SplashPrefs } from './SplashPrefs';
+import type { SplashFlags } from './SplashPrefs';
 import './splash.css';
 
-export type SplashScreenProps = SplashSequence;
+/** The sequence, and the splash flags it reads and writes. */
+export type SplashScreenProps = SplashSequence & { flags: SplashFlags };
 
 const progressMs = 2800;
 const glowLegMs = 2000;
@@ -44,7 +45,7 @@ export function SplashScreen(props: SplashScreenProps): JSX.Element {
   const [, state] = useController(
     () =>
       new SplashController(latestCallbacks(props, latest), {
-        flags: SplashPrefs,
+        flags: props.flags,
         glitches: !reducedMotion,
       }),
   );

@@ -13,18 +13,27 @@ function setUp() {
 
 describe('SnackBarStore', () => {
   it.each([
-    ['confirmation', SnackKinds.confirmation, 2000, '#00FF88'],
-    ['error', SnackKinds.error, 4000, '#FF4466'],
-    ['notice', SnackKinds.notice, 4000, '#0A0E14'],
-  ])('a %s stays for its duration', async (_kind, make, durationMs, color) => {
-    const { clock, host, shown } = setUp();
-    host.show(screen, make('Blocked'));
-    expect(host.store.getState().current).toMatchObject({ text: 'Blocked', color, durationMs });
-    await clock.advance(durationMs - 1);
-    expect(shown()).toBe('Blocked');
-    await clock.advance(1);
-    expect(shown()).toBeUndefined();
-  });
+    ['confirmation', SnackKinds.confirmation, 2000, '#00FF88', false],
+    ['error', SnackKinds.error, 4000, '#FF4466', true],
+    ['notice', SnackKinds.notice, 4000, '#0A0E14', false],
+    ['copied', SnackKinds.copied, 4000, 'rgba(0, 255, 136, 0.3)', false],
+  ])(
+    'the host shows a %s in its colour for its time',
+    async (_kind, make, durationMs, color, urgent) => {
+      const { clock, host, shown } = setUp();
+      host.show(screen, make('Blocked'));
+      expect(host.store.getState().current).toMatchObject({
+        text: 'Blocked',
+        color,
+        durationMs,
+        urgent,
+      });
+      await clock.advance(durationMs - 1);
+      expect(shown()).toBe('Blocked');
+      await clock.advance(1);
+      expect(shown()).toBeUndefined();
+    },
+  );
 
   it('a new snack bar replaces the shown one and gets its own full time', async () => {
     const { clock, host, shown } = setUp();

@@ -1,11 +1,11 @@
 import { useStore } from 'zustand';
 import type { JSX } from 'react';
-import { rootSnackBarStore, type SnackBarStore } from './AppSnackBar';
+import type { SnackBarStore } from './AppSnackBar';
 import { textColorOn } from './theme';
 
 /** Renders the snack bar of the root host; placed once, at the root of the app. */
-export function SnackBarHost(props: { host?: SnackBarStore }): JSX.Element {
-  const host = props.host ?? rootSnackBarStore;
+export function SnackBarHost(props: { host: SnackBarStore }): JSX.Element {
+  const { host } = props;
   const current = useStore(host.store, (state) => state.current);
   return (
     // The live region stays mounted so screen readers announce each new text.

@@ -7,6 +7,7 @@ import type { Realtime } from '../realtime/realtimeServer.ts';
 import { conversationOf, type Conversation } from './conversation.ts';
 import type { DmInbox } from './inbox.ts';
 import { dmMessageJson } from './messageJson.ts';
+import type { MessageTimeFormat } from './messageTime.ts';
 import type { DmMessageStore } from './messageStore.ts';
 import { readDmSend } from './sendPayload.ts';
 import { participantsOf } from './threadIds.ts';
@@ -21,6 +22,8 @@ export interface DirectMessageDeps {
   unread: UnreadStore;
   realtime: Realtime;
   now: () => number;
+  /** The text form of a message's time. */
+  messageTime: MessageTimeFormat;
 }
 
 export const VIEWING_ROOM_PREFIX = 'viewing:';
@@ -60,7 +63,10 @@ export class DirectMessages {
   ): Record<string, unknown> {
     const { threadId } = this.conversation(me, request, 'with_user_id');
     const page = this.deps.messages.page(threadId, paging.limit, paging.offset);
-    return { history: page.history.map(dmMessageJson), total: page.total };
+    return {
+      history: page.history.map((dm) => dmMessageJson(dm, this.deps.messageTime)),
+      total: page.total,
+    };
   }
 
   /**
@@ -115,7 +121,7 @@ export class DirectMessages {
       });
       return { stored, counts: inbox.record(me.userId, peer.userId, counted) };
     });
-    const json = dmMessageJson(stored);
+    const json = dmMessageJson(stored, this.deps.messageTime);
     realtime.toUser(me.userId, 'new_dm', json);
     realtime.toUser(peer.userId, 'new_dm', json);
     inbox.announce(me.userId, peer.userId, counts);

@@ -1,19 +1,23 @@
 import type { StoredDm } from './dmContent.ts';
+import type { MessageTimeFormat } from './messageTime.ts';
 
 const bytes = (value: Uint8Array): number[] => Array.from(value);
 
 /**
  * The wire form of a message, shared by history answers and "new_dm": keys in the client's
- * order; "time" is UTC ISO 8601 with milliseconds, so it sorts as text in sending order.
+ * order; "time" in the form of `messageTime.ts`, which sorts as text in sending order.
  */
-export function dmMessageJson(dm: StoredDm): Record<string, unknown> {
+export function dmMessageJson(
+  dm: StoredDm,
+  messageTime: MessageTimeFormat,
+): Record<string, unknown> {
   const content = dm.content;
   const json: Record<string, unknown> = {
     id: dm.id,
     user_id: dm.senderId,
     user: dm.senderName,
     message: content?.encrypted === false ? content.message : '',
-    time: new Date(dm.sentAt).toISOString(),
+    time: messageTime(dm.sentAt),
     thread_id: dm.threadId,
     encrypted: dm.encrypted,
     deleted: content === null,

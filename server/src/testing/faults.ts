@@ -40,6 +40,8 @@ function readFault(body: unknown): Fault {
 export function installFaultHooks(app: FastifyInstance): void {
   let faults: Fault[] = [];
   const closing = new AbortController();
+  /** Delayed requests, each settled once its answer has left (or its connection closed). */
+  const held = new Set<Promise<void>>();
 
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '';
@@ -54,6 +56,11 @@ export function installFaultHooks(app: FastifyInstance): void {
     fault.remaining -= 1;
     faults = faults.filter((f) => f.remaining > 0);
     if (fault.delayMs > 0) {
+      const answered = new Promise<void>((resolve) => {
+        reply.raw.once('close', resolve);
+      });
+      held.add(answered);
+      void answered.then(() => held.delete(answered));
       await wait(fault.delayMs, undefined, { signal: closing.signal }).catch(() => undefined);
       // A delay cut short by shutdown must not run its handler against a closed database.
       if (closing.signal.aborted) return reply.code(503).send({ error: 'Server is stopping' });
@@ -64,9 +71,14 @@ export function installFaultHooks(app: FastifyInstance): void {
     return reply.type('text/plain; charset=utf-8').send(fault.body);
   });
 
-  app.addHook('preClose', () => {
+  // Shutdown closes every connection at once: the cut requests get their 503 out first.
+  app.addHook('preClose', async () => {
     closing.abort();
+    await Promise.all(held);
   });
+
+  // Lets a test see that a delayed request has arrived (its fault is then used up).
+  app.get('/__test/faults', () => ({ pending: faults.length }));
 
   app.post('/__test/faults', (request) => {
     const fault = readFault(request.body);

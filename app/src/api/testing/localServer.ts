@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createFetchHttpPort } from '../../platform/web/fetchHttp';
 import type { HttpPort } from '../../platform/ports';
+import { AccountsApi } from '../accountsApi';
 import { ApiService } from '../ApiService';
 
 /** The local server as its factory hands it out. */
@@ -76,7 +77,7 @@ export async function startLocalServer(): Promise<LocalServerFixture> {
 export async function registerUser(
   fixture: LocalServerFixture,
 ): Promise<{ userId: string; username: string; seedPhrase: string }> {
-  const issued = await fixture.newApi().register();
+  const issued = await new AccountsApi(fixture.newApi()).register();
   if (issued.user_id === null || issued.username === null || issued.seed_phrase === null) {
     throw new Error('registration gave an incomplete identity');
   }

@@ -17,6 +17,7 @@ import {
 } from '../CallManager';
 import type { CallsAuthToken, TurnCredentials, WireIceCandidate, WireSdp } from '../callModels';
 import { CallNativeBridge } from '../CallNativeBridge';
+import { createCallPhaseStore } from '../callPhase';
 import type { MethodCallHandler, MethodChannel } from '../../platform/methodChannel';
 
 /** A calls socket driven by hand; emits made while down are lost, as the manager expects. */
@@ -223,6 +224,7 @@ export function callManagerHarness(overrides: Partial<CallManagerDeps> = {}) {
   const logs: string[] = [];
   const labels = new Map<string, string>();
   const audioRoute = new CallAudioRoute(deviceChannel, (line) => logs.push(line));
+  const phase = createCallPhaseStore();
   const manager = new CallManager({
     clock,
     createSocket: (url, options) => {
@@ -248,6 +250,7 @@ export function callManagerHarness(overrides: Partial<CallManagerDeps> = {}) {
     },
     currentUserId: () => 'ME',
     log: (line) => logs.push(line),
+    phaseStore: phase,
     ...overrides,
   });
   const socket = (): FakeCallsSocket => {
@@ -276,5 +279,6 @@ export function callManagerHarness(overrides: Partial<CallManagerDeps> = {}) {
     cleared,
     logs,
     labels,
+    phase,
   };
 }

@@ -1,10 +1,22 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualClock } from '../../core/manualClock';
+import { SnackBarStore } from '../../ui/AppSnackBar';
 import type { Contact } from '../contact';
 import { DialogTile, type DialogTileProps } from './DialogTile';
 import type { ContactActionsApi } from './sectionActions';
 
-afterEach(cleanup);
+// The tiles show their snack bars through the app's host, as in the running app.
+let snackBars: SnackBarStore;
+let takeDown: () => void = () => undefined;
+beforeEach(() => {
+  snackBars = new SnackBarStore(new ManualClock());
+  takeDown = SnackBarStore.slot.fill(snackBars);
+});
+afterEach(() => {
+  cleanup();
+  takeDown();
+});
 
 const bob: Contact = { userId: 'B7', username: 'bob', online: true };
 
@@ -82,6 +94,10 @@ describe('DialogTile', () => {
       await Promise.resolve();
     });
     expect(api.calls).toEqual(['block B7']);
+    expect(snackBars.store.getState().current).toMatchObject({
+      kind: 'confirmation',
+      text: 'Blocked',
+    });
     expect(props.onReload).toHaveBeenCalledTimes(1);
   });
 });

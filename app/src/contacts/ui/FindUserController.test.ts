@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { ApiService } from '../../api/ApiService';
-import { SocketFailure } from '../../api/httpFailures';
+import { ContactsApi } from '../contactsApi';
+import { SocketFailure } from '../../core/httpFailures';
 import { userFacingErrorMessage } from '../../api/userFacingError';
-import { deferred } from '../../app/testing/deferred';
+import { deferred } from '../../core/testing/deferred';
 import { ManualClock } from '../../core/manualClock';
 import { FakeHttp, jsonResponse, type FakeReply } from '../../platform/fake/FakeHttp';
 import type { HttpResponse } from '../../platform/ports';
 import { SnackBarStore, type SnackBarDescription } from '../../ui/AppSnackBar';
-import { AppTheme } from '../../ui/theme';
 import type { Contact } from '../contact';
 import { FindUserController } from './FindUserController';
 
-const { primary: green, error: red } = AppTheme.dark.colors;
+const [green, red] = ['confirmation', 'error'] as const;
 const search = '/api/user/search';
 
 function setup() {
@@ -23,7 +23,7 @@ function setup() {
   });
   const added: Contact[] = [];
   const controller = new FindUserController({
-    api: new ApiService({ http, baseUrl: 'https://velm.test' }),
+    api: new ContactsApi(new ApiService({ http, baseUrl: 'https://velm.test' })),
     showSnack: (caller, description) => {
       host.show(caller, description);
     },
@@ -96,7 +96,7 @@ describe('add and open', () => {
     );
     await controller.addAndOpen(onAdded);
     expect(JSON.parse(http.sentTo('/contacts')[0]?.body ?? '')).toEqual({ username: 'bob' });
-    expect(snacks.map((s) => [s.text, s.color])).toEqual([['Added to contacts', green]]);
+    expect(snacks.map((s) => [s.text, s.kind])).toEqual([['Added to contacts', green]]);
     expect(added).toEqual([bob]);
   });
 
@@ -105,7 +105,7 @@ describe('add and open', () => {
       jsonResponse(400, { success: false, message: 'You cannot add yourself' }),
     );
     await controller.addAndOpen(onAdded);
-    expect(snacks.map((s) => [s.text, s.color])).toEqual([['You cannot add yourself', red]]);
+    expect(snacks.map((s) => [s.text, s.kind])).toEqual([['You cannot add yourself', red]]);
     expect(added).toEqual([]);
     expect(controller.getState()).toMatchObject({ adding: false, found: bob });
   });

@@ -1,10 +1,10 @@
-import type { ApiService } from '../../api/ApiService';
 import { userFacingErrorMessage } from '../../api/userFacingError';
 import { Controller } from '../../core/controller';
 import { userSearchQuery, type Contact } from '../contact';
+import type { ContactsApi } from '../contactsApi';
 import { addResultSnack, showAppSnack, type ShowSnack } from './sectionActions';
 
-export type UserSearchApi = Pick<ApiService, 'searchUser' | 'addContact'>;
+export type UserSearchApi = Pick<ContactsApi, 'searchUser' | 'addContact'>;
 
 export interface FindUserState {
   query: string;

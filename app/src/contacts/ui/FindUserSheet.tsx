@@ -4,7 +4,7 @@ import { useId, type JSX } from 'react';
 import { useController } from '../../core/useController';
 import type { Contact } from '../contact';
 import { FindUserController, type UserSearchApi } from './FindUserController';
-import { useKeyboardInset } from './useKeyboardInset';
+import { useKeyboardInset } from '../../ui/useKeyboardInset';
 import './dialogs.css';
 
 interface FindUserContentProps {

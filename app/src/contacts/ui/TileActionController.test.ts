@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ApiService } from '../../api/ApiService';
-import { SocketFailure } from '../../api/httpFailures';
+import { ContactsApi } from '../contactsApi';
+import { SocketFailure } from '../../core/httpFailures';
 import { userFacingErrorMessage } from '../../api/userFacingError';
-import { deferred } from '../../app/testing/deferred';
+import { deferred } from '../../core/testing/deferred';
 import type { FakeReply } from '../../platform/fake/FakeHttp';
 import { FakeHttp, jsonResponse, textResponse } from '../../platform/fake/FakeHttp';
 import type { HttpResponse } from '../../platform/ports';
-import { AppTheme } from '../../ui/theme';
 import { SnackBarStore, type SnackBarDescription } from '../../ui/AppSnackBar';
 import { ManualClock } from '../../core/manualClock';
 import type { Contact } from '../contact';
@@ -14,7 +14,7 @@ import type { DialogSection } from './dialogRows';
 import { SECTION_ACTIONS, type SectionAction, type SectionActionKind } from './sectionActions';
 import { TileActionController } from './TileActionController';
 
-const { primary: green, error: red } = AppTheme.dark.colors;
+const [green, red] = ['confirmation', 'error'] as const;
 const bob: Contact = { userId: 'B/7', username: 'bob', online: true };
 
 function setup(method: string, path: string, reply: FakeReply) {
@@ -29,7 +29,7 @@ function setup(method: string, path: string, reply: FakeReply) {
     host.show(caller, description);
   });
   const target = {
-    api: new ApiService({ http, baseUrl: 'https://velm.test' }),
+    api: new ContactsApi(new ApiService({ http, baseUrl: 'https://velm.test' })),
     reload: () => {
       reloads += 1;
     },
@@ -136,7 +136,7 @@ describe('section actions', () => {
       expect(http.requests).toHaveLength(1);
       const sent = http.requests[0]?.body;
       expect(sent === undefined ? undefined : JSON.parse(sent)).toEqual(body);
-      expect(snacks.map((s) => [s.text, s.color])).toEqual([[text, color]]);
+      expect(snacks.map((s) => [s.text, s.kind])).toEqual([[text, color]]);
       expect(reloads()).toBe(1);
       expect(controller.getState().running).toBeNull();
     },
@@ -149,7 +149,7 @@ describe('section actions', () => {
     const { controller, snacks, reloads } = setup('DELETE', '/contacts/block/B%2F7', reply);
     await controller.run(actionOf('blocked', 'unblock'), bob);
     expect(snacks).toHaveLength(1);
-    expect(snacks[0]?.color).toBe(red);
+    expect(snacks[0]?.kind).toBe(red);
     expect(snacks[0]?.text).toBe(
       reply instanceof Error
         ? userFacingErrorMessage(reply)

@@ -1,4 +1,4 @@
-import { _badgeKey, type CounterMap } from '../../badges/unreadBadges';
+import { badgeKey, type CounterMap } from '../../badges/unreadBadges';
 import type { Contact, ContactsResponse } from '../contact';
 
 /** The section a person's tile belongs to, in the order the list shows them. */
@@ -58,7 +58,7 @@ export function dialogRows(input: DialogRowsInput): DialogRow[] {
         key: `${section}:${contact.userId}`,
         section,
         contact,
-        unread: blocked ? 0 : (input.badges.get(_badgeKey(contact.userId)) ?? 0),
+        unread: blocked ? 0 : (input.badges.get(badgeKey(contact.userId)) ?? 0),
         online: blocked ? false : (input.presence.get(contact.userId) ?? contact.online),
         selected: input.selectedContact?.userId === contact.userId,
       });

@@ -1,4 +1,3 @@
-import type { ApiService } from '../../api/ApiService';
 import {
   AppSnackBar,
   SnackKinds,
@@ -6,11 +5,12 @@ import {
   type SnackBarDescription,
 } from '../../ui/AppSnackBar';
 import type { AddContactResult, Contact } from '../contact';
+import type { ContactsApi } from '../contactsApi';
 import type { DialogSection } from './dialogRows';
 
 /** The server calls behind the tiles' buttons. */
 export type ContactActionsApi = Pick<
-  ApiService,
+  ContactsApi,
   'addContact' | 'blockUser' | 'unblockUser' | 'removeContact'
 >;
 

@@ -1,58 +1,55 @@
-import { IonAlert, IonButton, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useRef, type JSX } from 'react';
-import type { VirtuosoHandle } from 'react-virtuoso';
-import type { ApiService } from '../../api/ApiService';
-import { CurrentUserProvider } from '../../auth/CurrentUserProvider';
+import { IonAlert, IonSpinner } from '@ionic/react';
+import { useEffect, useMemo, useRef, type JSX } from 'react';
+import type { CurrentUser } from '../../auth/CurrentUserProvider';
+import { ComposeBar } from '../../conversation/ComposeBar';
+import { cutText } from '../../conversation/conversationRow';
+import { offersOlderMessages } from '../../conversation/conversationController';
+import { ErrorLine } from '../../conversation/ErrorLine';
+import { yieldToNextFrame } from '../../conversation/frames';
+import { MessageList } from '../../conversation/MessageList';
+import type { RowActions } from '../../conversation/MessageRow';
+import { ReplyBar } from '../../conversation/ReplyBar';
+import { useConversationList } from '../../conversation/useConversationList';
 import { systemClock } from '../../core/clock';
 import { useController } from '../../core/useController';
 import { DmCryptoService } from '../../crypto/dmCryptoService';
-import { platform } from '../../platform';
-import { SocketService } from '../../realtime/SocketService';
-import { AppSnackBar } from '../../ui/AppSnackBar';
+import type { ClipboardPort, UrlOpenerPort } from '../../platform/ports';
+import type { SnackBarCaller, SnackBarDescription } from '../../ui/AppSnackBar';
 import { DmHistoryCache } from '../dmHistoryCache';
-import { ChatPane } from './ChatPane';
-import type { ChatScroller } from './chatPaneDeps';
+import type { DmMessage } from '../dmMessage';
 import { ChatTitleBar } from './ChatTitleBar';
-import { ComposeBar } from './ComposeBar';
-import { useKeyboardFollow } from './keyboardFollow';
-import { useStickToBottom } from './stickToBottom';
-import { MessageList } from './MessageList';
-import { cutText, displayText, senderLabel } from './messageText';
-import { ReplyBar } from './ReplyBar';
-import './chatPane.css';
+import { DmConversationController } from './DmConversationController';
+import type { DmChannel, DmHistoryApi } from './dmConversationDeps';
+import { dmRowOf } from './dmRows';
+import { displayText, senderLabel } from './messageText';
+import '../../conversation/conversation.css';
 
-const NEAR_BOTTOM_PX = 80;
 const REPLY_BAR_CHARS = 60;
 
+/** What the pane uses of the login's session: the user, the endpoints, the connection. */
+export interface DmPaneSession {
+  readonly user: CurrentUser;
+  readonly dmEndpoints: DmHistoryApi;
+  readonly socket: DmChannel;
+}
+
+/** What the pane uses of the app's process-wide services. */
+export interface DmPaneApp {
+  readonly platform: { readonly clipboard: ClipboardPort; readonly urlOpener: UrlOpenerPort };
+  readonly snackBars: {
+    show(caller: SnackBarCaller, description: SnackBarDescription): void;
+  };
+}
+
 export interface DmChatPaneProps {
-  /** The logged-in session's API client. */
-  api: ApiService;
+  session: DmPaneSession;
+  app: DmPaneApp;
   peer: { userId: string; username: string };
   /** The peer's display label (local name or nickname). */
   title: string;
   onBack?: () => void;
   /** Called once the conversation has been marked read. */
   onCountersChanged: () => void;
-}
-
-/**
- * Resolves once the next frame is out, so background work never delays what the user sees;
- * a hidden page produces no frames, so it goes on after 100 ms regardless.
- */
-function yieldToNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 100);
-    requestAnimationFrame(() => {
-      clearTimeout(fallback);
-      setTimeout(resolve, 0);
-    });
-  });
-}
-
-function afterNextFrame(callback: () => void): void {
-  requestAnimationFrame(() => {
-    requestAnimationFrame(callback);
-  });
 }
 
 /** One direct-message conversation. The host gives it a new key for another peer. */
@@ -63,17 +60,17 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
   });
   const [pane, state] = useController(
     () =>
-      new ChatPane({
+      new DmConversationController({
         peerUserId: props.peer.userId,
-        api: props.api,
-        channel: SocketService.instance,
-        currentUser: () => CurrentUserProvider.instance.user,
+        api: props.session.dmEndpoints,
+        channel: props.session.socket,
+        currentUser: () => props.session.user,
         cache: DmHistoryCache,
         crypto: DmCryptoService,
-        clipboard: platform.clipboard,
-        urlOpener: platform.urlOpener,
+        clipboard: props.app.platform.clipboard,
+        urlOpener: props.app.platform.urlOpener,
         showSnackBar: (caller, description) => {
-          AppSnackBar.show(caller, description);
+          props.app.snackBars.show(caller, description);
         },
         onCountersChanged: () => {
           countersChanged.current();
@@ -83,46 +80,33 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
       }),
   );
 
-  const virtuoso = useRef<VirtuosoHandle>(null);
-  const scrollerElement = useRef<HTMLElement | null>(null);
-  const stick = useStickToBottom();
-  const { attach: attachStick } = stick;
-  const setScroller = useCallback(
-    (element: HTMLElement | Window | null) => {
-      scrollerElement.current = element instanceof HTMLElement ? element : null;
-      attachStick(scrollerElement.current);
-    },
-    [attachStick],
+  const { listProps, inset, onComposeFocus } = useConversationList(pane);
+  const actions = useMemo<RowActions>(
+    () => ({
+      onCopy: (id) => {
+        void pane.copyMessageText(id);
+      },
+      onReply: (id) => {
+        pane.setReplyTo(id);
+      },
+      onAskDelete: (id) => {
+        pane.askDelete(id);
+      },
+      onRetry: (id) => {
+        pane.retrySend(id);
+      },
+      onOpenLink: (link) => {
+        pane.openLink(link);
+      },
+    }),
+    [pane],
   );
-  const getScroller = useCallback(() => scrollerElement.current, []);
-
-  useEffect(() => {
-    const jump = () => virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
-    const scroller: ChatScroller = {
-      isNearBottom: () => {
-        const element = scrollerElement.current;
-        if (element === null || element.clientHeight === 0 || stick.stuck.current) return true;
-        return element.scrollHeight - element.clientHeight - element.scrollTop <= NEAR_BOTTOM_PX;
-      },
-      scrollToEnd: () => {
-        // A pinned list follows its growth by itself; a jump would land on estimated heights.
-        if (stick.stuck.current) return;
-        stick.pin();
-        requestAnimationFrame(jump);
-      },
-      jumpToBottom: () => {
-        stick.pin();
-        requestAnimationFrame(jump);
-        afterNextFrame(jump);
-      },
-    };
-    return pane.attachScroller(scroller);
-  }, [pane, stick]);
-
-  const { inset, onComposeFocus } = useKeyboardFollow(getScroller);
-  const me = CurrentUserProvider.instance.user;
+  const me = props.session.user;
   const peer = { userId: props.peer.userId, label: props.title };
-  const { replyTo, pendingDelete } = state;
+  const { replyTo, pendingDelete, messages, decryptedById, failedIds } = state;
+  const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
+  const rowOf = (message: DmMessage) =>
+    dmRowOf(message, { me, peer, decryptedById, byId, failedIds });
 
   return (
     <section
@@ -133,25 +117,20 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
       <ChatTitleBar
         peerUserId={props.peer.userId}
         title={props.title}
-        locked={state.messages.some((m) => m.encrypted)}
+        locked={messages.some((m) => m.encrypted)}
         onBack={props.onBack}
       />
       {state.errorText !== null && (
-        <div className="velm-chat-error" role="alert">
-          <span>{state.errorText}</span>
-          {state.threadStatus === 'failed' && (
-            <IonButton
-              fill="clear"
-              size="small"
-              color="danger"
-              onClick={() => {
-                pane.retry();
-              }}
-            >
-              Retry
-            </IonButton>
-          )}
-        </div>
+        <ErrorLine
+          text={state.errorText}
+          onRetry={
+            state.retryable
+              ? () => {
+                  pane.retry();
+                }
+              : null
+          }
+        />
       )}
       <div className="velm-chat-list-area">
         {state.loadingHistory ? (
@@ -160,22 +139,24 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
           </div>
         ) : (
           <MessageList
-            pane={pane}
-            state={state}
-            me={me}
-            peer={peer}
-            ref={virtuoso}
-            onScroller={setScroller}
-            onAtBottomChange={stick.onAtBottomChange}
-            onHeightChange={stick.onHeightChange}
-            nearBottomPx={NEAR_BOTTOM_PX}
+            items={messages}
+            rowOf={rowOf}
+            firstItemIndex={state.firstItemIndex}
+            offersOlder={offersOlderMessages(state)}
+            loadingOlder={state.loadingOlder}
+            onLoadOlder={() => {
+              void pane.loadOlderMessages();
+            }}
+            justActedId={state.justActedId}
+            actions={actions}
+            {...listProps}
           />
         )}
       </div>
       {replyTo !== null && (
         <ReplyBar
           sender={senderLabel(replyTo, me, peer)}
-          text={cutText(displayText(replyTo, state.decryptedById), REPLY_BAR_CHARS)}
+          text={cutText(displayText(replyTo, decryptedById), REPLY_BAR_CHARS)}
           onClose={() => {
             pane.clearReplyTo();
           }}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DmMessage, type DmMessageInit } from '../dmMessage';
-import { cutText, displayText, senderLabel } from './messageText';
+import { displayText, senderLabel } from './messageText';
 import { localMessageTime } from './optimisticMessage';
 
 function message(init: Partial<DmMessageInit>): DmMessage {
@@ -59,18 +59,6 @@ describe('senderLabel', () => {
     ['someone else without a name: the ID', { userId: 'X', user: '   ' }, null, 'X'],
   ])('%s', (_name, init, me, expected) => {
     expect(senderLabel(message(init), me, peer)).toBe(expected);
-  });
-});
-
-describe('cutText', () => {
-  it.each([
-    ['a'.repeat(60), 60, 'a'.repeat(60)],
-    ['a'.repeat(61), 60, `${'a'.repeat(60)}…`],
-    ['b'.repeat(81), 80, `${'b'.repeat(80)}…`],
-    // A surrogate pair is one character and is never split.
-    [`${'c'.repeat(59)}😀😀`, 60, `${'c'.repeat(59)}😀…`],
-  ])('%#', (text, max, expected) => {
-    expect(cutText(text, max)).toBe(expected);
   });
 });
 

@@ -46,9 +46,3 @@ export function senderLabel(
   const user = message.user.trim();
   return user !== '' ? user : message.userId;
 }
-
-/** The first `max` characters and "…" when the text is longer; whole code points only. */
-export function cutText(text: string, max: number): string {
-  const chars = Array.from(text);
-  return chars.length > max ? `${chars.slice(0, max).join('')}…` : text;
-}

@@ -13,6 +13,3 @@ export const ScanlinePainter: Painter<null> = {
   },
   shouldRepaint: () => false,
 };
-
-/** The console screen's overlay: the same lines as the splash screen's. */
-export const ScanlineOverlayPainter = ScanlinePainter;

@@ -6,7 +6,7 @@ import { AuroraPainter } from './AuroraPainter';
 import { DotPainter, RainPainter } from './particlePainters';
 import { MiniProgressPainter, ProgressBarPainter } from './progressPainters';
 import { ScanBeamPainter } from './ScanBeamPainter';
-import { ScanlineOverlayPainter, ScanlinePainter } from './ScanlinePainter';
+import { ScanlinePainter } from './ScanlinePainter';
 
 const size = { width: 400, height: 800, pixelRatio: 2 };
 const frame = 1000 / 60;
@@ -167,7 +167,6 @@ describe('scan lines', () => {
       [0, 3, 6, 9].map((y) => ({ op: 'rect', x: 0, y, w: 100, h: 1 })),
     );
     expect(ScanlinePainter.shouldRepaint(null, null)).toBe(false);
-    expect(ScanlineOverlayPainter.shouldRepaint(null, null)).toBe(false);
   });
 });
 

@@ -15,7 +15,11 @@ import { fakeSocketFactory } from '../../realtime/FakeRealtimeSocket';
 import { SocketService } from '../../realtime/SocketService';
 import { parseRoomsSeparated, type RoomsSeparatedSnapshot } from '../../rooms/roomsSnapshot';
 import type { SnackBarDescription } from '../../ui/AppSnackBar';
-import { MainScreenController, type MainScreenApi } from '../MainScreenController';
+import { UnreadCounters, type UnreadCountersState } from '../../badges/UnreadCounters';
+import { ContactsStore, type ContactsState } from '../../contacts/ContactsStore';
+import { MessageNotifier } from '../../notifications/MessageNotifier';
+import { RoomsStore, type RoomsState } from '../../rooms/RoomsStore';
+import { MainScreenController, type MainScreenState } from '../MainScreenController';
 
 export const me: CurrentUser = { userId: 'U1', username: 'me' };
 export const ann: Contact = { userId: 'A1', username: 'ann', online: true };
@@ -40,7 +44,7 @@ export function counters(entries: Record<string, number>): Map<string, number> {
 }
 
 /** The server as the screen sees it: each answer is what the field holds when asked. */
-export class FakeMainApi implements MainScreenApi {
+export class FakeMainApi {
   contacts: ContactsResponse | Error = contacts;
   badges: UnreadBadgesSnapshot | Error = UnreadBadgesSnapshot.empty;
   rooms: RoomsSeparatedSnapshot | Error = rooms;
@@ -68,8 +72,18 @@ export class FakeMainApi implements MainScreenApi {
   }
 }
 
+/** Everything the screen shows: its own state and the session stores'. */
+export type MainScreenView = MainScreenState & ContactsState & UnreadCountersState & RoomsState;
+
 export interface MainScreenFixture {
   controller: MainScreenController;
+  contactsStore: ContactsStore;
+  countersStore: UnreadCounters;
+  roomsStore: RoomsStore;
+  /** The screen's state and the stores' together, as the view reads them. */
+  state: () => MainScreenView;
+  /** The session ends: its stores stop. */
+  endSession: () => void;
   api: FakeMainApi;
   clock: ManualClock;
   socket: SocketService;
@@ -84,7 +98,7 @@ export interface MainScreenFixture {
   resolverUpdates: AliasMap[];
   snacks: SnackBarDescription[];
   logout: ReturnType<typeof vi.fn<() => Promise<void>>>;
-  replace: ReturnType<typeof vi.fn>;
+  loggedOut: ReturnType<typeof vi.fn>;
   /** Lets the pending loads finish. */
   settle: () => Promise<void>;
 }
@@ -123,32 +137,59 @@ export function mainScreenFixture(
   const lifecycle = new FakeLifecycle();
   const callPhase = createStore<CallPhaseState>()(() => ({ phase: CallPhase.idle }));
   const logout = vi.fn(() => Promise.resolve());
-  const replace = vi.fn();
-  const controller = new MainScreenController({
-    api,
-    socket,
-    notifications,
-    currentUser: () => user,
-    aliasStore: {
-      load: (ownUserId) => Promise.resolve(new Map(storedAliases.get(ownUserId) ?? [])),
-      save: aliasSave,
-    },
-    peerResolver: {
-      updateFromContacts: (_response, aliases) => {
-        resolverUpdates.push(new Map(aliases));
+  const loggedOut = vi.fn();
+  const counters = new UnreadCounters(api, clock);
+  const rooms = new RoomsStore({ api, counters }, clock);
+  const contacts = new ContactsStore(
+    {
+      api,
+      counters,
+      aliasStore: {
+        load: (ownUserId) => Promise.resolve(new Map(storedAliases.get(ownUserId) ?? [])),
+        save: aliasSave,
       },
+      peerNames: {
+        updateFromContacts: (_response, aliases) => {
+          resolverUpdates.push(new Map(aliases));
+        },
+      },
+      ownUserId: user?.userId ?? null,
+      ownUsername: user?.username ?? null,
     },
+    clock,
+  );
+  const controller = new MainScreenController({
+    socket,
+    contacts,
+    counters,
+    rooms,
+    notifier: new MessageNotifier(notifications, clock),
+    notifications,
     callPhase,
     lifecycle,
     showSnackBar: (_caller, description) => {
       snacks.push(description);
     },
     logout,
-    navigation: { replace },
+    onLoggedOut: loggedOut,
     clock,
   });
   return {
     controller,
+    contactsStore: contacts,
+    countersStore: counters,
+    roomsStore: rooms,
+    state: () => ({
+      ...controller.getState(),
+      ...contacts.getState(),
+      ...counters.getState(),
+      ...rooms.getState(),
+    }),
+    endSession: () => {
+      contacts.dispose();
+      rooms.dispose();
+      counters.dispose();
+    },
     api,
     clock,
     socket,
@@ -166,7 +207,7 @@ export function mainScreenFixture(
     resolverUpdates,
     snacks,
     logout,
-    replace,
+    loggedOut,
     settle: () => clock.advance(0),
   };
 }

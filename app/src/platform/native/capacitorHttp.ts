@@ -5,7 +5,7 @@ import {
   HttpProtocolFailure,
   HttpTimeoutFailure,
   SocketFailure,
-} from '../../api/httpFailures';
+} from '../../core/httpFailures';
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
 
 /** Exception class names of the Android HTTP stack, by what they mean for the user. */

@@ -6,7 +6,7 @@ import {
   HttpProtocolFailure,
   HttpTimeoutFailure,
   SocketFailure,
-} from '../../api/httpFailures';
+} from '../../core/httpFailures';
 import { userFacingErrorMessage } from '../../api/userFacingError';
 import type { HttpRequest } from '../ports';
 import { createFetchHttpPort } from './fetchHttp';

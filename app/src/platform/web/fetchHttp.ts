@@ -3,7 +3,7 @@ import {
   HttpProtocolFailure,
   HttpTimeoutFailure,
   SocketFailure,
-} from '../../api/httpFailures';
+} from '../../core/httpFailures';
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
 
 function errorName(error: unknown): string {

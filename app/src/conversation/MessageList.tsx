@@ -1,0 +1,91 @@
+import { IonButton } from '@ionic/react';
+import { useMemo, type JSX, type Ref } from 'react';
+import { Virtuoso, type Components, type VirtuosoHandle } from 'react-virtuoso';
+import type { ConversationRow } from './conversationRow';
+import { MessageRow, type RowActions } from './MessageRow';
+
+interface ListContext {
+  readonly offersOlder: boolean;
+  readonly loadingOlder: boolean;
+  readonly loadOlder: () => void;
+}
+
+function LoadOlderRow(props: { context: ListContext }): JSX.Element | null {
+  const { offersOlder, loadingOlder, loadOlder } = props.context;
+  if (!offersOlder) return null;
+  return (
+    <div className="velm-chat-load-older">
+      <IonButton fill="outline" size="small" disabled={loadingOlder} onClick={loadOlder}>
+        {loadingOlder ? 'Loading…' : 'Load older messages'}
+      </IonButton>
+    </div>
+  );
+}
+
+export interface MessageListProps<M extends { readonly id: string }> {
+  /** The conversation's messages, oldest first. */
+  items: readonly M[];
+  /** The row of a message; asked only for the rows in view. */
+  rowOf: (item: M) => ConversationRow;
+  /** The list index of `items[0]`; it drops as older messages are put in front. */
+  firstItemIndex: number;
+  offersOlder: boolean;
+  loadingOlder: boolean;
+  onLoadOlder: () => void;
+  justActedId: string | null;
+  /** Stable for the conversation's lifetime, so rows that show nothing new stay as they are. */
+  actions: RowActions;
+  ref: Ref<VirtuosoHandle>;
+  /** Receives the scrolling element once the list has one. */
+  onScroller: (element: HTMLElement | Window | null) => void;
+  /** Whether the list is within `nearBottomPx` of its end, as the list itself tracks it. */
+  onAtBottomChange: (atBottom: boolean) => void;
+  /** The list's content grew or shrank. */
+  onHeightChange: () => void;
+  nearBottomPx: number;
+}
+
+const followWhenAtBottom = (atBottom: boolean): 'auto' | false => (atBottom ? 'auto' : false);
+
+/** A conversation, virtualized; it opens at its newest message. */
+export function MessageList<M extends { readonly id: string }>({
+  items,
+  rowOf,
+  firstItemIndex,
+  offersOlder,
+  loadingOlder,
+  onLoadOlder,
+  justActedId,
+  actions,
+  ref,
+  onScroller,
+  onAtBottomChange,
+  onHeightChange,
+  nearBottomPx,
+}: MessageListProps<M>): JSX.Element {
+  const components = useMemo<Components<M, ListContext>>(() => ({ Header: LoadOlderRow }), []);
+  const context: ListContext = { offersOlder, loadingOlder, loadOlder: onLoadOlder };
+
+  return (
+    <Virtuoso<M, ListContext>
+      ref={ref}
+      scrollerRef={onScroller}
+      className="velm-chat-list"
+      data={items}
+      context={context}
+      components={components}
+      firstItemIndex={firstItemIndex}
+      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      // The list keeps following new rows while it is at its end, also while rows that
+      // arrive in quick succession are still being measured.
+      atBottomThreshold={nearBottomPx}
+      atBottomStateChange={onAtBottomChange}
+      totalListHeightChanged={onHeightChange}
+      followOutput={followWhenAtBottom}
+      computeItemKey={(_index, item) => `swipe_${item.id}`}
+      itemContent={(_index, item) => (
+        <MessageRow row={rowOf(item)} justActed={justActedId === item.id} actions={actions} />
+      )}
+    />
+  );
+}

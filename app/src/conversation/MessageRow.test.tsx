@@ -1,0 +1,157 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ConversationRow } from './conversationRow';
+import type * as LinkifiedTextModule from './LinkifiedText';
+import { LinkifiedText } from './LinkifiedText';
+import { MessageRow, type RowActions } from './MessageRow';
+
+// Counted, to see which renders reach the row's content.
+vi.mock('./LinkifiedText', async (importOriginal) => {
+  const real = await importOriginal<typeof LinkifiedTextModule>();
+  return { LinkifiedText: vi.fn(real.LinkifiedText) };
+});
+
+afterEach(cleanup);
+
+const base: ConversationRow = {
+  id: 'm1',
+  own: true,
+  sender: 'Me',
+  text: 'hello',
+  time: '2024-05-01 12:00:00',
+  quote: null,
+  state: 'sent',
+  media: null,
+  copyable: true,
+};
+
+function allActions() {
+  return {
+    onCopy: vi.fn(),
+    onReply: vi.fn(),
+    onAskDelete: vi.fn(),
+    onRetry: vi.fn(),
+    onOpenLink: vi.fn(),
+  } satisfies RowActions;
+}
+
+function renderRow<A extends RowActions>(row: Partial<ConversationRow>, actions: A) {
+  const view = render(<MessageRow row={{ ...base, ...row }} justActed={false} actions={actions} />);
+  const bubble = view.container.querySelector('.velm-chat-bubble');
+  if (!(bubble instanceof HTMLElement)) throw new Error('no bubble');
+  const labels = () =>
+    Array.from(
+      view.container.querySelectorAll('button'),
+      (b) => b.getAttribute('aria-label') ?? b.textContent,
+    );
+  return { actions, bubble, labels };
+}
+
+describe('MessageRow', () => {
+  it('makes links tappable and leaves the text around them as it is', () => {
+    const { actions } = renderRow(
+      { text: 'see www.example.com/a, then HTTPS://x.y' },
+      allActions(),
+    );
+    const links = screen.getAllByRole('link');
+    expect(links.map((a) => a.textContent)).toEqual(['www.example.com/a,', 'HTTPS://x.y']);
+    expect(links[0]?.getAttribute('href')).toBe('https://www.example.com/a,');
+    fireEvent.click(links[0] as HTMLElement);
+    expect(actions.onOpenLink).toHaveBeenCalledWith('www.example.com/a,');
+    expect(screen.getByText(/^see/).textContent).toBe('see www.example.com/a, then HTTPS://x.y');
+  });
+
+  it('shows links as plain text where the conversation opens none', () => {
+    renderRow({ text: 'see www.example.com' }, {});
+    expect(screen.queryAllByRole('link')).toEqual([]);
+    expect(screen.getByText('see www.example.com')).toBeTruthy();
+  });
+
+  it('offers copy, reply and delete on an own sent message, by its id', () => {
+    const { actions, bubble } = renderRow({}, allActions());
+    fireEvent.click(screen.getByLabelText('Copy'));
+    fireEvent.click(screen.getByLabelText('Reply'));
+    fireEvent.contextMenu(bubble);
+    expect(actions.onCopy).toHaveBeenCalledWith('m1');
+    expect(actions.onReply).toHaveBeenCalledWith('m1');
+    expect(actions.onAskDelete).toHaveBeenCalledWith('m1');
+    expect(screen.queryByLabelText('Sending')).toBeNull();
+  });
+
+  it.each<[string, Partial<ConversationRow>, string[]]>([
+    ['a deleted message offers nothing', { state: 'deleted', text: '(deleted)' }, []],
+    ['a copy still being sent cannot be deleted', { state: 'sending' }, ['Reply', 'Copy']],
+    [
+      'a refused copy offers its retry, not deletion',
+      { state: 'failed' },
+      ['Retry', 'Reply', 'Copy'],
+    ],
+    ['a peer message cannot be deleted', { own: false }, ['Reply', 'Copy']],
+    ['an unreadable text cannot be copied', { own: false, copyable: false }, ['Reply']],
+  ])('%s', (_name, row, buttons) => {
+    const { actions, bubble, labels } = renderRow(row, allActions());
+    expect(labels()).toEqual(buttons);
+    fireEvent.contextMenu(bubble);
+    expect(actions.onAskDelete).not.toHaveBeenCalled();
+  });
+
+  it('shows no actions in a conversation that offers none', () => {
+    const { labels } = renderRow({}, {});
+    expect(labels()).toEqual([]);
+  });
+
+  it('retries a refused copy by its id and says it was not sent', () => {
+    const { actions } = renderRow({ state: 'failed' }, allActions());
+    expect(screen.getByText('Not sent')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(actions.onRetry).toHaveBeenCalledWith('m1');
+  });
+
+  it('shows that a copy is still being sent, and the check mark after copying', () => {
+    const actions = allActions();
+    render(<MessageRow row={{ ...base, state: 'sending' }} justActed actions={actions} />);
+    expect(screen.getByLabelText('Sending')).toBeTruthy();
+    expect(screen.getByLabelText('Copied')).toBeTruthy();
+  });
+
+  describe('renders again exactly when what it shows changes', () => {
+    const actions = allActions();
+    const renders = vi.mocked(LinkifiedText);
+    const withQuote: ConversationRow = { ...base, quote: { sender: 'Peer', text: 'earlier' } };
+
+    it('not for a fresh but equal row, as the list builds on every change', () => {
+      const view = render(<MessageRow row={withQuote} justActed={false} actions={actions} />);
+      renders.mockClear();
+      view.rerender(
+        <MessageRow
+          row={{ ...withQuote, quote: { sender: 'Peer', text: 'earlier' } }}
+          justActed={false}
+          actions={actions}
+        />,
+      );
+      expect(renders).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, Partial<ConversationRow>, boolean]>([
+      // Decryption landing on a mounted row: "[E2EE]" must not stay on screen.
+      ['the text', { text: 'decrypted at last' }, false],
+      ['the sender', { sender: 'Me (renamed)' }, false],
+      ['the time', { time: '2024-05-01 12:00:01' }, false],
+      ['the quote', { quote: { sender: 'Peer', text: 'edited' } }, false],
+      ['the quote going', { quote: null }, false],
+      ['the state', { state: 'failed' }, false],
+      ['the side', { own: false }, false],
+      ['the media', { media: { kind: 'image' } }, false],
+      ['whether it can be copied', { copyable: false }, false],
+      ['the check mark', {}, true],
+    ])('%s', (_name, change, justActed) => {
+      const view = render(<MessageRow row={withQuote} justActed={false} actions={actions} />);
+      renders.mockClear();
+      view.rerender(
+        <MessageRow row={{ ...withQuote, ...change }} justActed={justActed} actions={actions} />,
+      );
+      expect(renders).toHaveBeenCalledTimes(1);
+      if (change.text !== undefined) expect(screen.getByText(change.text)).toBeTruthy();
+    });
+  });
+});

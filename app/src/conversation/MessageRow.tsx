@@ -1,0 +1,118 @@
+import { memo, useRef, type JSX } from 'react';
+import { sameRow, type ConversationRow } from './conversationRow';
+import { LinkifiedText } from './LinkifiedText';
+import { CheckIcon, ClockIcon, CopyIcon, ReplyIcon } from './RowIcons';
+import { useLongPress, useSwipeToReply } from './rowGestures';
+
+/** What rows can do; a conversation kind leaves out what it does not offer. Stable per list. */
+export interface RowActions {
+  readonly onCopy?: (id: string) => void;
+  readonly onReply?: (id: string) => void;
+  readonly onAskDelete?: (id: string) => void;
+  readonly onRetry?: (id: string) => void;
+  readonly onOpenLink?: (link: string) => void;
+}
+
+export interface MessageRowProps {
+  row: ConversationRow;
+  justActed: boolean;
+  actions: RowActions;
+}
+
+/** One message: its bubble, and the reply icon that a swipe reveals behind it. */
+function MessageRowView({ row, justActed, actions }: MessageRowProps): JSX.Element {
+  const bubble = useRef<HTMLDivElement>(null);
+  const { id, own, state } = row;
+  const canAct = state !== 'deleted';
+  const { onReply, onAskDelete, onCopy, onRetry } = actions;
+  const reply =
+    canAct && onReply !== undefined
+      ? () => {
+          onReply(id);
+        }
+      : null;
+  useSwipeToReply(bubble, reply);
+  const pressHandlers = useLongPress(
+    own && state === 'sent' && onAskDelete !== undefined
+      ? () => {
+          onAskDelete(id);
+        }
+      : null,
+  );
+  const copy = canAct && row.copyable && onCopy !== undefined ? onCopy : null;
+
+  return (
+    <div
+      className={`velm-chat-row ${own ? 'velm-chat-row-own' : 'velm-chat-row-peer'}`}
+      data-testid={`swipe_${id}`}
+    >
+      {reply !== null && <ReplyIcon className="velm-chat-swipe-icon" />}
+      <div
+        ref={bubble}
+        className={`velm-chat-bubble${copy !== null ? ' velm-chat-bubble-copyable' : ''}`}
+        tabIndex={0}
+        aria-label={`${row.sender}: ${row.text}`}
+        {...pressHandlers}
+      >
+        {row.quote !== null && (
+          <div className="velm-chat-quote">
+            <div className="velm-chat-sender">{row.quote.sender}</div>
+            <div className="velm-chat-quote-text">{row.quote.text}</div>
+          </div>
+        )}
+        <div className="velm-chat-sender">{row.sender}</div>
+        <div className="velm-chat-body">
+          <LinkifiedText text={row.text} onOpenLink={actions.onOpenLink} />
+        </div>
+        <div className="velm-chat-footer">
+          {state === 'sending' && <ClockIcon className="velm-chat-sending" label="Sending" />}
+          {state === 'failed' && <span className="velm-chat-failed">Not sent</span>}
+          <span>{row.time}</span>
+        </div>
+        {state === 'failed' && onRetry !== undefined && (
+          <button
+            type="button"
+            className="velm-chat-retry"
+            onClick={() => {
+              onRetry(id);
+            }}
+          >
+            Retry
+          </button>
+        )}
+        <div className="velm-chat-actions">
+          {reply !== null && (
+            <button
+              type="button"
+              className="velm-chat-action velm-chat-reply-action"
+              aria-label="Reply"
+              onClick={reply}
+            >
+              <ReplyIcon />
+            </button>
+          )}
+          {copy !== null && (
+            <button
+              type="button"
+              className="velm-chat-action"
+              aria-label={justActed ? 'Copied' : 'Copy'}
+              onClick={() => {
+                copy(id);
+              }}
+            >
+              {justActed ? <CheckIcon /> : <CopyIcon />}
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The list builds rows afresh, so they compare by what they show; the actions by identity. */
+function sameRowProps(a: MessageRowProps, b: MessageRowProps): boolean {
+  return sameRow(a.row, b.row) && a.justActed === b.justActed && a.actions === b.actions;
+}
+
+/** Rows render again only when what they show changes, not when a message is added. */
+export const MessageRow = memo(MessageRowView, sameRowProps);

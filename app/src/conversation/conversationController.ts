@@ -1,0 +1,182 @@
+import { userFacingErrorMessage } from '../api/userFacingError';
+import { Controller } from '../core/controller';
+import type { Clock } from '../core/clock';
+import type { ClipboardPort, UrlOpenerPort } from '../platform/ports';
+import { SnackKinds, type SnackBarCaller, type SnackBarDescription } from '../ui/AppSnackBar';
+import { openUrlTarget } from './links';
+import type { TimelineMessage } from './timeline';
+
+/** What every conversation shows, whatever its kind adds. */
+export interface ConversationState<M> {
+  /** Oldest first. */
+  readonly messages: readonly M[];
+  /** The server's count for the conversation; null until a page (or the device) gives one. */
+  readonly serverTotal: number | null;
+  readonly loadingHistory: boolean;
+  readonly loadingOlder: boolean;
+  /** Decrypted texts by message id. */
+  readonly decryptedById: ReadonlyMap<string, string>;
+  /** The one line under the title bar. */
+  readonly errorText: string | null;
+  /** Whether the error line offers a retry of what failed. */
+  readonly retryable: boolean;
+  readonly replyTo: M | null;
+  /** The message whose text was just copied; its icon shows a check mark meanwhile. */
+  readonly justActedId: string | null;
+  /** The compose field's text. */
+  readonly draft: string;
+  /** Sent copies that the server refused; each offers a retry. */
+  readonly failedIds: ReadonlySet<string>;
+  /** The list index of `messages[0]`; it drops as older messages are put in front. */
+  readonly firstItemIndex: number;
+}
+
+const FIRST_ITEM_INDEX = 1_000_000;
+const JUST_ACTED_MS = 500;
+
+export function initialConversationState<M>(): ConversationState<M> {
+  return {
+    messages: [],
+    serverTotal: null,
+    loadingHistory: true,
+    loadingOlder: false,
+    decryptedById: new Map(),
+    errorText: null,
+    retryable: false,
+    replyTo: null,
+    justActedId: null,
+    draft: '',
+    failedIds: new Set(),
+    firstItemIndex: FIRST_ITEM_INDEX,
+  };
+}
+
+/** "Load older messages" is offered while the server is known to hold more than is shown. */
+export function offersOlderMessages(state: ConversationState<unknown>): boolean {
+  return state.serverTotal !== null && state.messages.length < state.serverTotal;
+}
+
+/**
+ * The list as the controller sees it. A list that is not laid out yet counts as near the
+ * bottom, and its scrolls do nothing.
+ */
+export interface ConversationScroller {
+  /** At most 80 px from the end. */
+  isNearBottom(): boolean;
+  /** Jumps to the end after the next frame. */
+  scrollToEnd(): void;
+  /** Jumps to the end after the next frame and once more after the one that follows. */
+  jumpToBottom(): void;
+}
+
+const detachedScroller: ConversationScroller = {
+  isNearBottom: () => true,
+  scrollToEnd: () => undefined,
+  jumpToBottom: () => undefined,
+};
+
+/** The platform pieces every conversation uses. */
+export interface ConversationDeps {
+  readonly clipboard: ClipboardPort;
+  readonly urlOpener: UrlOpenerPort;
+  readonly showSnackBar: (caller: SnackBarCaller, description: SnackBarDescription) => void;
+  readonly clock: Clock;
+  /**
+   * Lets the event loop run: after the held history is shown (before the server's page is
+   * merged) and between batches of background work. The screen waits for a frame.
+   */
+  readonly yieldToEventLoop?: () => Promise<void>;
+}
+
+function yieldToMacrotask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The part of a conversation controller that does not depend on its kind: the draft, the
+ * reply target, copying, links and the list's scroller. A kind (direct messages, rooms)
+ * extends it with its history, its keys and its channel, and builds its rows.
+ */
+export abstract class ConversationController<
+  M extends TimelineMessage,
+  S extends ConversationState<M>,
+> extends Controller<S> {
+  protected readonly yieldToEventLoop: () => Promise<void>;
+  private readonly _base: ConversationDeps;
+  private _scroller: ConversationScroller = detachedScroller;
+
+  protected constructor(initial: S, deps: ConversationDeps) {
+    super(initial, deps.clock);
+    this._base = deps;
+    this.yieldToEventLoop = deps.yieldToEventLoop ?? yieldToMacrotask;
+  }
+
+  /** The text a copy puts on the clipboard, or null when the message offers none. */
+  protected abstract copyTextOf(message: M): string | null;
+
+  /** Whether the message can be answered. */
+  protected abstract canReplyTo(message: M): boolean;
+
+  protected get scroller(): ConversationScroller {
+    return this._scroller;
+  }
+
+  /** The view's list; returns the detach function. */
+  attachScroller(scroller: ConversationScroller): () => void {
+    this._scroller = scroller;
+    return () => {
+      if (this._scroller === scroller) this._scroller = detachedScroller;
+    };
+  }
+
+  setDraft(text: string): void {
+    this.setShared({ draft: text });
+  }
+
+  setReplyTo(id: string): void {
+    const message = this.held(id);
+    if (message !== undefined && this.canReplyTo(message)) {
+      this.setShared({ replyTo: message });
+    }
+  }
+
+  clearReplyTo(): void {
+    this.setShared({ replyTo: null });
+  }
+
+  async copyMessageText(id: string): Promise<void> {
+    const message = this.held(id);
+    const text = message === undefined ? null : this.copyTextOf(message);
+    if (text === null) return;
+    try {
+      await this._base.clipboard.writeText(text);
+    } catch (error) {
+      this._base.showSnackBar(this, SnackKinds.error(userFacingErrorMessage(error)));
+      return;
+    }
+    if (this.gone()) return;
+    this.setShared({ justActedId: id });
+    this._base.showSnackBar(this, SnackKinds.confirmation('Copied'));
+    this.after(JUST_ACTED_MS, () => {
+      if (this.getState().justActedId === id) this.setShared({ justActedId: null });
+    });
+  }
+
+  /** Opens a tapped link; one that is not a valid address does nothing. */
+  openLink(link: string): void {
+    const url = openUrlTarget(link);
+    if (url === null) return;
+    this._base.urlOpener.openUrl(url).catch(() => undefined);
+  }
+
+  /** Changes the shared part of the state; a kind's own fields go through `setState`. */
+  protected setShared(partial: Partial<ConversationState<M>>): void {
+    // The shared fields are a part of S by its bound, which TypeScript cannot see through.
+    this.setState(partial as Partial<S>);
+  }
+
+  /** The held message with this id. */
+  protected held(id: string): M | undefined {
+    return this.getState().messages.find((m) => m.id === id);
+  }
+}

@@ -1,0 +1,105 @@
+/** Messages decrypted before the list is shown; older ones follow in the background. */
+const VISIBLE_WINDOW = 60;
+const BATCH = 100;
+
+export interface DecryptionQueueDeps<M> {
+  /** Whether the message carries a text this queue should open. */
+  readonly decryptable: (message: M) => boolean;
+  /** The text, or null when it cannot be opened under the key. */
+  readonly decrypt: (keyHex: string, message: M) => Promise<string | null>;
+  /** Lets the event loop run between background batches. */
+  readonly yieldToEventLoop: () => Promise<void>;
+  /** Whether work under this key is still wanted (the conversation is shown, the key held). */
+  readonly stillWanted: (keyHex: string) => boolean;
+  /** New texts landed in the background; the map is the queue's whole, new result. */
+  readonly onTexts: (texts: ReadonlyMap<string, string>) => void;
+}
+
+/**
+ * Decrypts each message once and keeps the texts by message id. A list is opened newest
+ * first: the messages in view are awaited, the older ones follow in batches, with the event
+ * loop let through between them. A failure leaves no entry, so the next pass tries again.
+ */
+export class DecryptionQueue<M extends { readonly id: string }> {
+  private readonly _deps: DecryptionQueueDeps<M>;
+  private _texts: ReadonlyMap<string, string> = new Map();
+  /** Handed to a pass, running or queued; free again once it ends. */
+  private readonly _claimed = new Set<string>();
+
+  constructor(deps: DecryptionQueueDeps<M>) {
+    this._deps = deps;
+  }
+
+  get texts(): ReadonlyMap<string, string> {
+    return this._texts;
+  }
+
+  /**
+   * Opens the texts of a list (oldest first) that have no entry yet. Resolves once the
+   * newest are in `texts` (published through `onTexts`); the rest go on in the background.
+   */
+  async decryptList(keyHex: string, messages: readonly M[]): Promise<void> {
+    const pending = messages.filter(
+      (m) => this._deps.decryptable(m) && !this._texts.has(m.id) && !this._claimed.has(m.id),
+    );
+    const visibleStart = Math.max(0, pending.length - VISIBLE_WINDOW);
+    const older = pending.slice(0, visibleStart);
+    // Claimed now, so a list handed in meanwhile does not queue them a second time.
+    for (const message of older) this._claimed.add(message.id);
+    try {
+      this._publish(keyHex, await this.open(keyHex, pending.slice(visibleStart)));
+    } finally {
+      // Started even when the first batch fails: it releases what it claimed.
+      if (older.length > 0) void this._inBackground(keyHex, older);
+    }
+  }
+
+  /** Opens a batch now and returns what it opened; nothing is added to `texts`. */
+  async open(keyHex: string, batch: readonly M[]): Promise<ReadonlyMap<string, string>> {
+    const opened = new Map<string, string>();
+    const wanted = batch.filter((m) => this._deps.decryptable(m) && !this._texts.has(m.id));
+    if (wanted.length === 0) return opened;
+    for (const message of wanted) this._claimed.add(message.id);
+    let texts: (string | null)[];
+    try {
+      texts = await Promise.all(wanted.map((m) => this._deps.decrypt(keyHex, m)));
+    } finally {
+      for (const message of wanted) this._claimed.delete(message.id);
+    }
+    for (const [i, message] of wanted.entries()) {
+      const text = texts[i];
+      if (typeof text === 'string') opened.set(message.id, text);
+    }
+    return opened;
+  }
+
+  /**
+   * Adds texts that have no entry yet (opened by `open`, or known otherwise) and returns
+   * the whole result; the caller shows it with its own change.
+   */
+  add(entries: ReadonlyMap<string, string>): ReadonlyMap<string, string> {
+    const fresh = [...entries].filter(([id]) => !this._texts.has(id));
+    if (fresh.length > 0) this._texts = new Map([...this._texts, ...fresh]);
+    return this._texts;
+  }
+
+  private _publish(keyHex: string, opened: ReadonlyMap<string, string>): void {
+    if (opened.size === 0 || !this._deps.stillWanted(keyHex)) return;
+    const before = this._texts;
+    if (this.add(opened) !== before) this._deps.onTexts(this._texts);
+  }
+
+  private async _inBackground(keyHex: string, older: readonly M[]): Promise<void> {
+    try {
+      for (let end = older.length; end > 0; end -= BATCH) {
+        await this._deps.yieldToEventLoop();
+        if (!this._deps.stillWanted(keyHex)) return;
+        const batch = older.slice(Math.max(0, end - BATCH), end);
+        for (const message of batch) this._claimed.delete(message.id);
+        this._publish(keyHex, await this.open(keyHex, batch));
+      }
+    } finally {
+      for (const message of older) this._claimed.delete(message.id);
+    }
+  }
+}

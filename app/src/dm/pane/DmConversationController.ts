@@ -1,0 +1,594 @@
+import { userFacingErrorFromString, userFacingErrorMessage } from '../../api/userFacingError';
+import {
+  ConversationController,
+  initialConversationState,
+  offersOlderMessages,
+  type ConversationState,
+} from '../../conversation/conversationController';
+import { DecryptionQueue } from '../../conversation/decryptionQueue';
+import {
+  copiesLast,
+  inSendingOrder,
+  mergePage,
+  notHeld,
+  removeById,
+  replaceById,
+  sortByTime,
+} from '../../conversation/timeline';
+import type { Cancel } from '../../core/clock';
+import type { JsonObject } from '../../core/json';
+import type { DmHistoryPage } from '../dmHistoryPage';
+import { DmMessage } from '../dmMessage';
+import { getThreadId } from '../dmThreadId';
+import {
+  dedupeOwnOptimisticVsServerOnMerge,
+  indexOfOwnOptimisticPendingFor,
+} from '../optimisticMatching';
+import type { DmConversationDeps } from './dmConversationDeps';
+import { displayText, isCopyable, isOwnMessage } from './messageText';
+import { optimisticMessage } from './optimisticMessage';
+
+/** Whether the thread's encryption is known yet; nothing is sent before it is. */
+export type ThreadStatusPhase = 'loading' | 'ready' | 'failed';
+
+export interface DmConversationState extends ConversationState<DmMessage> {
+  readonly threadStatus: ThreadStatusPhase;
+  /** Null for a plain thread; "" when the thread is encrypted but came without a key. */
+  readonly threadKeyHex: string | null;
+  /** The own message whose deletion waits for the user's confirmation. */
+  readonly pendingDelete: DmMessage | null;
+}
+
+export { offersOlderMessages };
+
+const PERSIST_DELAY_MS = 450;
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function settled<T>(work: Promise<T>): Promise<Settled<T>> {
+  return work.then(
+    (value) => ({ ok: true, value }) as const,
+    (error: unknown) => ({ ok: false, error }) as const,
+  );
+}
+
+/** A text that travels encrypted and has what it takes to be opened. Photos have their own path. */
+function isDecryptableText(message: DmMessage): boolean {
+  return (
+    message.encrypted &&
+    !message.isPhoto &&
+    message.ciphertextBytes !== null &&
+    message.ivBytes !== null
+  );
+}
+
+type LiveEvent =
+  | { readonly kind: 'new' | 'update'; readonly payload: JsonObject }
+  | { readonly kind: 'refused'; readonly text: string };
+
+type LiveChange =
+  | { readonly kind: 'new'; readonly threadId: string; readonly message: DmMessage }
+  | { readonly kind: 'deleted'; readonly threadId: string; readonly messageId: string };
+
+/** What a message event changes; null for one that changes nothing or is malformed. */
+function liveChangeOf(kind: 'new' | 'update', payload: JsonObject): LiveChange | null {
+  const threadId = payload.thread_id;
+  if (typeof threadId !== 'string') return null;
+  if (kind === 'new') return { kind, threadId, message: DmMessage.fromJson(payload) };
+  const messageId = payload.message_id;
+  if (typeof messageId !== 'string' || payload.deleted !== true) return null;
+  return { kind: 'deleted', threadId, messageId };
+}
+
+/**
+ * A request on the channel whose answer (an echo, an update or "dm_error") is still due. The
+ * server answers a connection's requests in the order they were made, so the oldest one
+ * outstanding is the one a refusal is about.
+ */
+type Outstanding =
+  | { readonly kind: 'send'; readonly copyId: string | null }
+  | { readonly kind: 'delete'; readonly messageId: string };
+
+/**
+ * One direct-message conversation while it is shown (the `ChatPane` of the conversation's
+ * description): the thread key, the history from the cache and the server, live messages
+ * and deletions, sending with optimistic copies, marking read, and the cache writes that
+ * keep the next opening fast. The list, rows and compose bar are the shared conversation
+ * views; this controller keeps what is the direct message's own.
+ */
+export class DmConversationController extends ConversationController<
+  DmMessage,
+  DmConversationState
+> {
+  private readonly _deps: DmConversationDeps;
+  private readonly _decryption: DecryptionQueue<DmMessage>;
+  private _olderOffset = 0;
+  /** Whether the held list includes the cached or the server's history; until then a write would lose it. */
+  private _historyReady = false;
+  private _cancelPersist: Cancel | null = null;
+  /** Channel events are handled one after another, in arrival order. */
+  private _events: Promise<void> = Promise.resolve();
+  /** Sends go out in the order they were made, whatever encryption takes. */
+  private _outgoing: Promise<void> = Promise.resolve();
+  private readonly _outstanding: Outstanding[] = [];
+  private _lastOptimisticMs = -Infinity;
+  /** Live events waiting for their batch. */
+  private readonly _live: LiveEvent[] = [];
+  private _firstLoad: Promise<void> = Promise.resolve();
+
+  constructor(deps: DmConversationDeps) {
+    super(
+      {
+        ...initialConversationState<DmMessage>(),
+        threadStatus: 'loading',
+        threadKeyHex: null,
+        pendingDelete: null,
+      },
+      deps,
+    );
+    this._deps = deps;
+    this._decryption = new DecryptionQueue<DmMessage>({
+      decryptable: isDecryptableText,
+      decrypt: (keyHex, m) => deps.crypto.decrypt(keyHex, m.ciphertextBytes, m.ivBytes),
+      yieldToEventLoop: this.yieldToEventLoop,
+      stillWanted: (keyHex) => !this.gone() && this.getState().threadKeyHex === keyHex,
+      onTexts: (texts) => {
+        this.setShared({ decryptedById: texts });
+      },
+    });
+  }
+
+  override start(): void {
+    const { channel, api, peerUserId } = this._deps;
+    channel.joinDm(peerUserId);
+    // The counters are refreshed once the server has cleared them, even if the pane has
+    // closed meanwhile: they belong to the main screen.
+    void api
+      .markDmRead(peerUserId)
+      .catch(() => undefined)
+      .then(() => {
+        this._deps.onCountersChanged();
+      });
+    this._firstLoad = this._loadThreadKeyThenHistory();
+    this.own(
+      channel.newDm.subscribe((payload) => {
+        this._queueLive({ kind: 'new', payload });
+      }),
+    );
+    this.own(
+      channel.dmError.subscribe((text) => {
+        // In line with the echoes: a refusal is about the oldest request not answered yet.
+        this._queueLive({ kind: 'refused', text });
+      }),
+    );
+    this.own(
+      channel.dmMessageUpdated.subscribe((payload) => {
+        this._queueLive({ kind: 'update', payload });
+      }),
+    );
+    let wasDown = false;
+    this.own(
+      channel.connected.subscribe((up) => {
+        // Messages sent to the room while the connection was down are never replayed.
+        if (up && wasDown) this._refreshNewestPage();
+        wasDown = !up;
+      }),
+    );
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    super.dispose();
+    this._deps.channel.leaveDm();
+    void this._persistDmCache();
+  }
+
+  /** Sends the compose field's text. */
+  send(): void {
+    const text = this.getState().draft.trim();
+    if (text === '' || !this._canSend()) return;
+    const replyToId = this.getState().replyTo?.id ?? null;
+    this.setState({ draft: '', replyTo: null });
+    this._sendText(text, replyToId);
+  }
+
+  /** Sends a refused copy again, with its text and reply; the copy is shown once. */
+  retrySend(id: string): void {
+    const copy = this.held(id);
+    const { failedIds, messages } = this.getState();
+    if (copy === undefined || !failedIds.has(id) || !this._canSend()) return;
+    const failed = new Set(failedIds);
+    failed.delete(id);
+    this.setState({ messages: removeById(messages, id), failedIds: failed });
+    this._sendText(copy.message, copy.replyToId);
+  }
+
+  /** Asks to delete an own message that the server has confirmed and that is not deleted. */
+  askDelete(id: string): void {
+    const message = this.held(id);
+    if (message === undefined || message.isOptimistic || message.deleted) return;
+    if (!isOwnMessage(message, this._deps.currentUser())) return;
+    this.setState({ pendingDelete: message });
+  }
+
+  cancelDelete(): void {
+    this.setState({ pendingDelete: null });
+  }
+
+  /** The row changes when the server's update arrives, not before. */
+  confirmDelete(): void {
+    const message = this.getState().pendingDelete;
+    const me = this._deps.currentUser();
+    this.setState({ pendingDelete: null });
+    if (message === null || me === null || this.gone()) return;
+    const threadId =
+      message.threadId !== '' ? message.threadId : getThreadId(me.userId, this._deps.peerUserId);
+    this._outstanding.push({ kind: 'delete', messageId: message.id });
+    this._deps.channel.dmDelete(message.id, threadId);
+  }
+
+  /** Asks the server again for what failed: the thread's encryption, or the newest page. */
+  retry(): void {
+    if (!this.getState().retryable) return;
+    const statusFailed = this.getState().threadStatus === 'failed';
+    this.setState({ errorText: null, retryable: false });
+    const page = settled(this._deps.api.getDmHistory(this._deps.peerUserId, 0));
+    void (async () => {
+      if (statusFailed) await this._loadThreadStatus();
+      if (this.gone()) return;
+      await this._applyServerPage(await page);
+    })();
+  }
+
+  async loadOlderMessages(): Promise<void> {
+    if (this.getState().loadingOlder || !offersOlderMessages(this.getState())) return;
+    this.setState({ loadingOlder: true });
+    try {
+      const olderPage = async () => {
+        const page = await this._deps.api.getDmHistory(this._deps.peerUserId, this._olderOffset);
+        return { ...page, history: inSendingOrder(page.history) };
+      };
+      let page = await olderPage();
+      if (this.gone()) return;
+      // Pages that bring only held messages (a long cache) are passed over in the same tap,
+      // so the row never looks dead.
+      while (
+        notHeld(page.history, this.getState().messages).length === 0 &&
+        page.history.length > 0 &&
+        this._olderOffset + page.history.length < page.total
+      ) {
+        this._olderOffset += page.history.length;
+        page = await olderPage();
+        if (this.gone()) return;
+      }
+      await this._decryptHeld(notHeld(page.history, this.getState().messages));
+      if (this.gone()) return;
+      const held = this.getState().messages;
+      const kept = notHeld(page.history, held);
+      // Grow by what was new; a page of nothing new still moves on, or paging would stall.
+      this._olderOffset += kept.length > 0 ? kept.length : page.history.length;
+      this.setState({
+        messages: [...kept, ...held],
+        serverTotal: page.total,
+        loadingOlder: false,
+        firstItemIndex: this.getState().firstItemIndex - kept.length,
+      });
+      void this._persistDmCache();
+    } catch {
+      this.setState({ loadingOlder: false });
+    }
+  }
+
+  protected override copyTextOf(message: DmMessage): string | null {
+    const text = displayText(message, this.getState().decryptedById);
+    return message.deleted || !isCopyable(text) ? null : text;
+  }
+
+  protected override canReplyTo(message: DmMessage): boolean {
+    return !message.deleted;
+  }
+
+  private _canSend(): boolean {
+    return !this.gone() && this.getState().threadStatus === 'ready';
+  }
+
+  private _sendText(text: string, replyToId: string | null): void {
+    // A refusal's line goes with the next send; a failure waiting for its retry stays.
+    if (!this.getState().retryable) this.setState({ errorText: null });
+    const me = this._deps.currentUser();
+    let copyId: string | null = null;
+    if (me !== null) {
+      const now = this.clock.now();
+      // Two sends within one millisecond must not share an identifier.
+      const idMs = Math.max(Math.trunc(now), this._lastOptimisticMs + 1);
+      this._lastOptimisticMs = idMs;
+      const copy = optimisticMessage({ idMs, nowMs: now, me, text, replyToId });
+      copyId = copy.id;
+      const nearBottom = this.scroller.isNearBottom();
+      this.setState({ messages: [...this.getState().messages, copy] });
+      if (nearBottom) this.scroller.scrollToEnd();
+    }
+
+    const keyHex = this.getState().threadKeyHex;
+    const myUsername = me?.username ?? null;
+    this._outgoing = this._outgoing.then(async () => {
+      // A text the user sent goes out even when the pane closes meanwhile.
+      const { channel, crypto, peerUserId } = this._deps;
+      const sealed = keyHex === null || keyHex === '' ? null : await crypto.encrypt(keyHex, text);
+      this._outstanding.push({ kind: 'send', copyId });
+      if (sealed === null) channel.dmSend(peerUserId, text, myUsername, replyToId);
+      else
+        channel.dmSendEncrypted(peerUserId, sealed.ciphertext, sealed.iv, myUsername, {
+          replyToId,
+        });
+    });
+  }
+
+  /** Forgets the sends whose copies are no longer held (confirmed by an echo or a page). */
+  private _settleOutstanding(messages: readonly DmMessage[]): void {
+    const held = new Set(messages.map((m) => m.id));
+    for (let i = this._outstanding.length - 1; i >= 0; i--) {
+      const entry = this._outstanding[i];
+      if (entry?.kind === 'send' && entry.copyId !== null && !held.has(entry.copyId)) {
+        this._outstanding.splice(i, 1);
+      }
+    }
+  }
+
+  private _myUserId(): string | null {
+    const id = this._deps.currentUser()?.userId ?? '';
+    return id === '' ? null : id;
+  }
+
+  private _isThreadForContact(threadId: string): boolean {
+    const me = this._myUserId();
+    return me !== null && threadId === getThreadId(me, this._deps.peerUserId);
+  }
+
+  private _enqueue(work: () => Promise<void> | void): void {
+    this._events = this._events.then(work).catch(() => undefined);
+  }
+
+  private async _loadThreadKeyThenHistory(): Promise<void> {
+    const { cache, api, peerUserId } = this._deps;
+    const cached = cache.load(peerUserId);
+    const firstPage = settled(api.getDmHistory(peerUserId, 0));
+    await this._loadThreadStatus();
+    if (this.gone()) return;
+    const page = await cached;
+    if (this.gone()) return;
+    await this._mergeCachedPage(page);
+    // The held history gets its frame before the server's page is merged and written.
+    if (page !== null) await this.yieldToEventLoop();
+    if (this.gone()) return;
+    await this._applyServerPage(await firstPage);
+  }
+
+  private async _loadThreadStatus(): Promise<void> {
+    this.setState({ threadStatus: 'loading' });
+    try {
+      const status = await this._deps.api.getDmThreadStatus(this._deps.peerUserId);
+      if (this.gone()) return;
+      this.setState({
+        threadStatus: 'ready',
+        threadKeyHex: status.isEncrypted ? (status.keyHex ?? '') : null,
+      });
+    } catch (error) {
+      // Without the status nothing is sent; the history is still shown, with the reason and a retry.
+      this.setState({
+        threadStatus: 'failed',
+        errorText: userFacingErrorMessage(error),
+        retryable: true,
+      });
+      return;
+    }
+    await this._decryptHeld(this.getState().messages);
+  }
+
+  private async _mergeCachedPage(page: DmHistoryPage | null): Promise<void> {
+    // An empty answer may be a file that could not be read: nothing is written over it
+    // until the server's page is held.
+    if (page === null || page.history.length === 0) return;
+    const cached = sortByTime(page.history);
+    await this._decryptHeld(cached);
+    if (this.gone()) return;
+    // Anything that arrived meanwhile is newer than the cache and stays after it.
+    const ids = new Set(cached.map((m) => m.id));
+    const arrived = this.getState().messages.filter((m) => !ids.has(m.id));
+    this._historyReady = true;
+    // The cache holds the newest messages it knew, so older pages start after them (until the
+    // server's page sets the offset); from 0 they would bring the newest again, above the rest.
+    this._olderOffset = cached.length;
+    this.setState({
+      messages: [...cached, ...arrived],
+      serverTotal: page.total,
+      loadingHistory: false,
+    });
+    this.scroller.jumpToBottom();
+  }
+
+  private async _applyServerPage(result: Settled<DmHistoryPage>): Promise<void> {
+    if (!result.ok) {
+      // What is held stays, and so does the cache file: a failure is not an empty history.
+      if (this.gone()) return;
+      const statusFailed = this.getState().threadStatus === 'failed';
+      this.setState({
+        loadingHistory: false,
+        retryable: true,
+        errorText: statusFailed ? this.getState().errorText : userFacingErrorMessage(result.error),
+      });
+      return;
+    }
+    await this._applyDmHistoryPage(result.value);
+  }
+
+  private async _applyDmHistoryPage(
+    serverPage: DmHistoryPage,
+    options: { refresh: boolean } = { refresh: false },
+  ): Promise<void> {
+    const page = inSendingOrder(serverPage.history);
+    const held = this.getState().messages;
+    let merged = mergePage(held, page);
+    await this._decryptHeld(merged);
+    if (this.gone()) return;
+    const { messages: current, decryptedById } = this.getState();
+    // Sorted again only when something arrived while the texts were decrypted.
+    if (current !== held) merged = mergePage(current, page);
+    // A page fetched again only adds to what is known to be held; it never moves paging back.
+    this._olderOffset = options.refresh ? Math.max(this._olderOffset, page.length) : page.length;
+    this._historyReady = true;
+    const confirmed = copiesLast(
+      dedupeOwnOptimisticVsServerOnMerge(merged, this._myUserId(), decryptedById),
+    );
+    this._settleOutstanding(confirmed);
+    const nearBottom = this.scroller.isNearBottom();
+    this.setState({ messages: confirmed, serverTotal: serverPage.total, loadingHistory: false });
+    void this._persistDmCache();
+    // The first page opens the conversation at its end; a page fetched again leaves a reader
+    // who scrolled up where they are.
+    if (!options.refresh) this.scroller.jumpToBottom();
+    else if (nearBottom) this.scroller.scrollToEnd();
+  }
+
+  /** Decrypts the held texts under the thread key, when there is one. */
+  private _decryptHeld(messages: readonly DmMessage[]): Promise<void> {
+    const keyHex = this.getState().threadKeyHex;
+    if (keyHex === null || keyHex === '') return Promise.resolve();
+    return this._decryption.decryptList(keyHex, messages);
+  }
+
+  private _queueLive(event: LiveEvent): void {
+    this._live.push(event);
+    // The first event of a batch schedules it; the ones that follow join it until it runs.
+    if (this._live.length > 1) return;
+    this._enqueue(async () => {
+      await this.yieldToEventLoop();
+      await this._applyLive(this._live.splice(0));
+    });
+  }
+
+  /**
+   * Applies a batch of live events in arrival order, decrypting its texts in one pass and
+   * changing the state once.
+   */
+  private async _applyLive(events: readonly LiveEvent[]): Promise<void> {
+    if (this.gone()) return;
+    const me = this._myUserId();
+    const changes = events.flatMap((event): (LiveChange | string)[] => {
+      if (event.kind === 'refused') return [event.text];
+      // Without the own user no message can be told own or placed.
+      const change = me === null ? null : liveChangeOf(event.kind, event.payload);
+      return change !== null && this._isThreadForContact(change.threadId) ? [change] : [];
+    });
+    const arrivals = changes.flatMap((c) =>
+      typeof c !== 'string' && c.kind === 'new' ? [c.message] : [],
+    );
+
+    let opened: ReadonlyMap<string, string> = new Map();
+    const keyHex = this.getState().threadKeyHex;
+    if (keyHex !== null && keyHex !== '') {
+      opened = await this._decryption.open(keyHex, arrivals);
+      if (this.gone()) return;
+    }
+
+    const { messages: held, failedIds: failedBefore } = this.getState();
+    const known = this._decryption.texts;
+    let next: readonly DmMessage[] = held;
+    let failedIds = failedBefore;
+    let errorText: string | null | undefined;
+    const ids = new Set(held.map((m) => m.id));
+    const decrypted = new Map(opened);
+    let arrived = false;
+    for (const change of changes) {
+      if (typeof change === 'string') {
+        errorText = userFacingErrorFromString(change);
+        const refused = this._outstanding.shift();
+        const copy =
+          refused?.kind === 'send' ? next.find((m) => m.id === refused.copyId) : undefined;
+        if (copy?.isOptimistic === true) failedIds = new Set([...failedIds, copy.id]);
+        continue;
+      }
+      if (change.kind === 'deleted') {
+        this._answered((e) => e.kind === 'delete' && e.messageId === change.messageId);
+        next = replaceById(next, change.messageId, (m) =>
+          m.deleted ? null : m.copyWith({ deleted: true }),
+        );
+        continue;
+      }
+      const { message } = change;
+      if (ids.has(message.id)) continue;
+      ids.add(message.id);
+      const at =
+        me !== null && message.userId === me
+          ? indexOfOwnOptimisticPendingFor(next, message, me)
+          : -1;
+      const copy = next[at];
+      if (copy === undefined) next = [...next, message];
+      else {
+        // Answers come in the order of the requests: this echo answers the oldest send.
+        this._answered((e) => e.kind === 'send');
+        next = next.with(at, message);
+        // The sender sees its own text even when the echo cannot be decrypted.
+        if (
+          message.encrypted &&
+          !copy.encrypted &&
+          copy.message !== '' &&
+          !decrypted.has(message.id) &&
+          !known.has(message.id)
+        )
+          decrypted.set(message.id, copy.message);
+      }
+      arrived = true;
+    }
+    const texts = this._decryption.add(decrypted);
+    const refusal = errorText === undefined ? {} : { errorText, failedIds };
+    if (next === held) {
+      if (texts !== this.getState().decryptedById || errorText !== undefined) {
+        this.setState({ decryptedById: texts, ...refusal });
+      }
+      return;
+    }
+    const nearBottom = this.scroller.isNearBottom();
+    this.setState({ messages: next, decryptedById: texts, ...refusal });
+    if (arrived && nearBottom) this.scroller.scrollToEnd();
+    this._schedulePersistDmCache();
+  }
+
+  /** Drops the oldest outstanding request that `matches`. */
+  private _answered(matches: (entry: Outstanding) => boolean): void {
+    const at = this._outstanding.findIndex(matches);
+    if (at >= 0) this._outstanding.splice(at, 1);
+  }
+
+  /** After a lost connection: the newest page again, merged as any other page. */
+  private _refreshNewestPage(): void {
+    void (async () => {
+      // Until the first load is done it brings the newest page itself, and a write before
+      // the cache is held would lose it.
+      await this._firstLoad;
+      if (this.gone()) return;
+      const result = await settled(this._deps.api.getDmHistory(this._deps.peerUserId, 0));
+      if (!result.ok || this.gone()) return;
+      await this._applyDmHistoryPage(result.value, { refresh: true });
+    })();
+  }
+
+  private _schedulePersistDmCache(): void {
+    this._cancelPersist?.();
+    this._cancelPersist = this.after(PERSIST_DELAY_MS, () => {
+      this._cancelPersist = null;
+      void this._persistDmCache();
+    });
+  }
+
+  /** Saves the confirmed messages; nothing until the cache's own messages are held. */
+  private _persistDmCache(): Promise<void> {
+    if (!this._historyReady) return Promise.resolve();
+    const { messages, serverTotal } = this.getState();
+    const history = messages.filter((m) => !m.isOptimistic);
+    return this._deps.cache.save(this._deps.peerUserId, {
+      history,
+      total: serverTotal ?? history.length,
+    });
+  }
+}

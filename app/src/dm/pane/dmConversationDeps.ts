@@ -1,0 +1,60 @@
+import type { CurrentUser } from '../../auth/CurrentUserProvider';
+import type { ConversationDeps } from '../../conversation/conversationController';
+import type { JsonObject } from '../../core/json';
+import type { EncryptedPayload } from '../../crypto/dmCryptoService';
+import type { EventStream } from '../../realtime/BroadcastStream';
+import type { DmHistoryPage } from '../dmHistoryPage';
+import type { DmThreadStatus } from '../dmThreadStatus';
+
+/** The server calls of one conversation. */
+export interface DmHistoryApi {
+  getDmHistory(peerUserId: string, offset: number): Promise<DmHistoryPage>;
+  getDmThreadStatus(peerUserId: string): Promise<DmThreadStatus>;
+  markDmRead(peerUserId: string): Promise<void>;
+}
+
+/** What the pane uses of the realtime channel. */
+export interface DmChannel {
+  readonly newDm: EventStream<JsonObject>;
+  readonly dmMessageUpdated: EventStream<JsonObject>;
+  readonly dmError: EventStream<string>;
+  /** True when the realtime connection comes up, false when it is lost. */
+  readonly connected: EventStream<boolean>;
+  joinDm(otherUserId: string): void;
+  leaveDm(): void;
+  dmSend(
+    toUserId: string,
+    message: string,
+    myUsername?: string | null,
+    replyToId?: string | null,
+  ): void;
+  dmSendEncrypted(
+    toUserId: string,
+    ciphertext: ArrayLike<number>,
+    iv: ArrayLike<number>,
+    myUsername?: string | null,
+    options?: { replyToId?: string | null },
+  ): void;
+  dmDelete(messageId: string, threadId: string): void;
+}
+
+export interface DmHistoryStore {
+  load(peerUserId: string): Promise<DmHistoryPage | null>;
+  save(peerUserId: string, page: DmHistoryPage): Promise<void>;
+}
+
+export interface DmCipher {
+  encrypt(keyHex: string, plaintext: string): Promise<EncryptedPayload | null>;
+  decrypt(keyHex: string, ciphertext: unknown, iv: unknown): Promise<string | null>;
+}
+
+export interface DmConversationDeps extends ConversationDeps {
+  readonly peerUserId: string;
+  readonly api: DmHistoryApi;
+  readonly channel: DmChannel;
+  readonly currentUser: () => CurrentUser | null;
+  readonly cache: DmHistoryStore;
+  readonly crypto: DmCipher;
+  /** The main screen's counter refresh, called once the conversation is marked read. */
+  readonly onCountersChanged: () => void;
+}

@@ -1,0 +1,152 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { ApiService } from '../api/ApiService';
+import { AuthService } from '../auth/AuthService';
+import { CurrentUserProvider } from '../auth/CurrentUserProvider';
+import { credentialStoreOver } from '../auth/SecureStorageService';
+import { ContactAliasStore } from '../contacts/ContactAliasStore';
+import { PeerDisplayResolver } from '../contacts/PeerDisplayResolver';
+import { PeerUsernameCache } from '../contacts/peerUsernameCache';
+import { systemClock, type Clock } from '../core/clock';
+import { DmCryptoService } from '../crypto/dmCryptoService';
+import { DmHistoryCache } from '../dm/dmHistoryCache';
+import type { NotificationPoster } from '../notifications/NotificationPoster';
+import { NotificationService } from '../notifications/NotificationService';
+import type { Platform } from '../platform/ports';
+import type { RealtimeSocketFactory } from '../realtime/SocketService';
+import { SplashPrefs } from '../splash/SplashPrefs';
+import { SnackBarStore } from '../ui/AppSnackBar';
+import { Session } from './Session';
+
+export interface AppScopeOptions {
+  /** The main server's address. */
+  baseUrl: string;
+  /** Null where the platform cannot post notifications yet. */
+  notificationPoster: NotificationPoster | null;
+  clock?: Clock;
+  createSocket?: RealtimeSocketFactory;
+}
+
+export interface SessionHolder {
+  readonly session: Session | null;
+}
+
+/**
+ * What lives as long as the app's process: built once at start-up from the platform, it
+ * owns the services every screen shares (auth, current user, notifications, local names,
+ * peer labels, splash flags, the snack-bar host) and opens and closes the login's
+ * `Session`. It is the one place that builds them and puts them up for the names the
+ * rest of the app reads (`AuthService.instance`, …).
+ */
+export class AppScope {
+  readonly platform: Platform;
+  readonly currentUser = new CurrentUserProvider();
+  readonly auth: AuthService;
+  readonly notifications: NotificationService;
+  readonly aliasStore: ContactAliasStore;
+  readonly peerNames: PeerDisplayResolver;
+  readonly splashPrefs: SplashPrefs;
+  readonly snackBars: SnackBarStore;
+  /** The open session, observable: the main screen and the call layer follow it. */
+  readonly sessions: Pick<StoreApi<SessionHolder>, 'getState' | 'subscribe'>;
+
+  private readonly clock: Clock;
+  private readonly createSocket: RealtimeSocketFactory | undefined;
+  private readonly sessionStore: StoreApi<SessionHolder>;
+
+  constructor(platform: Platform, options: AppScopeOptions) {
+    this.platform = platform;
+    this.clock = options.clock ?? systemClock;
+    this.createSocket = options.createSocket;
+    this.auth = new AuthService({
+      api: new ApiService({ http: platform.http, baseUrl: options.baseUrl }),
+      storage: credentialStoreOver(() => platform.secureStore),
+      currentUser: this.currentUser,
+      clock: this.clock,
+      transportKeepsCookie: platform.kind === 'web',
+    });
+    this.notifications = new NotificationService({
+      preferences: platform.preferences,
+      poster: options.notificationPoster,
+    });
+    this.aliasStore = new ContactAliasStore(platform.preferences);
+    this.peerNames = new PeerDisplayResolver({
+      aliases: this.aliasStore,
+      usernames: new PeerUsernameCache(platform.preferences),
+    });
+    this.splashPrefs = new SplashPrefs(platform.preferences);
+    this.snackBars = new SnackBarStore(this.clock);
+    this.sessionStore = createStore<SessionHolder>()(() => ({ session: null }));
+    this.sessions = this.sessionStore;
+    this.wireLogout();
+  }
+
+  /** Puts the process-wide objects up for the names that read them. */
+  install(): void {
+    AuthService.slot.fill(this.auth);
+    CurrentUserProvider.slot.fill(this.currentUser);
+    NotificationService.slot.fill(this.notifications);
+    PeerDisplayResolver.slot.fill(this.peerNames);
+    SnackBarStore.slot.fill(this.snackBars);
+  }
+
+  get session(): Session | null {
+    return this.sessionStore.getState().session;
+  }
+
+  /** Null on success, with the session open; else the text to show. */
+  async login(userId: string, seedPhrase: string, remember: boolean): Promise<string | null> {
+    const refusal = await this.auth.login(userId, seedPhrase, remember);
+    if (refusal === null) this.openSession();
+    return refusal;
+  }
+
+  /** True with the session open; never throws. */
+  async autoLogin(): Promise<boolean> {
+    const ok = await this.auth.tryAutoLogin();
+    if (ok) this.openSession();
+    return ok;
+  }
+
+  /** Ends the login; the session closes in its place among the logout steps. */
+  logout(): Promise<void> {
+    return this.auth.logout();
+  }
+
+  private openSession(): void {
+    const user = this.currentUser.user;
+    if (user === null) return;
+    this.closeSession();
+    this.sessionStore.setState({
+      session: new Session({
+        user,
+        api: this.auth.api,
+        aliasStore: this.aliasStore,
+        peerNames: this.peerNames,
+        notifications: this.notifications,
+        clock: this.clock,
+        createSocket: this.createSocket,
+      }),
+    });
+  }
+
+  private closeSession(): void {
+    const { session } = this.sessionStore.getState();
+    if (session === null) return;
+    this.sessionStore.setState({ session: null });
+    session.dispose();
+  }
+
+  /** Nothing one user read stays on the device for the next. */
+  private wireLogout(): void {
+    const { auth } = this;
+    DmHistoryCache.configure({ files: this.platform.files });
+    auth.setLogoutStep('dmHistoryCache', () => DmHistoryCache.clearAll());
+    auth.setLogoutStep('roomKeyCache', () => {
+      DmCryptoService.clearRoomPasswordKeyCache();
+    });
+    auth.setLogoutStep('peerNameCache', () => this.peerNames.clear());
+    auth.setLogoutStep('realtime', () => {
+      this.closeSession();
+    });
+  }
+}
