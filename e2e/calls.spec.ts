@@ -1,24 +1,23 @@
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, startServer } from './fixtures';
-import { openConversation } from './helpers';
+import { expect, startServer } from './fixtures';
+import { openConversation } from './chat';
 import {
   accept,
+  callTest as test,
   contacts,
   expectMediaFlowing,
   mediaFigures,
   overlay,
-  pair,
-  person,
   ring,
 } from './callsSupport';
 
 // Each flow logs two or three people in through the app, first-launch splash included.
 test.describe.configure({ timeout: 120_000 });
 
-test('a voice call connects both ways; hang-up ends it for both', async ({ browser, server }) => {
-  const { alice, bob } = await pair(browser, server.url);
+test('a voice call connects both ways; hang-up ends it for both', async ({ people }) => {
+  const { alice, bob } = await people.pair();
   await ring(alice, bob, 'Voice call');
   // While ringing the app bar is out of reach.
   await expect(bob.page.getByRole('button', { name: 'New chat / Find user' })).toBeDisabled();
@@ -32,22 +31,22 @@ test('a voice call connects both ways; hang-up ends it for both', async ({ brows
   await expect(bob.page.getByRole('button', { name: 'New chat / Find user' })).toBeEnabled();
 });
 
-test('declining ends the call for the caller', async ({ browser, server }) => {
-  const { alice, bob } = await pair(browser, server.url);
+test('declining ends the call for the caller', async ({ people }) => {
+  const { alice, bob } = await people.pair();
   await ring(alice, bob, 'Video call');
   await overlay(bob.page).getByRole('button', { name: 'Decline' }).click();
   for (const side of [bob, alice]) await expect(overlay(side.page)).toHaveCount(0);
 });
 
 test('a third person calling someone in a call hears that they are busy', async ({
-  browser,
+  people,
   server,
 }) => {
   const [a, b, c] = await contacts(server.url, 3);
   if (!a || !b || !c) throw new Error('no users');
-  const alice = await person(browser, server.url, a);
-  const bob = await person(browser, server.url, b);
-  const carol = await person(browser, server.url, c);
+  const alice = await people.person(a);
+  const bob = await people.person(b);
+  const carol = await people.person(c);
   await ring(alice, bob, 'Voice call');
   await accept(alice, bob);
   await openConversation(carol.page, b);
@@ -58,11 +57,8 @@ test('a third person calling someone in a call hears that they are busy', async 
   await expect(overlay(bob.page).getByText('In call')).toBeVisible();
 });
 
-test('a refused camera declines a video call with the permission message', async ({
-  browser,
-  server,
-}) => {
-  const { alice, bob } = await pair(browser, server.url, { bob: { grants: ['microphone'] } });
+test('a refused camera declines a video call with the permission message', async ({ people }) => {
+  const { alice, bob } = await people.pair({ bob: { grants: ['microphone'] } });
   await ring(alice, bob, 'Video call');
   await overlay(bob.page).getByRole('button', { name: 'Accept' }).click();
   // "Camera permission denied", in the app's wording for the user.
@@ -72,10 +68,10 @@ test('a refused camera declines a video call with the permission message', async
   for (const side of [bob, alice]) await expect(overlay(side.page)).toHaveCount(0);
 });
 
-test('an unanswered call times out on both sides', async ({ browser }) => {
+test('an unanswered call times out on both sides', async ({ people }) => {
   const { server, child } = await startServer({ env: { VELM_CALL_TIMEOUT_SEC: '3' } });
   try {
-    const { alice, bob } = await pair(browser, server.url);
+    const { alice, bob } = await people.pair({}, server.url);
     await ring(alice, bob, 'Voice call');
     for (const side of [alice, bob]) await expect(overlay(side.page)).toHaveCount(0);
   } finally {
@@ -85,10 +81,9 @@ test('an unanswered call times out on both sides', async ({ browser }) => {
 });
 
 test('a video call shows frames both ways, and a camera flip keeps them coming', async ({
-  browser,
-  server,
+  people,
 }) => {
-  const { alice, bob } = await pair(browser, server.url);
+  const { alice, bob } = await people.pair();
   await ring(alice, bob, 'Video call');
   await accept(alice, bob);
   for (const side of [alice, bob]) await expectMediaFlowing(side.page, true);
@@ -104,7 +99,7 @@ test('a video call shows frames both ways, and a camera flip keeps them coming',
     .toBeGreaterThan(before + 30);
 });
 
-test('candidates that arrive before the offer wait for it', async ({ browser, server }) => {
+test('candidates that arrive before the offer wait for it', async ({ people, server }) => {
   // Bob's calls socket holds the offer back until 300 ms after Alice's first candidate went
   // by, so her candidates reach him before any remote description exists.
   const mainPort = new URL(server.url).port;
@@ -144,7 +139,7 @@ test('candidates that arrive before the offer wait for it', async ({ browser, se
         });
       },
     );
-  const { alice, bob } = await pair(browser, server.url, { bob: { beforeOpen: holdOffer } });
+  const { alice, bob } = await people.pair({ bob: { beforeOpen: holdOffer } });
   await bobConnected;
   await ring(alice, bob, 'Voice call');
   await accept(alice, bob);
@@ -157,10 +152,10 @@ test('candidates that arrive before the offer wait for it', async ({ browser, se
 
 const coturn = spawnSync('sh', ['-c', 'command -v turnserver']).status === 0;
 
-test('a call through the TURN relay alone', async ({ browser, server }) => {
+test('a call through the TURN relay alone', async ({ people }) => {
   test.skip(!coturn, 'coturn is not installed (the test command installs it as root)');
   const relayOnly = { hooks: { relayOnly: true } };
-  const { alice, bob } = await pair(browser, server.url, { alice: relayOnly, bob: relayOnly });
+  const { alice, bob } = await people.pair({ alice: relayOnly, bob: relayOnly });
   await ring(alice, bob, 'Video call');
   await accept(alice, bob);
   for (const side of [alice, bob]) {

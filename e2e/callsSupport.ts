@@ -1,14 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { expect } from './fixtures';
-import {
-  addContactViaApi,
-  openConversation,
-  openLoggedIn,
-  registerViaApi,
-  type Identity,
-} from './helpers';
-
-export const WIDE = { width: 1000, height: 800 };
+import { expect, test } from './fixtures';
+import { openConversation, WIDE } from './chat';
+import { addContactViaApi, openLoggedIn, registerViaApi, type Identity } from './helpers';
 
 export type Media = 'microphone' | 'camera';
 
@@ -28,6 +21,8 @@ export interface PersonOptions {
   hooks?: PageHooks;
   /** Runs on the page before the app opens (routes for its sockets, say). */
   beforeOpen?: (page: Page) => Promise<void>;
+  /** The test's console-error watch (see fixtures.ts), for this person's context too. */
+  consoleErrors?: { watch(context: BrowserContext): Promise<void> };
 }
 
 /**
@@ -77,6 +72,7 @@ export async function person(
     viewport: WIDE,
     permissions: options.grants ?? ['microphone', 'camera'],
   });
+  await options.consoleErrors?.watch(context);
   await context.addInitScript(installPageHooks, options.hooks ?? {});
   const page = await context.newPage();
   await options.beforeOpen?.(page);
@@ -163,16 +159,41 @@ export async function expectMediaFlowing(page: Page, video: boolean): Promise<Me
   return mediaFigures(page);
 }
 
-/** Alice and Bob, contacts of each other, each on their main screen. */
-export async function pair(
-  browser: Browser,
-  baseURL: string,
-  options: { alice?: PersonOptions; bob?: PersonOptions } = {},
-): Promise<{ alice: Person; bob: Person }> {
-  const [a, b] = await contacts(baseURL);
-  if (a === undefined || b === undefined) throw new Error('no users');
-  return {
-    alice: await person(browser, baseURL, a, options.alice),
-    bob: await person(browser, baseURL, b, options.bob),
-  };
+export interface People {
+  /** Alice and Bob on `baseURL` (the worker's server when absent). */
+  pair(
+    options?: { alice?: PersonOptions; bob?: PersonOptions },
+    baseURL?: string,
+  ): Promise<{
+    alice: Person;
+    bob: Person;
+  }>;
+  person(id: Identity, options?: PersonOptions): Promise<Person>;
 }
+
+/**
+ * The call flows' test: `people` opens each person in a context of their own, watched for
+ * console errors like the test's own context, and closes them all at the end.
+ */
+export const callTest = test.extend<{ people: People }>({
+  people: async ({ browser, server, consoleErrors }, use) => {
+    const opened: Person[] = [];
+    const open = async (baseURL: string, id: Identity, options: PersonOptions = {}) => {
+      const someone = await person(browser, baseURL, id, { ...options, consoleErrors });
+      opened.push(someone);
+      return someone;
+    };
+    await use({
+      async pair(options = {}, baseURL = server.url) {
+        const [a, b] = await contacts(baseURL);
+        if (a === undefined || b === undefined) throw new Error('no users');
+        return {
+          alice: await open(baseURL, a, options.alice),
+          bob: await open(baseURL, b, options.bob),
+        };
+      },
+      person: (id, options) => open(server.url, id, options),
+    });
+    await Promise.all(opened.map((someone) => someone.context.close()));
+  },
+});

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, startServer } from './fixtures';
 import {
+  LOGOUT_RACE,
   expectPath,
   openLoggedIn,
   loginFromConsole,
@@ -27,7 +28,11 @@ test('find a person by nickname, add them, and watch their presence live', async
   page,
   server,
   newUser,
+  consoleErrors,
 }) => {
+  // Searching for a nickname nobody has answers 404; a counters poll still in flight when the
+  // session ends is answered 401.
+  consoleErrors.expect(/status of 404/, LOGOUT_RACE);
   const [a, b] = await Promise.all([registerViaApi(server.url), registerViaApi(server.url)]);
   await page.setViewportSize(WIDE);
   await openLoggedIn(page, a);
@@ -119,7 +124,12 @@ for (const { width, wide } of [
   });
 }
 
-test('the banner shows while the server is away and goes when it is back', async ({ page }) => {
+test('the banner shows while the server is away and goes when it is back', async ({
+  page,
+  consoleErrors,
+}) => {
+  // Reconnection attempts while the server is down fail, and the browser says so.
+  consoleErrors.expect(/ERR_CONNECTION_REFUSED/);
   const first = await startServer();
   const { url, dataDir } = first.server;
   const port = Number(new URL(url).port);

@@ -1,33 +1,9 @@
 import type { Page } from '@playwright/test';
 import { io } from 'socket.io-client';
 import { DmCryptoService } from '../app/src/crypto/dmCryptoService';
+import { bubble, contactPair as pair, openChat, sendMessage as send, WIDE } from './chat';
 import { test, expect } from './fixtures';
-import {
-  addContactViaApi,
-  apiSession,
-  expectPath,
-  openConversation,
-  openLoggedIn,
-  registerViaApi,
-  type Identity,
-} from './helpers';
-
-const WIDE = { width: 1000, height: 800 };
-
-async function openChat(page: Page, me: Identity, peer: Identity): Promise<void> {
-  await page.setViewportSize(WIDE);
-  await openLoggedIn(page, me);
-  await openConversation(page, peer);
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByLabel('Message', { exact: true }).fill(text);
-  await page.getByRole('button', { name: 'Send' }).click();
-}
-
-function bubble(page: Page, text: string) {
-  return page.locator('.velm-chat-bubble').filter({ hasText: text });
-}
+import { apiSession, expectPath, openLoggedIn, type Identity } from './helpers';
 
 /** How many messages each history file that the app keeps in IndexedDB holds. */
 function cachedHistoryLengths(page: Page): Promise<number[]> {
@@ -83,13 +59,6 @@ async function asUser(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-}
-
-async function pair(serverUrl: string): Promise<[Identity, Identity]> {
-  const [a, b] = await Promise.all([registerViaApi(serverUrl), registerViaApi(serverUrl)]);
-  await addContactViaApi(serverUrl, a, b);
-  await addContactViaApi(serverUrl, b, a);
-  return [a, b];
 }
 
 test('two people talk both ways in an encrypted thread; only ciphertext travels', async ({
@@ -218,7 +187,9 @@ test('a burst of a thousand encrypted messages all arrive and the connection hol
   // The peer is a plain socket client sending as fast as a script can.
   const cookie = await apiSession(server.url, b);
   const status = (await (
-    await fetch(`${server.url}/dm_thread_status?with_user_id=${a.userId}`, { headers: { cookie } })
+    await fetch(`${server.url}/dm_thread_status?with_user_id=${a.userId}`, {
+      headers: { cookie, 'content-type': 'application/json' },
+    })
   ).json()) as { encryption_key: string };
   const sealed = await Promise.all(
     Array.from({ length: 1000 }, (_, i) =>
@@ -250,7 +221,9 @@ test('a burst of a thousand encrypted messages all arrive and the connection hol
 test('a thread whose encryption cannot be fetched sends nothing until it is known', async ({
   page,
   server,
+  consoleErrors,
 }) => {
+  consoleErrors.expect(/status of 500/);
   const [a, b] = await pair(server.url);
   const frames = sentFrames(page);
   await server.fault({ path: '/dm_thread_status', status: 500 });

@@ -44,7 +44,9 @@ test('back arrows return to the console, also from a login screen that is the on
 test('a failed registration shows the worded failure, and Retry creates the identity', async ({
   page,
   server,
+  consoleErrors,
 }) => {
+  consoleErrors.expect(/status of 500/);
   await openToConsole(page);
   await server.fault({ path: '/command', status: 500, times: 1 });
   await page.getByRole('button', { name: 'REGISTER' }).click();

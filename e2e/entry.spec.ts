@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import {
+  LOGOUT_RACE,
   dumpBrowserStorage,
   expectPath,
   openLoggedIn,
@@ -23,7 +24,10 @@ test.describe('first start and registration', () => {
   test('register, copy the identity, go to login and log in once via the post-registration splash', async ({
     page,
     context,
+    consoleErrors,
   }) => {
+    // A counters poll still in flight when the session ends is answered 401.
+    consoleErrors.expect(LOGOUT_RACE);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openToConsole(page);
     await page.getByRole('button', { name: 'REGISTER' }).click();
@@ -69,7 +73,10 @@ test.describe('login', () => {
   test('a remembered login comes back on reload; a forgotten one does not', async ({
     page,
     server,
+    consoleErrors,
   }) => {
+    // A counters poll still in flight when the session ends is answered 401.
+    consoleErrors.expect(LOGOUT_RACE);
     const id = await registerViaApi(server.url);
     await openLoggedIn(page, id);
     await page.reload();
@@ -122,7 +129,8 @@ test.describe('login', () => {
     await expect(page.getByLabel('User ID')).toHaveValue(id.userId);
   });
 
-  test('an unreachable server ends on the console', async ({ page, server }) => {
+  test('an unreachable server ends on the console', async ({ page, server, consoleErrors }) => {
+    consoleErrors.expect(/ERR_CONNECTION_REFUSED/);
     const id = await registerViaApi(server.url);
     await openLoggedIn(page, id);
     await page.route('**/auth_login', (route) => route.abort('connectionrefused'));
@@ -130,7 +138,13 @@ test.describe('login', () => {
     await expectPath(page, '/console');
   });
 
-  test('logout lands on the console and Back cannot return to main', async ({ page, server }) => {
+  test('logout lands on the console and Back cannot return to main', async ({
+    page,
+    server,
+    consoleErrors,
+  }) => {
+    // A counters poll still in flight when the session ends is answered 401.
+    consoleErrors.expect(LOGOUT_RACE);
     const id = await registerViaApi(server.url);
     await openLoggedIn(page, id);
     await page.getByRole('button', { name: 'Log out' }).click();

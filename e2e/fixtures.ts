@@ -12,6 +12,8 @@ export interface LocalServer {
   /** Delays or fails the next matching requests (server test hooks). */
   fault(spec: { path: string; delayMs?: number; status?: number; times?: number }): Promise<void>;
   clearFaults(): Promise<void>;
+  /** Everything the server has written on stderr so far. */
+  log(): string;
 }
 
 /**
@@ -27,11 +29,20 @@ export function startServer(
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(options.port ?? 0),
+      // Free, also when a test restarts the main server on its old port.
+      CALLS_PORT: '0',
       VELM_DATA_DIR: dataDir,
       VELM_TEST_HOOKS: '1',
+      // Flows that flood the server on purpose; the limits have tests of their own.
+      VELM_DM_SEND_PER_MINUTE: '1000000',
       ...options.env,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stderr.on('data', (chunk: Buffer) => {
+    log += chunk.toString();
+    process.stderr.write(chunk);
   });
   return new Promise((resolve, reject) => {
     let output = '';
@@ -56,6 +67,7 @@ export function startServer(
           dataDir,
           fault: (spec) => hook('POST', spec),
           clearFaults: () => hook('DELETE'),
+          log: () => log,
         },
       });
     };
@@ -66,10 +78,64 @@ export function startServer(
   });
 }
 
+/**
+ * The console errors of a test's browsers, uncaught errors and content security policy
+ * violations among them: any that the test has not declared fails it.
+ */
+export interface ConsoleErrors {
+  /** Declares errors this test causes on purpose (a refused request, a dropped connection). */
+  expect(...patterns: RegExp[]): void;
+}
+
+const VIOLATION = 'Content security policy violation';
+
+class ConsoleErrorLog implements ConsoleErrors {
+  private readonly expected: RegExp[] = [];
+  readonly seen: string[] = [];
+
+  expect(...patterns: RegExp[]): void {
+    this.expected.push(...patterns);
+  }
+
+  async watch(context: BrowserContext): Promise<void> {
+    context.on('console', (message) => {
+      if (message.type() === 'error') this.seen.push(message.text());
+    });
+    context.on('weberror', (error) => {
+      this.seen.push(`Uncaught: ${error.error().message}`);
+    });
+    await context.addInitScript((prefix: string) => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(`${prefix}: ${event.effectiveDirective} blocked ${event.blockedURI}`);
+      });
+    }, VIOLATION);
+  }
+
+  unexpected(): string[] {
+    return this.seen.filter((text) => !this.expected.some((pattern) => pattern.test(text)));
+  }
+}
+
 export const test = base.extend<
-  { newUser: () => Promise<{ context: BrowserContext; page: Page }> },
+  {
+    newUser: () => Promise<{ context: BrowserContext; page: Page }>;
+    consoleErrors: ConsoleErrorLog;
+  },
   { server: LocalServer }
 >({
+  // eslint-disable-next-line no-empty-pattern
+  consoleErrors: async ({}, use) => {
+    const log = new ConsoleErrorLog();
+    await use(log);
+    const unexpected = log.unexpected();
+    if (unexpected.length > 0) {
+      throw new Error(`Unexpected console errors:\n${unexpected.join('\n')}`);
+    }
+  },
+  context: async ({ context, consoleErrors }, use) => {
+    await consoleErrors.watch(context);
+    await use(context);
+  },
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -84,11 +150,12 @@ export const test = base.extend<
     await use(server.url);
   },
   // A second person: a browser context of their own on the same server.
-  newUser: async ({ browser, server }, use) => {
+  newUser: async ({ browser, server, consoleErrors }, use) => {
     const contexts: BrowserContext[] = [];
     await use(async () => {
       const context = await browser.newContext({ baseURL: server.url });
       contexts.push(context);
+      await consoleErrors.watch(context);
       return { context, page: await context.newPage() };
     });
     await Promise.all(contexts.map((c) => c.close()));

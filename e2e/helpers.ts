@@ -17,6 +17,9 @@ export async function registerViaApi(baseUrl: string): Promise<Identity> {
   return { nickname: body.username, userId: body.user_id, seedPhrase: body.seed_phrase };
 }
 
+/** The browser's report of a request that raced a logout and found its session gone. */
+export const LOGOUT_RACE = /status of 401 \(Unauthorized\)/;
+
 /** Waits until the app has settled on `path`. */
 export async function expectPath(page: Page, path: string, timeout = 20_000): Promise<void> {
   await expect.poll(() => new URL(page.url()).pathname, { timeout }).toBe(path);
@@ -54,7 +57,10 @@ export async function loginFromConsole(
   await expectPath(page, '/main');
 }
 
-/** Every text the page's origin keeps in storage, for leak checks. */
+/**
+ * Every text the page's origin keeps in storage (localStorage, sessionStorage, cookies the
+ * page can read, IndexedDB, Cache Storage with the bodies it holds), for leak checks.
+ */
 export async function dumpBrowserStorage(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const parts: string[] = [];
@@ -104,7 +110,13 @@ export async function dumpBrowserStorage(page: Page): Promise<string> {
       }
       db.close();
     }
-    for (const name of await caches.keys()) parts.push(name);
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request);
+        parts.push(name, request.url, (await response?.text()) ?? '');
+      }
+    }
     return parts.join('\n');
   });
 }
@@ -135,17 +147,4 @@ export async function addContactViaApi(baseUrl: string, a: Identity, b: Identity
 export async function openLoggedIn(page: Page, id: { userId: string; seedPhrase: string }) {
   await openToConsole(page);
   await loginFromConsole(page, id, true);
-}
-
-/** Opens the conversation with `peer` from the dialogs list. */
-export async function openConversation(page: Page, peer: Identity): Promise<void> {
-  await page
-    .locator('.velm-dialog-tile')
-    .filter({ hasText: peer.nickname })
-    .getByRole('button')
-    .first()
-    .click();
-  await expect(
-    page.getByRole('region', { name: `Conversation with ${peer.nickname}` }),
-  ).toBeVisible();
 }

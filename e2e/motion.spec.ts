@@ -99,7 +99,9 @@ test('a returning start shows the light splash, not the full one', async ({ page
     (window as unknown as { __splashes: typeof seen }).__splashes = seen;
     new MutationObserver(() => {
       seen.light ||= document.querySelector('.velm-returning__column') !== null;
-      seen.full ||= document.body.innerText.includes('INITIALIZING SHADOWS');
+      // The observer starts before there is a body.
+      const body = document.body as HTMLElement | null;
+      seen.full ||= body?.innerText.includes('INITIALIZING SHADOWS') ?? false;
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
   await page.goto('/');

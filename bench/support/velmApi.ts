@@ -54,7 +54,8 @@ export async function addContact(baseUrl: string, owner: BenchUser, other: Bench
 export async function threadKeyHex(baseUrl: string, me: BenchUser, peer: BenchUser) {
   const status = await json<{ encrypted: boolean; encryption_key: string | null }>(
     await fetch(`${baseUrl}/dm_thread_status?with_user_id=${encodeURIComponent(peer.userId)}`, {
-      headers: { cookie: me.cookie },
+      // The server asks this of GETs that change state (the thread is created here).
+      headers: { cookie: me.cookie, 'content-type': 'application/json' },
     }),
     'thread status',
   );

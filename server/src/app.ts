@@ -1,8 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import { Authenticator } from './accounts/authenticate.ts';
-import { registerAccountRoutes, type RateLimit } from './accounts/routes.ts';
+import { registerAccountRoutes } from './accounts/routes.ts';
 import { DEFAULT_SESSION_TTL_MS, SessionStore } from './accounts/sessions.ts';
 import { UserStore } from './accounts/users.ts';
 import { UnreadStore } from './badges/unreadStore.ts';
@@ -24,9 +23,13 @@ import { messageTimeFormat } from './dm/messageTime.ts';
 import { registerDmRoutes } from './dm/routes.ts';
 import { ThreadKeyVault } from './dm/threadKeyVault.ts';
 import { ThreadStore } from './dm/threadStore.ts';
-import { acceptEmptyJsonBodies } from './http/jsonBodies.ts';
+import { withWebSocketForms } from './http/contentSecurityPolicy.ts';
+import { acceptOnlyJsonBodies } from './http/jsonBodies.ts';
+import type { RateLimit } from './http/rateLimiter.ts';
 import { handleError } from './http/refusals.ts';
+import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { serveClient } from './http/staticFiles.ts';
+import { installUserLimits } from './http/userLimits.ts';
 import { attachRealtime } from './realtime/realtimeServer.ts';
 import { RoomStore } from './rooms/roomStore.ts';
 import { registerRoomRoutes } from './rooms/routes.ts';
@@ -44,8 +47,22 @@ export interface VelmServerOptions {
   staticDir?: string;
   /** Enables the /__test/ endpoints. Never on in normal use. */
   testHooks?: boolean;
-  /** Per-address limits; defaults: 30 registrations and 60 logins a minute. */
-  rateLimits?: { register?: RateLimit; login?: RateLimit };
+  /** Rate limits; see DEFAULT_RATE_LIMITS. */
+  rateLimits?: Partial<Record<keyof typeof DEFAULT_RATE_LIMITS, RateLimit>>;
+  /** Caps per user; see DEFAULT_CAPS. */
+  caps?: Partial<typeof DEFAULT_CAPS>;
+  /**
+   * Fastify's trustProxy: whom to believe about the client's address (X-Forwarded-For), which
+   * the per-address limits count by. Off by default: behind a proxy, every client would
+   * otherwise share the proxy's address.
+   */
+  trustProxy?: boolean | string;
+  /** Origins besides the server's own whose pages may open realtime connections with the cookie. */
+  appOrigins?: string[];
+  /** Origins besides the page's own that the app may connect to (calls, speech to text). */
+  connectSources?: string[];
+  /** How often realtime connections of expired sessions are closed; defaults to a minute. */
+  sessionSweepMs?: number;
   /** Session lifetime; defaults to 30 days. */
   sessionTtlMs?: number;
   /** The zone of message times (an IANA name); defaults to the process's own zone. */
@@ -89,6 +106,30 @@ function defaultCallsPort(mainPort: number): number {
   return mainPort === 0 || mainPort === 65535 ? 0 : mainPort + 1;
 }
 
+export const DEFAULT_RATE_LIMITS = {
+  /** Registrations per address. */
+  register: { max: 30, windowMs: MINUTE },
+  /** Failed logins per address. */
+  login: { max: 60, windowMs: MINUTE },
+  /** Failed logins per account, from any address. */
+  loginAccount: { max: 10, windowMs: MINUTE },
+  /** Direct messages sent per user. */
+  dmSend: { max: 120, windowMs: MINUTE },
+  /** History pages per user. */
+  history: { max: 240, windowMs: MINUTE },
+  /** Nickname searches per user. */
+  search: { max: 30, windowMs: MINUTE },
+} satisfies Record<string, RateLimit>;
+
+export const DEFAULT_CAPS = {
+  /** Large answers (history pages) one user may have in flight. */
+  heavyRequests: 4,
+  /** Open realtime connections per user. */
+  sockets: 20,
+  /** JSON bytes of one history page: 4 MiB holds three of the largest photos. */
+  historyPageBytes: 4 * 1024 * 1024,
+};
+
 export async function createVelmServer(options: VelmServerOptions): Promise<VelmServer> {
   const host = options.host ?? '127.0.0.1';
   const now = options.now ?? Date.now;
@@ -123,7 +164,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     tokens: callsTokens,
     relay,
     now,
-    sessionActive: (sessionId) => sessions.isActive(sessionId, now()),
+    sessionActive: (sessionId) => sessions.isLive(sessionId, now()),
     findUser: (userId) => users.findById(userId),
     callTimeoutMs: callsOptions.callTimeoutMs ?? 45_000,
     onPushNeeded: callsOptions.onPushNeeded,
@@ -133,24 +174,50 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     throw error;
   });
 
+  const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const caps = { ...DEFAULT_CAPS, ...options.caps };
+  // The page talks to the calls server too (signaling and TURN credentials).
+  const connectSources = withWebSocketForms([...(options.connectSources ?? []), callsServer.url]);
+
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     logger: { level: 'error', stream: process.stderr },
     forceCloseConnections: true,
+    trustProxy: options.trustProxy ?? false,
   });
   app.addHook('onClose', () => {
     db.close();
   });
   app.setErrorHandler(handleError);
-  acceptEmptyJsonBodies(app);
+  installSecurityHeaders(app, { connectSources: () => connectSources });
+  acceptOnlyJsonBodies(app);
   await app.register(fastifyCookie);
-  await app.register(fastifyRateLimit, { global: false });
+  installUserLimits(app, {
+    identify: (request) => auth.fromRequest(request)?.user.userId,
+    limits: {
+      history: { limit: limits.history, message: 'Too many history requests. Try again later.' },
+      search: { limit: limits.search, message: 'Too many searches. Try again later.' },
+    },
+    heavyPerUser: caps.heavyRequests,
+    now,
+  });
   if (options.testHooks === true) installFaultHooks(app);
 
   const realtime = attachRealtime(app.server, {
     auth,
     parseCookie: (header) => app.parseCookie(header),
     presenceWatchers: (userId) => contacts.presenceWatchers(userId),
+    appOrigins: (options.appOrigins ?? []).map((origin) => new URL(origin).origin),
+    socketsPerUser: caps.sockets,
+    eventLimits: {
+      dm_send: {
+        limit: limits.dmSend,
+        message: 'You are sending too fast. Wait a moment.',
+        refusalEvent: 'dm_error',
+      },
+    },
+    sessionSweepMs: options.sessionSweepMs ?? MINUTE,
+    now,
   });
   app.addHook('preClose', async () => {
     realtime.close();
@@ -162,10 +229,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     sessions,
     auth,
     now,
-    limits: {
-      register: options.rateLimits?.register ?? { max: 30, windowMs: MINUTE },
-      login: options.rateLimits?.login ?? { max: 60, windowMs: MINUTE },
-    },
+    limits,
     onSessionEnded: (sessionId) => {
       realtime.endSession(sessionId);
       callsServer.endSession(sessionId);
@@ -198,6 +262,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     inbox,
     unread,
     realtime,
+    pageBytes: caps.historyPageBytes,
     now,
     messageTime: messageTimeFormat(options.timeZone),
   });

@@ -21,6 +21,28 @@ const perMinute = (name: string, fallback: number) => ({
   windowMs: 60_000,
 });
 
+/** A comma-separated list of origins, such as "https://calls.example.org,https://stt.example.org". */
+function origins(name: string): string[] {
+  const list = (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  for (const item of list) {
+    if (!URL.canParse(item)) {
+      console.error(`${name} must list origins such as https://host:port, not "${item}"`);
+      process.exit(2);
+    }
+  }
+  return list;
+}
+
+/** "1" or "true": trust any proxy; otherwise the addresses or subnets of the trusted proxies. */
+function trustProxy(): boolean | string {
+  const text = (env.VELM_TRUST_PROXY ?? '').trim();
+  if (text === '' || text === '0' || text === 'false') return false;
+  return text === '1' || text === 'true' ? true : text;
+}
+
 const server = await createVelmServer({
   host,
   port,
@@ -30,7 +52,14 @@ const server = await createVelmServer({
   rateLimits: {
     register: perMinute('VELM_REGISTER_PER_MINUTE', 30),
     login: perMinute('VELM_LOGIN_PER_MINUTE', 60),
+    loginAccount: perMinute('VELM_LOGIN_PER_ACCOUNT', 10),
+    dmSend: perMinute('VELM_DM_SEND_PER_MINUTE', 120),
+    history: perMinute('VELM_HISTORY_PER_MINUTE', 240),
+    search: perMinute('VELM_SEARCH_PER_MINUTE', 30),
   },
+  trustProxy: trustProxy(),
+  appOrigins: origins('VELM_APP_ORIGINS'),
+  connectSources: origins('VELM_CONNECT_SOURCES'),
   calls: {
     port: env.CALLS_PORT === undefined ? undefined : wholeNumber('CALLS_PORT', 0, 65535),
     callTimeoutMs: wholeNumber('VELM_CALL_TIMEOUT_SEC', 45, 3600) * 1000,

@@ -1,13 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VelmServer } from '../src/app.ts';
-import { call, startServer, tempDataDir } from './support.ts';
+import {
+  call,
+  emitAck,
+  nextEvent,
+  startServer,
+  tempDataDir,
+  userSocket,
+  type TestUser,
+} from './support.ts';
 
 const data = tempDataDir();
 let server: VelmServer;
 
 beforeAll(async () => {
   server = await startServer(data.dir, {
-    rateLimits: { register: { max: 2, windowMs: 60_000 }, login: { max: 3, windowMs: 60_000 } },
+    // Addresses come from X-Forwarded-For here, so one test can act from many.
+    trustProxy: true,
+    rateLimits: {
+      register: { max: 4, windowMs: 60_000 },
+      login: { max: 3, windowMs: 60_000 },
+      loginAccount: { max: 3, windowMs: 60_000 },
+      dmSend: { max: 3, windowMs: 60_000 },
+      history: { max: 3, windowMs: 60_000 },
+      search: { max: 2, windowMs: 60_000 },
+    },
   });
 });
 afterAll(async () => {
@@ -15,26 +32,140 @@ afterAll(async () => {
   data.remove();
 });
 
-describe('rate limits per address', () => {
-  it('refuses registrations beyond the limit with a JSON 429, and leaves exit alone', async () => {
-    const register = () => call(server, 'POST', '/command', { body: { command: 'register' } });
-    expect((await register()).status).toBe(200);
-    expect((await register()).status).toBe(200);
-    const refused = await register();
+let nextAddress = 1;
+/** A fresh client address, as a proxy reports it. */
+const address = (): string => `203.0.113.${String(nextAddress++)}`;
+
+const from = (ip: string) => ({ 'x-forwarded-for': ip });
+
+async function registerFrom(ip: string) {
+  const response = await fetch(`${server.url}/command`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...from(ip) },
+    body: JSON.stringify({ command: 'register' }),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+async function loginFrom(ip: string, userId: string, seedPhrase: string) {
+  const response = await fetch(`${server.url}/auth_login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...from(ip) },
+    body: JSON.stringify({ user_id: userId, seed_phrase: seedPhrase }),
+  });
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: (await response.json()) as Record<string, unknown>,
+  };
+}
+
+async function account(): Promise<{ userId: string; seedPhrase: string; username: string }> {
+  const { body } = await registerFrom(address());
+  return {
+    userId: String(body.user_id),
+    seedPhrase: String(body.seed_phrase),
+    username: String(body.username),
+  };
+}
+
+/** A logged-in user, each from an address of their own. */
+async function newUser(): Promise<TestUser> {
+  const user = await account();
+  const answer = await loginFrom(address(), user.userId, user.seedPhrase);
+  const cookie = answer.headers.getSetCookie()[0]?.split(';', 1)[0] ?? '';
+  return { ...user, cookie, token: cookie.slice(cookie.indexOf('=') + 1) };
+}
+
+describe('registration limit per address', () => {
+  it('refuses registrations beyond the limit with a JSON 429, and leaves other addresses and exit alone', async () => {
+    const ip = address();
+    for (let i = 0; i < 4; i++) expect((await registerFrom(ip)).status).toBe(200);
+    const refused = await registerFrom(ip);
     expect(refused.status).toBe(429);
     expect(refused.body.error).toMatch(/too many/i);
-    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await registerFrom(address())).status).toBe(200);
     const exit = await call(server, 'POST', '/command', { body: { command: 'exit' } });
     expect(exit.status).toBe(200);
   });
+});
 
-  it('refuses logins beyond the limit with ok false and a reason', async () => {
-    const attempt = () =>
-      call(server, 'POST', '/auth_login', { body: { user_id: 'NOBODY', seed_phrase: 'x y z' } });
-    for (let i = 0; i < 3; i++) expect((await attempt()).status).toBe(200);
-    const refused = await attempt();
+describe('login limits', () => {
+  it('counts only failures, so one address logs in as often as it likes', async () => {
+    const alice = await account();
+    const ip = address();
+    for (let i = 0; i < 6; i++) {
+      expect((await loginFrom(ip, alice.userId, alice.seedPhrase)).body.ok).toBe(true);
+    }
+  });
+
+  it('stops an address that keeps failing, on any account, but not other addresses', async () => {
+    const alice = await account();
+    const bob = await account();
+    const ip = address();
+    for (const who of [alice, bob, alice]) {
+      expect((await loginFrom(ip, who.userId, 'wrong words')).body.ok).toBe(false);
+    }
+    const refused = await loginFrom(ip, bob.userId, bob.seedPhrase);
     expect(refused.status).toBe(429);
-    expect(refused.body.ok).toBe(false);
+    expect(refused.body).toEqual({ ok: false, error: 'Too many login attempts. Try again later.' });
+    expect((await loginFrom(address(), bob.userId, bob.seedPhrase)).body.ok).toBe(true);
+  });
+
+  it('stops guesses at one account from many addresses, and leaves other accounts alone', async () => {
+    const alice = await account();
+    const bob = await account();
+    for (let i = 0; i < 3; i++) await loginFrom(address(), alice.userId, 'wrong words');
+    const refused = await loginFrom(address(), alice.userId, alice.seedPhrase);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await loginFrom(address(), bob.userId, bob.seedPhrase)).body.ok).toBe(true);
+  });
+});
+
+describe('per-user limits', () => {
+  let alice: TestUser;
+  let bob: TestUser;
+  beforeAll(async () => {
+    alice = await newUser();
+    bob = await newUser();
+  });
+
+  it.each([
+    ['/dm_history', () => ({ with_user_id: bob.userId }), 3],
+    ['/api/user/search', () => ({ nickname: bob.username }), 2],
+  ])('limits %s per user, with a Retry-After', async (path, query, max) => {
+    const me = await newUser();
+    const other = await newUser();
+    const get = (user: TestUser) =>
+      call(server, 'GET', `${path}?${new URLSearchParams(query()).toString()}`, {
+        cookie: user.cookie,
+      });
+    for (let i = 0; i < max; i++) expect((await get(me)).status).toBe(200);
+    const refused = await get(me);
+    expect(refused.status).toBe(429);
     expect(refused.body.error).toMatch(/too many/i);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await get(other)).status).toBe(200);
+  });
+
+  it('limits "dm_send" per user with a "dm_error" and a refused acknowledgement', async () => {
+    const socket = await userSocket(server, alice);
+    try {
+      const send = () => emitAck(socket, 'dm_send', { to_user_id: bob.userId, message: 'hi' });
+      for (let i = 0; i < 3; i++) expect((await send()).ok).toBe(true);
+      const error = nextEvent(socket, 'dm_error');
+      expect(await send()).toEqual({
+        ok: false,
+        error: 'You are sending too fast. Wait a moment.',
+      });
+      expect(await error).toEqual({ error: 'You are sending too fast. Wait a moment.' });
+      const history = await call(server, 'GET', `/dm_history?with_user_id=${alice.userId}`, {
+        cookie: bob.cookie,
+      });
+      expect(history.body.total).toBe(3);
+    } finally {
+      socket.close();
+    }
   });
 });

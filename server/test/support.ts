@@ -28,12 +28,19 @@ export function startServer(
   dataDir: string,
   options: Omit<VelmServerOptions, 'dataDir'> = {},
 ): Promise<VelmServer> {
-  // Tests register many users from one address; the limits have their own test.
-  const generous = { max: 10_000, windowMs: 60_000 };
+  // Tests register many users from one address; the limits have their own tests.
+  const generous = { max: 100_000, windowMs: 60_000 };
   return createVelmServer({
     port: 0,
     testHooks: true,
-    rateLimits: { register: generous, login: generous },
+    rateLimits: {
+      register: generous,
+      login: generous,
+      loginAccount: generous,
+      dmSend: generous,
+      history: generous,
+      search: generous,
+    },
     ...options,
     // coturn only where a test asks for it.
     calls: { turn: false, ...options.calls },
@@ -107,6 +114,8 @@ export interface SocketAuth {
   cookie?: string;
   /** The auth payload, as the client builds it. */
   auth?: Record<string, unknown>;
+  /** The Origin header, as a browser page sends it. */
+  origin?: string;
 }
 
 /** Opens a realtime connection; resolves once connected, rejects with the server's refusal. */
@@ -117,7 +126,10 @@ export function openSocket(server: VelmServer, how: SocketAuth): Promise<ClientS
     forceNew: true,
     reconnection: false,
     auth: how.auth ?? {},
-    extraHeaders: how.cookie === undefined ? {} : { cookie: how.cookie },
+    extraHeaders: {
+      ...(how.cookie === undefined ? {} : { cookie: how.cookie }),
+      ...(how.origin === undefined ? {} : { origin: how.origin }),
+    },
   });
   return connected(socket);
 }

@@ -33,9 +33,14 @@ export const UnreadBadgesSnapshot = {
 const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
 
 function countOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
-  if (typeof value === 'string') return INTEGER_TEXT.test(value) ? Number.parseInt(value, 10) : 0;
-  return 0;
+  const count =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && INTEGER_TEXT.test(value)
+        ? Number.parseInt(value, 10)
+        : 0;
+  // A long digit text parses as Infinity, which no badge can show.
+  return Number.isSafeInteger(count) ? count : 0;
 }
 
 /** Positive counts of an object whose values are integers or integer texts; formerly `_parseIntStringMap`. */

@@ -5,11 +5,16 @@
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
-/** An integer as it is; a decimal text parsed; anything else 0. */
+/** A safe integer as it is; a decimal text of one parsed; anything else 0. */
 export function lenientInteger(value: unknown): number {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
-  if (typeof value === 'string' && DECIMAL_INTEGER.test(value)) return Number(value);
-  return 0;
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && DECIMAL_INTEGER.test(value)
+        ? Number(value)
+        : 0;
+  // Past 2^53 a "whole number" is a rounded float, and a long digit text reads as Infinity.
+  return Number.isSafeInteger(number) ? number : 0;
 }
 
 const utf8 = new TextEncoder();

@@ -18,6 +18,10 @@ export class Authenticator {
     return this.sessions.find(token, this.now());
   }
 
+  isLive(sessionId: string): boolean {
+    return this.sessions.isLive(sessionId, this.now());
+  }
+
   fromRequest(request: FastifyRequest): SessionLookup | undefined {
     return this.fromToken(request.cookies[SESSION_COOKIE]);
   }

@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { bodyObject, textField } from '../http/bodies.ts';
+import { KeyedLimiter, type RateLimit } from '../http/rateLimiter.ts';
 import { Refusal } from '../http/refusals.ts';
 import type { Authenticator } from './authenticate.ts';
 import { newNickname, newSeedPhrase, newUserId } from './identity.ts';
@@ -7,17 +8,19 @@ import { hashSeedPhrase, verifySeedPhrase } from './seedHash.ts';
 import { SESSION_COOKIE, type SessionStore } from './sessions.ts';
 import type { User, UserStore } from './users.ts';
 
-export interface RateLimit {
-  max: number;
-  windowMs: number;
-}
-
 export interface AccountDeps {
   users: UserStore;
   sessions: SessionStore;
   auth: Authenticator;
   now: () => number;
-  limits: { register: RateLimit; login: RateLimit };
+  limits: {
+    /** Registrations per address. */
+    register: RateLimit;
+    /** Failed logins per address. */
+    login: RateLimit;
+    /** Failed logins per account, from any address. */
+    loginAccount: RateLimit;
+  };
   /** Told when a session ends, so realtime connections opened with it can be closed. */
   onSessionEnded: (sessionId: string) => void;
 }
@@ -26,18 +29,15 @@ const LOGIN_REFUSED = 'Invalid user ID or seed phrase';
 const REGISTER_ATTEMPTS = 20;
 
 export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): void {
-  const limiter = (limit: RateLimit, message: string) => {
-    const check = app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs });
-    return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) {
-        void reply.header('retry-after', String(result.ttlInSeconds));
-        throw new Refusal(429, message);
-      }
-    };
+  const registrations = new KeyedLimiter(deps.limits.register, deps.now);
+  // Only failures count, per address and per account apart: many people behind one address
+  // still log in, and guesses at one account from many addresses still stop.
+  const failedByAddress = new KeyedLimiter(deps.limits.login, deps.now);
+  const failedByAccount = new KeyedLimiter(deps.limits.loginAccount, deps.now);
+  const refuseAfter = (reply: FastifyReply, seconds: number, message: string): never => {
+    void reply.header('retry-after', String(seconds));
+    throw new Refusal(429, message);
   };
-  const limitRegister = limiter(deps.limits.register, 'Too many registrations. Try again later.');
-  const limitLogin = limiter(deps.limits.login, 'Too many login attempts. Try again later.');
 
   const register = async (): Promise<Record<string, string>> => {
     const seedPhrase = newSeedPhrase();
@@ -59,13 +59,21 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     const command = textField(bodyObject(request.body), 'command', 64);
     switch (command) {
       case 'register':
-        await limitRegister(request, reply);
+        if (!registrations.take(request.ip)) {
+          refuseAfter(
+            reply,
+            registrations.retryAfterSeconds(request.ip),
+            'Too many registrations. Try again later.',
+          );
+        }
         return register();
       case 'exit': {
         const token = request.cookies[SESSION_COOKIE];
         const ended = token === undefined ? undefined : deps.sessions.end(token);
         if (ended !== undefined) deps.onSessionEnded(ended);
         clearCookie(reply);
+        // Whatever the browser kept of this session's answers goes with it.
+        void reply.header('clear-site-data', '"cache"');
         return { ok: true };
       }
       default:
@@ -74,13 +82,21 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
   });
 
   app.post('/auth_login', { config: { refusal: 'ok' } }, async (request, reply) => {
-    await limitLogin(request, reply);
     const fields = bodyObject(request.body);
     const userId = textField(fields, 'user_id', 64).toUpperCase();
     const seedPhrase = textField(fields, 'seed_phrase', 512);
+    const wait = Math.max(
+      failedByAddress.retryAfterSeconds(request.ip),
+      failedByAccount.retryAfterSeconds(userId),
+    );
+    if (wait > 0) refuseAfter(reply, wait, 'Too many login attempts. Try again later.');
     const user = deps.users.findById(userId);
     const valid = await verifySeedPhrase(seedPhrase, user && deps.users.seedHashOf(user.userId));
-    if (user === undefined || !valid) return { ok: false, error: LOGIN_REFUSED };
+    if (user === undefined || !valid) {
+      failedByAddress.hit(request.ip);
+      failedByAccount.hit(userId);
+      return { ok: false, error: LOGIN_REFUSED };
+    }
     const token = deps.sessions.create(user.userId, deps.now());
     // No Max-Age: the client keeps its session in memory only, so a browser must not
     // write the cookie to disk either. The session's lifetime is kept here, on the server.

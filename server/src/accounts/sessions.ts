@@ -56,9 +56,8 @@ export class SessionStore {
     };
   }
 
-  /** Whether the session named by its id (as `find` gives it) still exists and has not expired. */
-  isActive(sessionId: string, now: number): boolean {
-    if (!/^[0-9a-f]{64}$/.test(sessionId)) return false;
+  /** Whether the session named by its id (see `SessionLookup`) exists and has not expired. */
+  isLive(sessionId: string, now: number): boolean {
     const row = this.db
       .prepare('SELECT expires_at FROM sessions WHERE token_hash = ?')
       .get(Buffer.from(sessionId, 'hex')) as { expires_at: number } | undefined;

@@ -47,7 +47,7 @@ export function registerContactRoutes(app: FastifyInstance, deps: ContactDeps): 
     };
   });
 
-  app.get('/api/user/search', (request) => {
+  app.get('/api/user/search', { config: { userLimit: 'search' } }, (request) => {
     deps.auth.requireUser(request);
     const query = (request.query as Record<string, unknown>).nickname;
     const nickname = typeof query === 'string' ? query.trim() : '';

@@ -21,6 +21,8 @@ export interface DirectMessageDeps {
   inbox: DmInbox;
   unread: UnreadStore;
   realtime: Realtime;
+  /** The most JSON one history page may hold. */
+  pageBytes: number;
   now: () => number;
   /** The text form of a message's time. */
   messageTime: MessageTimeFormat;
@@ -62,7 +64,7 @@ export class DirectMessages {
     paging: { limit: number; offset: number },
   ): Record<string, unknown> {
     const { threadId } = this.conversation(me, request, 'with_user_id');
-    const page = this.deps.messages.page(threadId, paging.limit, paging.offset);
+    const page = this.deps.messages.page(threadId, { ...paging, maxBytes: this.deps.pageBytes });
     return {
       history: page.history.map((dm) => dmMessageJson(dm, this.deps.messageTime)),
       total: page.total,

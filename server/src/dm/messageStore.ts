@@ -50,6 +50,22 @@ function toStored(row: MessageRow): StoredDm {
   };
 }
 
+/**
+ * An upper bound on a message's size in a JSON answer: byte lists take at most four characters
+ * a byte ("255,"), a text at most six a character (\u escapes), plus the fixed fields.
+ */
+export function jsonSizeBound(dm: StoredDm): number {
+  const content = dm.content;
+  const fixed = 400 + dm.senderName.length * 6;
+  if (content === null) return fixed;
+  if (!content.encrypted) return fixed + content.message.length * 6;
+  const bytes =
+    content.ciphertext.length +
+    content.iv.length +
+    (content.thumb === null ? 0 : content.thumb.ciphertext.length + content.thumb.iv.length);
+  return fixed + bytes * 4;
+}
+
 /** Message identifiers are the row numbers as decimal text. */
 function rowIdOf(messageId: string): number | undefined {
   if (!/^[1-9][0-9]{0,15}$/.test(messageId)) return undefined;
@@ -109,15 +125,30 @@ export class DmMessageStore {
     return row && toStored(row);
   }
 
-  /** Up to `limit` messages of the thread, newest first, after skipping the `offset` newest. */
-  page(threadId: string, limit: number, offset: number): { history: StoredDm[]; total: number } {
+  /**
+   * Up to `limit` messages of the thread, newest first, after skipping the `offset` newest,
+   * and no more than fit in `maxBytes` of JSON (always at least one): a page of large photos
+   * holds fewer messages, and the reader asks for the next from where it ends.
+   */
+  page(
+    threadId: string,
+    paging: { limit: number; offset: number; maxBytes: number },
+  ): { history: StoredDm[]; total: number } {
     const rows = this.db
       .prepare(`${SELECT_MESSAGE} WHERE m.thread_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`)
-      .all(threadId, limit, offset) as unknown as MessageRow[];
+      .iterate(threadId, paging.limit, paging.offset) as Iterable<MessageRow>;
+    const history: StoredDm[] = [];
+    let bytes = 0;
+    for (const row of rows) {
+      const dm = toStored(row);
+      bytes += jsonSizeBound(dm);
+      if (history.length > 0 && bytes > paging.maxBytes) break;
+      history.push(dm);
+    }
     const count = this.db
       .prepare('SELECT COUNT(*) AS total FROM dm_messages WHERE thread_id = ?')
       .get(threadId) as { total: number };
-    return { history: rows.map(toStored), total: count.total };
+    return { history, total: count.total };
   }
 
   /** Clears the content; the row stays so the conversation keeps its place and count. */

@@ -14,11 +14,12 @@ export function registerDmRoutes(
 ): void {
   const { auth, dms } = deps;
 
-  app.get('/dm_thread_status', (request) =>
+  // Creates the thread (and its key) on first use.
+  app.get('/dm_thread_status', { config: { changesState: true } }, (request) =>
     dms.status(auth.requireUser(request), queryOf(request)),
   );
 
-  app.get('/dm_history', (request) => {
+  app.get('/dm_history', { config: { userLimit: 'history', heavy: true } }, (request) => {
     const me = auth.requireUser(request);
     const query = queryOf(request);
     return dms.history(me, query, {
@@ -28,7 +29,9 @@ export function registerDmRoutes(
   });
 
   // The client marks with a GET; a POST may name the peer in its query or its JSON body.
-  app.get('/dm/mark_read', (request) => dms.markRead(auth.requireUser(request), queryOf(request)));
+  app.get('/dm/mark_read', { config: { changesState: true } }, (request) =>
+    dms.markRead(auth.requireUser(request), queryOf(request)),
+  );
   app.post('/dm/mark_read', (request) => {
     const me = auth.requireUser(request);
     const body = request.body;

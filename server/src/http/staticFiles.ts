@@ -1,8 +1,11 @@
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refusalBody } from './refusals.ts';
+
+const PAGE = 'index.html';
 
 function wantsPage(request: FastifyRequest): boolean {
   const method = request.method;
@@ -11,20 +14,44 @@ function wantsPage(request: FastifyRequest): boolean {
   );
 }
 
+/** The app's page with this answer's style nonce, where Ionic looks for it. */
+export function pageWithNonce(html: string, nonce: string): string {
+  return html.replace('</head>', `  <meta name="csp-nonce" content="${nonce}" />\n  </head>`);
+}
+
 /**
- * Serves the built client when `staticDir` holds one. Unknown page requests get index.html so a
- * reload on a client route such as /main works; anything else that is unknown is a JSON 404.
+ * Serves the built client when `staticDir` holds one. The page itself always goes out with
+ * the request's nonce: for "/", "/index.html" and any unknown page request, so a reload on a
+ * client route such as /main works. Anything else that is unknown is a JSON 404.
  */
 export async function serveClient(
   app: FastifyInstance,
   staticDir: string | undefined,
 ): Promise<void> {
-  const hasClient = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
-  if (hasClient) await app.register(fastifyStatic, { root: staticDir });
-  else app.get('/', () => ({ name: 'VELM local server', client: 'not built' }));
-
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    if (hasClient && wantsPage(request)) return reply.sendFile('index.html');
+  const hasClient = staticDir !== undefined && existsSync(join(staticDir, PAGE));
+  if (!hasClient) {
+    app.get('/', () => ({ name: 'VELM local server', client: 'not built' }));
+    app.setNotFoundHandler((_request, reply) =>
+      reply.code(404).send(refusalBody('error', 'Not found')),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    index: false,
+    allowedPath: (path) => path !== `/${PAGE}`,
+  });
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const html = await readFile(join(staticDir, PAGE), 'utf8');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(pageWithNonce(html, request.cspNonce));
+  };
+  app.get('/', sendPage);
+  app.get(`/${PAGE}`, sendPage);
+  app.setNotFoundHandler((request, reply) => {
+    if (wantsPage(request)) return sendPage(request, reply);
     return reply.code(404).send(refusalBody('error', 'Not found'));
   });
 }

@@ -25,6 +25,10 @@ export class PresenceTracker {
     if (this.connections.delete(userId)) this.onChange(userId, false);
   }
 
+  connectionsOf(userId: string): number {
+    return this.connections.get(userId) ?? 0;
+  }
+
   isOnline(userId: string): boolean {
     return this.connections.has(userId);
   }

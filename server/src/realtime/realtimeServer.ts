@@ -3,6 +3,8 @@ import { Server, type Socket } from 'socket.io';
 import type { Authenticator } from '../accounts/authenticate.ts';
 import { SESSION_COOKIE } from '../accounts/sessions.ts';
 import { Refusal } from '../http/refusals.ts';
+import { eventLimiters, guardEvents, type EventLimit } from './eventGuards.ts';
+import { originAllowed } from './handshakeOrigin.ts';
 import { PresenceTracker } from './presence.ts';
 
 export interface SocketIdentity {
@@ -67,6 +69,15 @@ export interface RealtimeDeps {
   parseCookie: (header: string) => Record<string, string | undefined>;
   /** Who is told when the user goes online or offline. */
   presenceWatchers: (userId: string) => string[];
+  /** Origins besides the server's own whose pages may connect with the session cookie. */
+  appOrigins: readonly string[];
+  /** Open connections one user may have. */
+  socketsPerUser: number;
+  /** Per-user limits of client events, by event name. */
+  eventLimits: Readonly<Record<string, EventLimit>>;
+  /** How often connections of expired sessions are looked for and closed. */
+  sessionSweepMs: number;
+  now: () => number;
 }
 
 const userRoom = (userId: string): string => `user:${userId}`;
@@ -76,12 +87,22 @@ const sessionRoom = (sessionId: string): string => `session:${sessionId}`;
  * The session token a handshake presents: the auth payload's "session" when given (clients that
  * cannot send cookies), else the session cookie of the handshake request.
  */
-function presentedToken(socket: RealtimeSocket, deps: RealtimeDeps): string | undefined {
+function presentedToken(
+  socket: RealtimeSocket,
+  deps: RealtimeDeps,
+): { token: string | undefined; fromCookie: boolean } {
   const auth = socket.handshake.auth as Record<string, unknown>;
-  if (auth.session !== undefined)
-    return typeof auth.session === 'string' ? auth.session : undefined;
+  if (auth.session !== undefined) {
+    return {
+      token: typeof auth.session === 'string' ? auth.session : undefined,
+      fromCookie: false,
+    };
+  }
   const header = socket.handshake.headers.cookie;
-  return header === undefined ? undefined : deps.parseCookie(header)[SESSION_COOKIE];
+  return {
+    token: header === undefined ? undefined : deps.parseCookie(header)[SESSION_COOKIE],
+    fromCookie: true,
+  };
 }
 
 /**
@@ -108,7 +129,13 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
   });
 
   io.use((socket, next) => {
-    const session = deps.auth.fromToken(presentedToken(socket, deps));
+    const presented = presentedToken(socket, deps);
+    // A cookie rides along with any page of the same site; a session in the payload does not.
+    if (presented.fromCookie && !originAllowed(socket.handshake.headers, deps.appOrigins)) {
+      next(new Error('Origin not allowed'));
+      return;
+    }
+    const session = deps.auth.fromToken(presented.token);
     if (session === undefined) {
       next(new Error('Not logged in'));
       return;
@@ -118,12 +145,32 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
       next(new Error('The user does not match the session'));
       return;
     }
+    if (presence.connectionsOf(session.user.userId) >= deps.socketsPerUser) {
+      next(new Error('Too many connections'));
+      return;
+    }
     socket.data = { ...session.user, sessionId: session.sessionId };
     next();
   });
 
+  const limiters = eventLimiters(deps.eventLimits, deps.now);
+  // Once closing, the database may be gone; the transports close anyway.
+  const isLive = (sessionId: string): boolean => closed || deps.auth.isLive(sessionId);
+  // Sessions also end by expiry, with no request to notice it: look for them now and then.
+  const sweep = setInterval(() => {
+    const checked = new Map<string, boolean>();
+    for (const socket of io.of('/').sockets.values()) {
+      const { sessionId } = socket.data;
+      const live = checked.get(sessionId) ?? isLive(sessionId);
+      checked.set(sessionId, live);
+      if (!live) socket.disconnect(true);
+    }
+  }, deps.sessionSweepMs);
+  sweep.unref();
+
   io.on('connection', (socket) => {
     const { userId, sessionId } = socket.data;
+    guardEvents(socket, { isLive, limiters });
     void socket.join(sessionRoom(sessionId));
     presence.connected(userId);
     socket.on('disconnect', () => {
@@ -154,6 +201,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     isOnline: (userId) => presence.isOnline(userId),
     close() {
       closed = true;
+      clearInterval(sweep);
       // Transports close without a socket.io disconnect packet: a client told "io server
       // disconnect" would not reconnect once the server is back.
       io.engine.close();

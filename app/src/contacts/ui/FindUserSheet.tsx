@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { person, personAdd } from 'ionicons/icons';
-import { useId, type JSX } from 'react';
+import type { JSX } from 'react';
 import { useController } from '../../core/useController';
 import type { Contact } from '../contact';
 import { FindUserController, type UserSearchApi } from './FindUserController';
@@ -11,7 +11,6 @@ interface FindUserContentProps {
   api: UserSearchApi;
   onAdded: (contact: Contact) => void;
   onClose: () => void;
-  titleId: string;
 }
 
 function FindUserContent(props: FindUserContentProps): JSX.Element {
@@ -19,9 +18,7 @@ function FindUserContent(props: FindUserContentProps): JSX.Element {
   const keyboardInset = useKeyboardInset();
   return (
     <div className="velm-find-user" style={{ paddingBottom: 16 + keyboardInset }}>
-      <h2 id={props.titleId} className="velm-title-large velm-find-user-title">
-        Find user by nickname
-      </h2>
+      <h2 className="velm-title-large velm-find-user-title">Find user by nickname</h2>
       <form
         className="velm-find-user-search"
         noValidate
@@ -104,22 +101,18 @@ export interface FindUserSheetProps {
 
 /** A bottom sheet that searches a user by nickname; its state starts afresh each time. */
 export function FindUserSheet(props: FindUserSheetProps): JSX.Element {
-  const titleId = useId();
   return (
     <IonModal
       className="velm-find-user-sheet"
       isOpen={props.isOpen}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
-      aria-labelledby={titleId}
+      // The dialog element sits in the modal's shadow root, which an id reference cannot
+      // reach; Ionic copies only aria-label onto it.
+      aria-label="Find user"
       onDidDismiss={props.onClose}
     >
-      <FindUserContent
-        api={props.api}
-        onAdded={props.onAdded}
-        onClose={props.onClose}
-        titleId={titleId}
-      />
+      <FindUserContent api={props.api} onAdded={props.onAdded} onClose={props.onClose} />
     </IonModal>
   );
 }

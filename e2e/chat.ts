@@ -1,0 +1,42 @@
+import { expect, type Page } from '@playwright/test';
+import { addContactViaApi, openLoggedIn, registerViaApi, type Identity } from './helpers';
+
+/** Wide enough for the list and the conversation side by side. */
+export const WIDE = { width: 1000, height: 800 };
+
+/** Two new people, each in the other's contacts. */
+export async function contactPair(serverUrl: string): Promise<[Identity, Identity]> {
+  const [a, b] = await Promise.all([registerViaApi(serverUrl), registerViaApi(serverUrl)]);
+  await addContactViaApi(serverUrl, a, b);
+  await addContactViaApi(serverUrl, b, a);
+  return [a, b];
+}
+
+/** Logs `me` in on a wide screen and opens the conversation with `peer`. */
+export async function openChat(page: Page, me: Identity, peer: Identity): Promise<void> {
+  await page.setViewportSize(WIDE);
+  await openLoggedIn(page, me);
+  await openConversation(page, peer);
+}
+
+/** Opens the conversation with `peer` from the dialogs list. */
+export async function openConversation(page: Page, peer: Identity): Promise<void> {
+  await page
+    .locator('.velm-dialog-tile')
+    .filter({ hasText: peer.nickname })
+    .getByRole('button')
+    .first()
+    .click();
+  await expect(
+    page.getByRole('region', { name: `Conversation with ${peer.nickname}` }),
+  ).toBeVisible();
+}
+
+export async function sendMessage(page: Page, text: string): Promise<void> {
+  await page.getByLabel('Message', { exact: true }).fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+}
+
+export function bubble(page: Page, text: string) {
+  return page.locator('.velm-chat-bubble').filter({ hasText: text });
+}
