@@ -39,7 +39,9 @@ function installPageHooks(hooks: PageHooks): void {
       peers.push(this);
     }
   };
-  const devices = navigator.mediaDevices;
+  // Not every document the script runs in has media devices (about:blank, say).
+  const devices = navigator.mediaDevices as MediaDevices | undefined;
+  if (devices === undefined) return;
   const enumerate = devices.enumerateDevices.bind(devices);
   devices.enumerateDevices = async () => {
     const found = await enumerate();
