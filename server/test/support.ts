@@ -42,8 +42,9 @@ export function startServer(
       search: generous,
     },
     ...options,
-    // coturn only where a test asks for it.
-    calls: { turn: false, ...options.calls },
+    // A free calls port (also when a test restarts on a fixed main port); coturn only where a
+    // test asks for it.
+    calls: { port: 0, turn: false, ...options.calls },
     dataDir,
   });
 }
