@@ -11,6 +11,7 @@ import {
   mediaFigures,
   overlay,
   ring,
+  type Person,
 } from './callsSupport';
 
 // Each flow logs two or three people in through the app, first-launch splash included.
@@ -70,11 +71,15 @@ test('a refused camera declines a video call with the permission message', async
 
 test('an unanswered call times out on both sides', async ({ people }) => {
   const { server, child } = await startServer({ env: { VELM_CALL_TIMEOUT_SEC: '3' } });
+  const opened: Person[] = [];
   try {
     const { alice, bob } = await people.pair({}, server.url);
+    opened.push(alice, bob);
     await ring(alice, bob, 'Voice call');
     for (const side of [alice, bob]) await expect(overlay(side.page)).toHaveCount(0);
   } finally {
+    // The pages go before their server, so no socket sees it vanish.
+    await Promise.all(opened.map((someone) => someone.context.close()));
     child.kill('SIGTERM');
     rmSync(server.dataDir, { recursive: true, force: true });
   }
