@@ -1,14 +1,6 @@
 import { defineConfig } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from './e2e/browserArgs';
 
-const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const baseArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 // Calls: three fake cameras and a fake microphone. Permissions come from each context's
 // grants (no fake-UI flag), so a test can refuse one.
 const callArgs = ['--use-fake-device-for-media-stream=device-count=3'];
@@ -30,14 +22,16 @@ export default defineConfig({
     browserName: 'chromium',
     viewport: { width: 412, height: 860 },
     trace: 'retain-on-failure',
-    launchOptions: { executablePath: chromium, args: baseArgs },
+    launchOptions: { executablePath: chromiumPath, args: chromiumArgs },
   },
   projects: [
     { name: 'chromium', testIgnore: callFlows },
     {
       name: 'calls',
       testMatch: callFlows,
-      use: { launchOptions: { executablePath: chromium, args: [...baseArgs, ...callArgs] } },
+      use: {
+        launchOptions: { executablePath: chromiumPath, args: [...chromiumArgs, ...callArgs] },
+      },
     },
   ],
 });

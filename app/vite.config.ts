@@ -12,6 +12,10 @@ const serverPaths = [
   'unread_badges',
   'rooms_separated_with_unread',
   'dm',
+  'fcm/',
+  'vosk/',
+  'vovur-chat-mobile',
+  'download/',
   'socket\\.io',
   '__test',
 ];

@@ -6,6 +6,7 @@
 // figures only; it never fails on timing.
 import type { Page } from '@playwright/test';
 import { launchChromium, newPhoneContext } from './support/browser.ts';
+import { longestTaskRow, ms, printSummary } from './support/figures.ts';
 import { ensureAppBuilt, startLocalServer } from './support/localServer.ts';
 
 const windowMs = 5000;
@@ -105,6 +106,30 @@ try {
   );
   const total = await page.evaluate(() => window.__velmPaintCounts ?? {});
   console.log(`scan-line paints since the app started: ${String(total.scanlines ?? 0)}`);
+  const scanPaints = (baseline.paints.scanlines ?? 0) + (throttled.paints.scanlines ?? 0);
+  printSummary('Console screen frames (5 s each)', [
+    {
+      figure: 'median frame interval, baseline',
+      value: ms(baseline.medianMs),
+      goal: '',
+      met: null,
+    },
+    {
+      figure: 'median frame interval, 4x slower',
+      value: ms(throttled.medianMs),
+      goal: '',
+      met: null,
+    },
+    // The screen's own budget is its longest task; its frame rate is reported.
+    { figure: 'frame interval p95, 4x slower', value: ms(throttled.p95Ms), goal: '', met: null },
+    longestTaskRow('longest task, 4x slower', throttled.longestTaskMs),
+    {
+      figure: 'scan-line paints while measured',
+      value: String(scanPaints),
+      goal: '0',
+      met: scanPaints === 0,
+    },
+  ]);
 } finally {
   await browser.close();
   server.stop();

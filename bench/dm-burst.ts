@@ -5,18 +5,25 @@
 import { CPU_SLOWDOWN, runBench, startDmBench } from './support/dmBench.ts';
 import { readWindow, resetProbe, rowPaintedAt, waitForQuiet } from './support/dmProbe.ts';
 import { tapContact } from './support/dmScreen.ts';
+import { printTrace, traced, tracing } from './support/trace.ts';
 import { encryptTexts } from './support/dmSeed.ts';
 import { longestTaskRow, median, ms, printSummary, rowsMountedRow } from './support/figures.ts';
 import { connectSocket, sendEncrypted } from './support/velmApi.ts';
 
-const RUNS = 3;
+const RUNS = Number(process.env.VELM_BENCH_RUNS ?? 3);
 const BURST = 1_000;
 const PER_TICK = 10;
 const TICK_MS = 10;
 const LAST_SHOWN_MAX_MS = 20_000;
+const LAST_SHOWN_GOAL_MS = 500;
 
 await runBench(async () => {
-  const results: { longestTaskMs: number; mostRows: number; lastShownMs: number }[] = [];
+  const results: {
+    longestTaskMs: number;
+    mostRows: number;
+    lastShownMs: number;
+    afterLastSentMs: number;
+  }[] = [];
   // A fresh session for every run: a burst can leave the page busy or reconnecting.
   for (let run = 0; run < RUNS; run++) {
     const bench = await startDmBench([100]);
@@ -42,26 +49,48 @@ await runBench(async () => {
           () => NaN,
         );
         const sentAt = Date.now();
-        await new Promise<void>((resolve) => {
-          let next = 0;
-          const timer = setInterval(() => {
-            for (const payload of sealed.slice(next, next + PER_TICK)) {
-              sendEncrypted(socket, bench.me, payload);
-            }
-            next += PER_TICK;
-            if (next >= sealed.length) {
-              clearInterval(timer);
-              resolve();
-            }
-          }, TICK_MS);
-        });
+        const send = () =>
+          new Promise<void>((resolve) => {
+            let next = 0;
+            const timer = setInterval(() => {
+              for (const payload of sealed.slice(next, next + PER_TICK)) {
+                sendEncrypted(socket, bench.me, payload);
+              }
+              next += PER_TICK;
+              if (next >= sealed.length) {
+                clearInterval(timer);
+                resolve();
+              }
+            }, TICK_MS);
+          });
+        if (tracing && run === 0) {
+          const { summary } = await traced(page, async () => {
+            await send();
+            await lastShown;
+          });
+          printTrace('a burst of 1,000', summary);
+        } else await send();
         const sendMs = Date.now() - sentAt;
         const lastShownMs = (await lastShown) - since;
         await waitForQuiet(page, '.velm-chat-pane', 1000, 20_000);
         const window = await readWindow(page, since);
         const connectionLost = await page.getByText('Connection lost. Reconnecting…').isVisible();
-        results.push({ ...window, lastShownMs });
+        // Both measured from the first send: the page's clock for the row, this process's for the sends.
+        results.push({ ...window, lastShownMs, afterLastSentMs: lastShownMs - sendMs });
         if (Number.isNaN(lastShownMs)) {
+          // Where the list stands instead: its last rows and its scroll position.
+          console.log(
+            await page.evaluate(() => {
+              const rows = Array.from(document.getElementsByClassName('velm-chat-row'));
+              const list = document.querySelector('.velm-chat-list');
+              return JSON.stringify({
+                rows: rows.slice(-4).map((r) => r.textContent.slice(0, 40)),
+                top: list?.scrollTop,
+                height: list?.scrollHeight,
+                client: list?.clientHeight,
+              });
+            }),
+          );
           console.log(
             `run ${run + 1}: the last message did not show within ${LAST_SHOWN_MAX_MS / 1000} s`,
           );
@@ -69,6 +98,7 @@ await runBench(async () => {
         if (connectionLost) console.log(`run ${run + 1}: the page shows its connection as lost`);
         console.log(
           `run ${run + 1}: sent in ${ms(sendMs)}, last message shown after ${ms(lastShownMs)}, ` +
+            `${ms(lastShownMs - sendMs)} after the last was sent, ` +
             `longest task ${ms(window.longestTaskMs)}, rows ${window.mostRows}`,
         );
       } finally {
@@ -83,14 +113,19 @@ await runBench(async () => {
     [
       longestTaskRow('longest task', median(results.map((r) => r.longestTaskMs))),
       rowsMountedRow('rows mounted at most', Math.max(...results.map((r) => r.mostRows))),
-      {
-        figure: 'last message shown after',
-        value: results.every((r) => !Number.isNaN(r.lastShownMs))
-          ? ms(median(results.map((r) => r.lastShownMs)))
-          : `not shown in ${results.filter((r) => Number.isNaN(r.lastShownMs)).length} of ${RUNS} runs`,
-        goal: '',
-        met: null,
-      },
+      results.every((r) => !Number.isNaN(r.lastShownMs))
+        ? {
+            figure: 'last message shown after the last arrives',
+            value: ms(median(results.map((r) => r.afterLastSentMs))),
+            goal: `≤ ${LAST_SHOWN_GOAL_MS} ms`,
+            met: median(results.map((r) => r.afterLastSentMs)) <= LAST_SHOWN_GOAL_MS,
+          }
+        : {
+            figure: 'last message shown after the last arrives',
+            value: `not shown in ${results.filter((r) => Number.isNaN(r.lastShownMs)).length} of ${RUNS} runs`,
+            goal: `≤ ${LAST_SHOWN_GOAL_MS} ms`,
+            met: false,
+          },
     ],
   );
 });

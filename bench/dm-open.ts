@@ -13,9 +13,10 @@ import {
 } from './support/dmProbe.ts';
 import { leaveConversation, tapContact } from './support/dmScreen.ts';
 import type { SeededConversation } from './support/dmSeed.ts';
+import { printTrace, traced, tracing } from './support/trace.ts';
 import { longestTaskRow, median, ms, printSummary, rowsMountedRow } from './support/figures.ts';
 
-const RUNS = 5;
+const RUNS = Number(process.env.VELM_BENCH_RUNS ?? 5);
 const SIZES = [100, 10_000] as const;
 
 interface Opening {
@@ -28,7 +29,7 @@ await runBench(async () => {
   const bench = await startDmBench(SIZES);
   const { page } = bench;
   try {
-    const open = async (conversation: SeededConversation): Promise<Opening> => {
+    const openOnly = async (conversation: SeededConversation): Promise<Opening> => {
       const since = await resetProbe(page);
       const painted = rowPaintedAt(page, {
         id: conversation.newestId,
@@ -39,14 +40,28 @@ await runBench(async () => {
       const tappedAt = await lastClickAt(page);
       await waitForQuiet(page, '.velm-chat-pane', 1000, 15_000);
       const window = await readWindow(page, since);
+      return { firstPaintMs: paintedAt - tappedAt, ...window };
+    };
+    const leave = async (conversation: SeededConversation): Promise<void> => {
       await leaveConversation(page, conversation.peer);
       // The pane writes its cache as it closes; that belongs to neither opening.
       await waitForQuiet(page, 'body', 500, 10_000);
-      return { firstPaintMs: paintedAt - tappedAt, ...window };
+    };
+    const open = async (conversation: SeededConversation): Promise<Opening> => {
+      const opening = await openOnly(conversation);
+      await leave(conversation);
+      return opening;
     };
 
     // One opening each first, so both measured series start warm.
     for (const conversation of bench.conversations) await open(conversation);
+    if (tracing) {
+      for (const conversation of bench.conversations) {
+        const { summary } = await traced(page, () => openOnly(conversation));
+        await leave(conversation);
+        printTrace(`opening ${conversation.count.toLocaleString('en')} messages`, summary);
+      }
+    }
     const results = bench.conversations.map(() => [] as Opening[]);
     for (let run = 0; run < RUNS; run++) {
       for (const [i, conversation] of bench.conversations.entries()) {
@@ -73,8 +88,8 @@ await runBench(async () => {
         {
           figure: 'first message, 100 messages',
           value: ms(small.firstPaintMs),
-          goal: '',
-          met: null,
+          goal: '≤ 300 ms',
+          met: small.firstPaintMs <= 300,
         },
         {
           figure: 'first message, 10,000 messages',

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, startServer } from './fixtures';
 import {
   LOGOUT_RACE,
+  addContactViaApi,
   expectPath,
   openLoggedIn,
   loginFromConsole,
@@ -99,6 +100,8 @@ test('block and unblock someone who wrote', async ({ page, server }) => {
   await expect(page.getByText('NOT IN CONTACTS')).toBeVisible();
 
   await tile(page, b.nickname).getByRole('button', { name: 'Block' }).click();
+  const ask = page.getByRole('alertdialog', { name: `Block ${b.nickname}?` });
+  await ask.getByRole('button', { name: 'Block' }).click();
   await expect(page.getByText('Blocked', { exact: true })).toBeVisible();
   await expect(page.getByText('BLOCKED', { exact: true })).toBeVisible();
   await expect(tile(page, b.nickname)).toContainText('Banned');
@@ -149,4 +152,128 @@ test('the banner shows while the server is away and goes when it is back', async
   } finally {
     current.kill('SIGTERM');
   }
+});
+
+test('a chat opened by adding someone keeps what is typed at once, and its first message goes out', async ({
+  page,
+  server,
+  newUser,
+}) => {
+  const [a, b] = await Promise.all([registerViaApi(server.url), registerViaApi(server.url)]);
+  await page.setViewportSize(WIDE);
+  await openLoggedIn(page, a);
+  const bob = await newUser();
+  await openLoggedIn(bob.page, b);
+
+  await page.getByRole('button', { name: 'New chat / Find user' }).click();
+  const sheet = page.locator('ion-modal.velm-find-user-sheet');
+  await sheet.getByLabel('Nickname').fill(b.nickname);
+  await sheet.getByRole('button', { name: 'Search' }).click();
+  await sheet.getByRole('button', { name: 'Add to contacts & open chat' }).click();
+  const field = page.getByLabel('Message', { exact: true });
+  await field.pressSequentially('hi');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await field.pressSequentially('still here');
+  await expect(page.locator('.velm-chat-bubble').filter({ hasText: 'hi' })).toBeVisible();
+  await expect(field).toHaveValue('still here');
+
+  await tile(bob.page, a.nickname).getByRole('button').first().click();
+  await expect(bob.page.locator('.velm-chat-bubble').filter({ hasText: 'hi' })).toBeVisible();
+  await expect(field).toHaveValue('still here');
+});
+
+test('a first message from someone in no list shows them under "Not in contacts" at once', async ({
+  page,
+  server,
+  newUser,
+}) => {
+  const [a, b] = await Promise.all([registerViaApi(server.url), registerViaApi(server.url)]);
+  await openLoggedIn(page, a);
+  await expect(page.getByText('No dialogs yet')).toBeVisible();
+
+  const bob = await newUser();
+  await openLoggedIn(bob.page, b);
+  await bob.page.getByRole('button', { name: 'New chat / Find user' }).click();
+  const sheet = bob.page.locator('ion-modal.velm-find-user-sheet');
+  await sheet.getByLabel('Nickname').fill(a.nickname);
+  await sheet.getByRole('button', { name: 'Search' }).click();
+  await sheet.getByRole('button', { name: 'Add to contacts & open chat' }).click();
+  await bob.page.getByLabel('Message', { exact: true }).fill('hello stranger');
+  await bob.page.getByRole('button', { name: 'Send' }).click();
+
+  await expect(page.getByText('NOT IN CONTACTS')).toBeVisible();
+  await tile(page, b.nickname).getByRole('button').first().click();
+  await expect(
+    page.locator('.velm-chat-bubble').filter({ hasText: 'hello stranger' }),
+  ).toBeVisible();
+});
+
+test('a second tap after "Remove from contacts" does not block the person', async ({
+  page,
+  server,
+}) => {
+  const [a, b] = await Promise.all([registerViaApi(server.url), registerViaApi(server.url)]);
+  await addContactViaApi(server.url, a, b);
+  await countMessage(server.url, b, a);
+  await page.setViewportSize(WIDE);
+  await openLoggedIn(page, a);
+
+  const remove = tile(page, b.nickname).getByRole('button', { name: 'Remove from contacts' });
+  const box = await remove.boundingBox();
+  if (box === null) throw new Error('no Remove button');
+  await remove.click();
+  await expect(page.getByText('NOT IN CONTACTS')).toBeVisible();
+  // The tile now carries Block where Remove was; the second tap of a double tap lands there.
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const ask = page.getByRole('alertdialog', { name: `Block ${b.nickname}?` });
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  await expect(ask).toBeHidden();
+  await expect(tile(page, b.nickname)).toContainText('Left Shadows');
+  await expect(page.getByText('BLOCKED', { exact: true })).toHaveCount(0);
+});
+
+test('the find-user sheet: focus in its field, real presence, and oneself named', async ({
+  page,
+  server,
+}) => {
+  const [a, never] = await Promise.all([registerViaApi(server.url), registerViaApi(server.url)]);
+  await page.setViewportSize(WIDE);
+  await openLoggedIn(page, a);
+  await page.getByRole('button', { name: 'New chat / Find user' }).click();
+  const sheet = page.locator('ion-modal.velm-find-user-sheet');
+  const field = sheet.getByLabel('Nickname');
+  await expect(field).toBeFocused();
+
+  // Someone who never logged in is not claimed to be online.
+  await page.keyboard.type(never.nickname);
+  await page.keyboard.press('Enter');
+  await expect(sheet.getByText(never.nickname, { exact: true })).toBeVisible();
+  await expect(sheet.getByText('In the Shadows')).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: 'Add to contacts & open chat' })).toBeVisible();
+
+  // Oneself: said so, nothing to add.
+  await field.fill(a.nickname);
+  await sheet.getByRole('button', { name: 'Search' }).click();
+  await expect(sheet.getByText('This is you')).toBeVisible();
+  await expect(sheet.getByText('In the Shadows')).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: 'Add to contacts & open chat' })).toHaveCount(0);
+});
+
+test('the local-name editor closes when the focus leaves it', async ({ page, server }) => {
+  const [a, b] = await Promise.all([registerViaApi(server.url), registerViaApi(server.url)]);
+  await addContactViaApi(server.url, a, b);
+  await page.setViewportSize(WIDE);
+  await openLoggedIn(page, a);
+  await tile(page, b.nickname).getByRole('button', { name: 'Rename' }).click();
+  const field = page.getByLabel(`Local name for ${b.nickname}`);
+  await expect(field).toBeFocused();
+  await page.keyboard.type('Owl');
+  // Tab reaches OK inside the editor; the next Tab leaves it.
+  await page.keyboard.press('Tab');
+  await expect(field).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(field).toHaveCount(0);
+  await expect(tile(page, b.nickname).getByRole('button', { name: 'Rename' })).toBeVisible();
+  await expect(tile(page, 'Owl')).toHaveCount(0);
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Worker } from '@playwright/test';
 import { io } from 'socket.io-client';
 import { DmCryptoService } from '../app/src/crypto/dmCryptoService';
 import { bubble, contactPair as pair, openChat, sendMessage as send, WIDE } from './chat';
@@ -272,4 +272,57 @@ test('a refused message offers a retry and arrives once when retried', async ({
   await expect(bubble(page, 'let me explain')).toHaveCount(1);
   await expect(bubble(page, 'let me explain').getByText('Not sent')).toHaveCount(0);
   await expect(bubble(page, 'let me explain').getByLabel('Sending')).toHaveCount(0);
+});
+
+test('a history write cut off by a crash leaves the previous history whole', async ({
+  page,
+  server,
+  context,
+}) => {
+  const [a, b] = await pair(server.url);
+  const workers: Worker[] = [];
+  page.on('worker', (worker) => workers.push(worker));
+  await openChat(page, a, b);
+  await send(page, 'kept line');
+  await expect.poll(() => cachedHistoryLengths(page)).toEqual([1]);
+
+  // The cache's thread stalls in the middle of its next write and says so.
+  const cacheWorker = workers.find((w) => w.url().includes('dmHistoryCache'));
+  if (cacheWorker === undefined) throw new Error('the cache has no worker');
+  await cacheWorker.evaluate(() => {
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its store
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      const request = put.call(this, value, key);
+      new BroadcastChannel('velm-test-write').postMessage('writing');
+      const until = Date.now() + 10_000;
+      while (Date.now() < until) {
+        // Holds the transaction open until the page is gone.
+      }
+      return request;
+    };
+  });
+  const writing = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        new BroadcastChannel('velm-test-write').onmessage = () => {
+          resolve();
+        };
+      }),
+  );
+  await send(page, 'lost line');
+  await writing;
+  const cdp = await context.newCDPSession(page);
+  const crashed = new Promise<void>((resolve) =>
+    page.once('crash', () => {
+      resolve();
+    }),
+  );
+  void cdp.send('Page.crash').catch(() => undefined);
+  await crashed;
+
+  const after = await context.newPage();
+  await after.goto('/');
+  await expectPath(after, '/main');
+  expect(await cachedHistoryLengths(after)).toEqual([1]);
 });

@@ -28,11 +28,11 @@ test('back arrows return to the console, also from a login screen that is the on
   await page.getByRole('button', { name: 'Back' }).click();
   await expectPath(page, '/console');
 
-  // Every opening asks for a new identity and shows that one.
+  // An identity not logged in with yet is shown again, not replaced by another account.
   await page.getByRole('button', { name: 'REGISTER' }).click();
   await expect(page.getByText('IDENTITY CREATED')).toBeVisible();
-  await expect(cardValue(page, 'User ID')).not.toHaveText(first ?? '');
-  expect(commands()).toBe(2);
+  await expect(cardValue(page, 'User ID')).toHaveText(first ?? '');
+  expect(commands()).toBe(1);
 
   await page.getByRole('button', { name: 'Go to Login' }).click();
   await expectPath(page, '/login');
@@ -79,4 +79,23 @@ test('while a login runs its button is disabled and a second submit sends nothin
 
   await expectPath(page, '/main');
   expect(logins()).toBe(1);
+});
+
+test('Back then Forward on the registration result shows the same identity, not a new account', async ({
+  page,
+}) => {
+  await openToConsole(page);
+  await page.getByRole('button', { name: 'REGISTER' }).click();
+  await expect(page.getByText('IDENTITY CREATED')).toBeVisible();
+  const userId = (await cardValue(page, 'User ID').textContent()) ?? '';
+  expect(userId).toMatch(/^[A-Z0-9]+$/);
+  const registrations = countRequests(page, '/command', 'POST');
+
+  await page.goBack();
+  await expectPath(page, '/console');
+  await page.goForward();
+  await expectPath(page, '/register');
+  await expect(page.getByText('IDENTITY CREATED')).toBeVisible();
+  await expect(cardValue(page, 'User ID')).toHaveText(userId);
+  expect(registrations()).toBe(0);
 });

@@ -10,7 +10,14 @@ export interface LocalServer {
   url: string;
   dataDir: string;
   /** Delays or fails the next matching requests (server test hooks). */
-  fault(spec: { path: string; delayMs?: number; status?: number; times?: number }): Promise<void>;
+  fault(spec: {
+    path: string;
+    method?: string;
+    delayMs?: number;
+    status?: number;
+    body?: string;
+    times?: number;
+  }): Promise<void>;
   clearFaults(): Promise<void>;
   /** Everything the server has written on stderr so far. */
   log(): string;
@@ -18,7 +25,7 @@ export interface LocalServer {
 
 /**
  * Starts a local server; `port` and `dataDir` let a test restart one in place, `env` sets
- * more of its variables.
+ * further settings (such as the release the version manifest offers).
  */
 export function startServer(
   options: { port?: number; dataDir?: string; env?: Record<string, string> } = {},
@@ -35,6 +42,7 @@ export function startServer(
       VELM_TEST_HOOKS: '1',
       // Flows that flood the server on purpose; the limits have tests of their own.
       VELM_DM_SEND_PER_MINUTE: '1000000',
+      VELM_ROOM_SEND_PER_MINUTE: '1000000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

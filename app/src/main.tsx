@@ -8,14 +8,27 @@ import { registerServiceWorker } from './app/registerServiceWorker';
 import { runStartup, startupSteps } from './app/startupSteps';
 import { VelmApp } from './app/VelmApp';
 import { settings } from './config/settings';
-import { webNotificationPoster } from './notifications/webNotificationPoster';
+import {
+  webNotificationPlatform,
+  webNotificationPoster,
+} from './notifications/webNotificationPoster';
 import { platform } from './platform';
+import {
+  nativeNotificationChannels,
+  nativeNotificationPlatform,
+  nativeNotificationPoster,
+  nativePushPlatform,
+} from './platform/native/nativeNotifications';
+import { webPushPlatform } from './push/webPushPlatform';
 import { AppScope } from './session/AppScope';
 
+const web = platform.kind === 'web';
 const app = new AppScope(platform, {
   baseUrl: settings.mainServerUrl === '' ? globalThis.location.origin : settings.mainServerUrl,
-  // Android posting is not wired yet.
-  notificationPoster: platform.kind === 'web' ? webNotificationPoster() : null,
+  notificationPoster: web ? webNotificationPoster() : nativeNotificationPoster,
+  notificationChannels: web ? null : nativeNotificationChannels,
+  notificationPlatform: web ? webNotificationPlatform() : nativeNotificationPlatform,
+  pushPlatform: web ? webPushPlatform() : nativePushPlatform,
 });
 app.install();
 

@@ -1,15 +1,14 @@
 // What the direct-message benchmarks observe inside the page, installed before the app starts:
-// long tasks, message rows mounted per animation frame, the last tap, and the timing of the
-// conversation's debounced cache write (from its timer firing to its IndexedDB transaction
-// being committed). It only watches; the app runs unchanged.
+// long tasks, message rows mounted per animation frame, the last tap, and the main-thread
+// time of the conversation's debounced cache write (the task its timer starts: whatever is
+// built, serialized or handed on there). It only watches; the app runs unchanged.
 import type { BrowserContext, Page } from '@playwright/test';
 
 export interface CacheWrite {
-  chars: number;
-  /** From the timer firing to the record handed to IndexedDB: building and serializing. */
-  serializeMs: number;
-  /** From the timer firing to the transaction's commit. */
-  totalMs: number;
+  /** The main-thread time of the write's timer task, its promise work included. */
+  mainMs: number;
+  /** Characters put into IndexedDB by the page itself during that task (0 when none). */
+  pagePutChars: number;
 }
 
 interface Probe {
@@ -52,12 +51,15 @@ function installProbe(liveWriteDelayMs: number): void {
     { capture: true },
   );
 
-  // A cache write counts when its record is put during the very task its timer started:
-  // the channel's message runs as the next task and closes the window.
-  let timerStartedAt: number | null = null;
+  // The write's timer task, timed from its start until the next task runs (so the promise
+  // work it started counts as well); a record the page itself puts meanwhile is noted too (a
+  // write done elsewhere puts none here).
+  let putChars: number | null = null;
+  let startedAt = 0;
   const nextTask = new MessageChannel();
   nextTask.port1.onmessage = () => {
-    timerStartedAt = null;
+    probe.cacheWrites.push({ mainMs: performance.now() - startedAt, pagePutChars: putChars ?? 0 });
+    putChars = null;
   };
   const plainSetTimeout = window.setTimeout.bind(window);
   const timed = (handler: TimerHandler, timeout?: number, ...rest: unknown[]): number => {
@@ -66,7 +68,8 @@ function installProbe(liveWriteDelayMs: number): void {
     }
     return plainSetTimeout(
       (...args: unknown[]) => {
-        timerStartedAt = performance.now();
+        startedAt = performance.now();
+        putChars = 0;
         nextTask.port2.postMessage(null);
         (handler as (...a: unknown[]) => void)(...args);
       },
@@ -78,20 +81,8 @@ function installProbe(liveWriteDelayMs: number): void {
   // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its store below
   const plainPut = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
-    const request = plainPut.call(this, value, key);
-    const startedAt = timerStartedAt;
-    if (startedAt !== null && typeof key === 'string' && key.startsWith('velm_dm_hist_')) {
-      timerStartedAt = null;
-      const putAt = performance.now();
-      this.transaction.addEventListener('complete', () => {
-        probe.cacheWrites.push({
-          chars: typeof value === 'string' ? value.length : 0,
-          serializeMs: putAt - startedAt,
-          totalMs: performance.now() - startedAt,
-        });
-      });
-    }
-    return request;
+    if (putChars !== null && typeof value === 'string') putChars += value.length;
+    return plainPut.call(this, value, key);
   };
 }
 
@@ -226,4 +217,31 @@ export async function waitForQuiet(
 
 export async function cacheWrites(page: Page): Promise<CacheWrite[]> {
   return page.evaluate(() => window.__velmDmProbe?.cacheWrites ?? []);
+}
+
+/** The number of messages the conversation's cache file holds now (read from IndexedDB). */
+export async function cachedCount(page: Page, fileName: string): Promise<number> {
+  return page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('velm-files');
+      request.onsuccess = () => {
+        resolve(request.result);
+      };
+      request.onerror = () => {
+        reject(request.error ?? new Error('cannot open the files database'));
+      };
+    });
+    const text = await new Promise<unknown>((resolve, reject) => {
+      const request = db.transaction('files').objectStore('files').get(name);
+      request.onsuccess = () => {
+        resolve(request.result);
+      };
+      request.onerror = () => {
+        reject(request.error ?? new Error('cannot read the cache file'));
+      };
+    });
+    db.close();
+    if (typeof text !== 'string') return -1;
+    return (JSON.parse(text) as { history: unknown[] }).history.length;
+  }, fileName);
 }

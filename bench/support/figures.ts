@@ -1,4 +1,10 @@
 // Medians and the summary table every benchmark ends with. Figures are reported, never failed.
+// Each table is also written to reports/bench-parts/<benchmark>.json, which `npm run bench`
+// gathers into reports/bench.json.
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+export const PARTS_DIR = join('reports', 'bench-parts');
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) return NaN;
@@ -21,7 +27,15 @@ export interface SummaryRow {
   met: boolean | null;
 }
 
+/** The tables this benchmark printed, one JSON line each. */
+function record(title: string, rows: readonly SummaryRow[]): void {
+  const bench = basename(process.argv[1] ?? 'bench', '.ts');
+  mkdirSync(PARTS_DIR, { recursive: true });
+  appendFileSync(join(PARTS_DIR, `${bench}.json`), JSON.stringify({ bench, title, rows }) + '\n');
+}
+
 export function printSummary(title: string, rows: readonly SummaryRow[]): void {
+  record(title, rows);
   const widths = [
     Math.max(6, ...rows.map((r) => r.figure.length)),
     Math.max(5, ...rows.map((r) => r.value.length)),
@@ -46,6 +60,17 @@ export function longestTaskRow(figure: string, longestMs: number): SummaryRow {
     goal: '≤ 50 ms',
     met: longestMs <= 50,
   };
+}
+
+/** A frame-interval row: a frame every 16.7 ms at 60 Hz, with some slack. */
+export function frameIntervalRow(figure: string, p95Ms: number): SummaryRow {
+  return { figure, value: ms(p95Ms), goal: '≤ 20 ms', met: p95Ms <= 20 };
+}
+
+/** The value at quantile `q` (0–1) of the samples. */
+export function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
 
 export function rowsMountedRow(figure: string, rows: number): SummaryRow {

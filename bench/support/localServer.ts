@@ -30,9 +30,12 @@ export function startLocalServer(options: { testHooks?: boolean } = {}): Promise
       PORT: '0',
       VELM_DATA_DIR: dataDir,
       ...(options.testHooks === true ? { VELM_TEST_HOOKS: '1' } : {}),
-      // Benchmarks register many users from one address and seed long conversations fast.
+      // Benchmarks register and log in many users from one address and seed long
+      // conversations fast.
       VELM_REGISTER_PER_MINUTE: '1000',
+      VELM_LOGIN_PER_MINUTE: '1000',
       VELM_DM_SEND_PER_MINUTE: '1000000',
+      VELM_ROOM_SEND_PER_MINUTE: '1000000',
       VELM_HISTORY_PER_MINUTE: '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],

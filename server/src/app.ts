@@ -23,6 +23,7 @@ import { messageTimeFormat } from './dm/messageTime.ts';
 import { registerDmRoutes } from './dm/routes.ts';
 import { ThreadKeyVault } from './dm/threadKeyVault.ts';
 import { ThreadStore } from './dm/threadStore.ts';
+import { NO_RELEASE, registerDownloadRoutes, type AppRelease } from './download/routes.ts';
 import { withWebSocketForms } from './http/contentSecurityPolicy.ts';
 import { acceptOnlyJsonBodies } from './http/jsonBodies.ts';
 import type { RateLimit } from './http/rateLimiter.ts';
@@ -30,11 +31,23 @@ import { handleError } from './http/refusals.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { serveClient } from './http/staticFiles.ts';
 import { installUserLimits } from './http/userLimits.ts';
+import { attachPush } from './push/pushService.ts';
 import { attachRealtime } from './realtime/realtimeServer.ts';
+import { RoomChat } from './rooms/roomChat.ts';
+import { RoomManagement } from './rooms/roomManagement.ts';
+import { RoomMessageStore } from './rooms/roomMessages.ts';
+import { attachRoomSocket } from './rooms/roomSocket.ts';
+import { attachSpeech, originsOf, type SpeechOptions } from './speech/speechService.ts';
 import { RoomStore } from './rooms/roomStore.ts';
 import { registerRoomRoutes } from './rooms/routes.ts';
 import { installDmHooks } from './testing/dmHooks.ts';
 import { installFaultHooks } from './testing/faults.ts';
+import { installRoomHooks } from './testing/roomHooks.ts';
+import { registerVoidRoutes } from './void/routes.ts';
+import { DEFAULT_VOID_PAGE_SIZE, VoidFeed } from './void/voidFeed.ts';
+import { VoidStore } from './void/voidStore.ts';
+import { MAX_KEPT_MESSAGES, registerVovurRoutes } from './vovur/routes.ts';
+import { VovurStore } from './vovur/vovurStore.ts';
 
 export interface VelmServerOptions {
   /** Defaults to 127.0.0.1. */
@@ -69,6 +82,14 @@ export interface VelmServerOptions {
   timeZone?: string;
   /** The server's clock, replaceable in tests. */
   now?: () => number;
+  /** The VAPID contact sent to push services; defaults to mailto:push@velm.invalid. */
+  vapidSubject?: string;
+  /** The speech-to-text listener; not started when absent. */
+  speech?: SpeechOptions;
+  /** Posts per page of The Void; defaults to 20. */
+  voidPageSize?: number;
+  /** The build the version manifest offers; by default none. */
+  appRelease?: AppRelease;
   calls?: CallsOptions;
 }
 
@@ -94,6 +115,8 @@ export interface VelmServer {
   callsUrl: string;
   /** The TURN relay's URLs; empty when coturn is not running. */
   turnUrls: string[];
+  /** The speech-to-text listener's base URL, when one was started. */
+  speechUrl?: string;
   close(): Promise<void>;
 }
 
@@ -115,6 +138,8 @@ export const DEFAULT_RATE_LIMITS = {
   loginAccount: { max: 10, windowMs: MINUTE },
   /** Direct messages sent per user. */
   dmSend: { max: 120, windowMs: MINUTE },
+  /** Room messages sent per user. */
+  roomSend: { max: 120, windowMs: MINUTE },
   /** History pages per user. */
   history: { max: 240, windowMs: MINUTE },
   /** Nickname searches per user. */
@@ -142,7 +167,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   const auth = new Authenticator(sessions, now);
   const contacts = new ContactStore(db);
   const unread = new UnreadStore(db);
-  const rooms = new RoomStore(db);
+  const rooms = new RoomStore(db, vault);
   const threads = new ThreadStore(db, vault);
   const callsOptions = options.calls ?? {};
   const callsTokens = new CallsTokens(
@@ -150,6 +175,8 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     callsOptions.tokenTtlSeconds ?? 600,
     now,
   );
+  // Rings that reach no connection of the callee are pushed, once the push service is up.
+  let pushRing: (ring: UnansweredRing) => void = () => undefined;
   const turn = callsOptions.turn ?? true;
   const relay =
     turn === false
@@ -167,7 +194,10 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     sessionActive: (sessionId) => sessions.isLive(sessionId, now()),
     findUser: (userId) => users.findById(userId),
     callTimeoutMs: callsOptions.callTimeoutMs ?? 45_000,
-    onPushNeeded: callsOptions.onPushNeeded,
+    onPushNeeded: (ring) => {
+      pushRing(ring);
+      callsOptions.onPushNeeded?.(ring);
+    },
   }).catch(async (error: unknown) => {
     await relay?.close();
     db.close();
@@ -215,6 +245,11 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
         message: 'You are sending too fast. Wait a moment.',
         refusalEvent: 'dm_error',
       },
+      chat_send: {
+        limit: limits.roomSend,
+        message: 'You are sending too fast. Wait a moment.',
+        refusalEvent: 'chat_error',
+      },
     },
     sessionSweepMs: options.sessionSweepMs ?? MINUTE,
     now,
@@ -224,6 +259,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     await callsServer.close();
   });
 
+  const speech = attachSpeech(app, { auth, now });
   registerAccountRoutes(app, {
     users,
     sessions,
@@ -233,6 +269,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     onSessionEnded: (sessionId) => {
       realtime.endSession(sessionId);
       callsServer.endSession(sessionId);
+      speech.tokens.endSession(sessionId);
     },
   });
   registerContactRoutes(app, {
@@ -244,7 +281,32 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     isOnline: (userId) => realtime.isOnline(userId),
     now,
   });
-  registerBadgeRoutes(app, { auth, unread });
+  // Other areas push through `push`: rooms call push.roomMessage, calls push.incomingCall.
+  const push = attachPush({
+    app,
+    db,
+    dataDir: options.dataDir,
+    auth,
+    isOnline: (userId) => realtime.isOnline(userId),
+    now,
+    vapidSubject: options.vapidSubject ?? 'mailto:push@velm.invalid',
+    // A test's push endpoint is a plain-HTTP listener on loopback.
+    allowHttpEndpoints: options.testHooks === true,
+  });
+  pushRing = (ring) => {
+    void push.incomingCall(ring.toUserId, {
+      callId: ring.callId,
+      fromUserId: ring.fromUserId,
+      mode: ring.mode,
+      peerDisplay: ring.fromUsername,
+    });
+  };
+  const voidStore = new VoidStore(db);
+  registerBadgeRoutes(app, {
+    auth,
+    unread,
+    voidUnread: (userId) => voidStore.unreadCount(userId),
+  });
   registerCallsTokenRoute(app, {
     auth,
     tokens: callsTokens,
@@ -252,23 +314,61 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     callsUrl: (hostname) =>
       WILDCARD_HOSTS.has(host) ? `http://${hostname}:${callsServer.port}` : callsServer.url,
   });
-  registerRoomRoutes(app, { auth, rooms, unread });
+  const chat = new RoomChat({
+    db,
+    rooms,
+    messages: new RoomMessageStore(db),
+    unread,
+    realtime,
+    pageBytes: caps.historyPageBytes,
+    push,
+    now,
+  });
+  const management = new RoomManagement({
+    db,
+    rooms,
+    unread,
+    realtime,
+    now,
+    onLeft: (userId, room) => {
+      chat.forgetOpenRoom(userId, room);
+    },
+  });
+  registerRoomRoutes(app, { auth, rooms, unread, management, chat });
+  attachRoomSocket(realtime, chat);
+  if (options.testHooks === true) installRoomHooks(app, { management });
   const inbox = new DmInbox({ db, contacts, unread, realtime, now });
+  const messages = new DmMessageStore(db);
   const dms = new DirectMessages({
     db,
     users,
     threads,
-    messages: new DmMessageStore(db),
+    messages,
     inbox,
     unread,
     realtime,
+    push,
     pageBytes: caps.historyPageBytes,
     now,
     messageTime: messageTimeFormat(options.timeZone),
   });
   attachDmSocket(realtime, dms);
   registerDmRoutes(app, { auth, dms });
-  if (options.testHooks === true) installDmHooks(app, { users, inbox, threads, now });
+  const voidFeed = new VoidFeed({
+    store: voidStore,
+    realtime,
+    now,
+    pageSize: options.voidPageSize ?? DEFAULT_VOID_PAGE_SIZE,
+  });
+  registerVoidRoutes(app, { auth, feed: voidFeed });
+  registerVovurRoutes(app, {
+    db,
+    auth,
+    store: new VovurStore(db, MAX_KEPT_MESSAGES),
+    now,
+  });
+  registerDownloadRoutes(app, options.appRelease ?? NO_RELEASE);
+  if (options.testHooks === true) installDmHooks(app, { users, inbox, threads, messages, now });
   await serveClient(app, options.staticDir);
 
   try {
@@ -280,12 +380,29 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   const address = app.server.address();
   const port =
     typeof address === 'object' && address !== null ? address.port : (options.port ?? 8080);
+  const url = `http://${host}:${port}`;
+  let speechListener;
+  try {
+    speechListener =
+      options.speech === undefined
+        ? undefined
+        : await speech.listen(options.speech, { host, port, appOrigins: options.appOrigins ?? [] });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  // The app's pages call the listener on its own port.
+  if (speechListener !== undefined) {
+    connectSources.push(...withWebSocketForms(originsOf(speechListener.url)));
+  }
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${host}:${port}`,
+    url,
     port,
     callsUrl: callsServer.url,
     turnUrls: relay?.urls ?? [],
-    close: () => (closing ??= app.close()),
+    ...(speechListener === undefined ? {} : { speechUrl: speechListener.url }),
+    close: () =>
+      (closing ??= Promise.all([app.close(), speechListener?.close()]).then(() => undefined)),
   };
 }

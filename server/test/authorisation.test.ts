@@ -13,6 +13,7 @@ import {
   type JsonBody,
   type TestUser,
 } from './support.ts';
+import { get, post, sealedText } from './roomsSupport.ts';
 
 const data = tempDataDir();
 let server: VelmServer;
@@ -126,5 +127,132 @@ describe("no user reads or changes another's data", () => {
     expect(JSON.stringify(heard)).not.toContain('second');
     const aliceHistory = await aliceState();
     expect(JSON.stringify(aliceHistory.history)).not.toContain('from mallory');
+  });
+});
+
+describe("no user reads or changes another's room", () => {
+  const den = 'den-of-alice';
+  const vault = 'vault-of-bob';
+  const sealed = { ...sealedText, encrypted: true };
+  let aliceSocket: ClientSocket;
+  let malloryHeard: { name: string; payload: unknown }[];
+
+  beforeAll(async () => {
+    // alice owns a public room that bob joined; bob owns a locked one that only he is in.
+    await post(server, alice, '/add_room', { room: den });
+    await post(server, bob, '/add_room', { room: den });
+    await post(server, bob, '/add_room', { room: vault, secure: 'private', password: 'gate' });
+    aliceSocket = await userSocket(server, alice);
+    sockets.push(aliceSocket);
+    const mallorySocket = await userSocket(server, mallory);
+    sockets.push(mallorySocket);
+    malloryHeard = recordEvents(mallorySocket);
+    expect((await emitAck(aliceSocket, 'chat_send', { room: den, ...sealed })).ok).toBe(true);
+    // A room message counts for bob, who does not have the room open.
+    expect((await get(server, bob, '/unread_badges', {})).body.badges).toMatchObject({ [den]: 1 });
+  });
+
+  /** What the members can see of the two rooms: pages, statuses, lists, counters. */
+  async function roomsState(): Promise<JsonBody> {
+    const views = await Promise.all(
+      [alice, bob].flatMap((user) => [
+        get(server, user, '/chat_history', { room: den }),
+        get(server, user, '/room_status', { room: den }),
+        get(server, user, '/rooms_separated_with_unread', {}),
+      ]),
+    );
+    const vaultView = await get(server, bob, '/room_status', { room: vault });
+    return { views: views.map((view) => view.body), vault: vaultView.body };
+  }
+
+  it.each([
+    ['reads its history', 'GET', '/chat_history', () => ({ room: den }), 403],
+    ['reads its key', 'GET', '/room_status', () => ({ room: den }), 403],
+    ['reads a locked room', 'GET', '/chat_history', () => ({ room: vault }), 403],
+    ['clears its counter by opening it', 'GET', '/set_current_room', () => ({ room: den }), 403],
+    ['locks it', 'POST', '/lock_room', () => ({ room: den, password: 'mine now' }), 403],
+    ['unlocks a locked room', 'POST', '/unlock_room', () => ({ room: vault }), 403],
+    ['deletes it forever', 'POST', '/rmrf_room', () => ({ room: den }), 403],
+    [
+      'takes a member out of it',
+      'POST',
+      '/delete_room',
+      () => ({ room: den, user_id: bob.userId }),
+      403,
+    ],
+    ['joins a locked room without its password', 'POST', '/add_room', () => ({ room: vault }), 403],
+    [
+      'joins a locked room as its owner',
+      'POST',
+      '/add_room',
+      () => ({ room: vault, user_id: bob.userId, username: bob.username }),
+      403,
+    ],
+  ])('a stranger who %s changes nothing of it', async (_what, method, path, fields, status) => {
+    const before = await roomsState();
+    const answer =
+      method === 'GET'
+        ? await get(server, mallory, path, fields())
+        : await post(server, mallory, path, fields());
+    expect(answer.status).toBe(status);
+    expect(answer.body).not.toHaveProperty('encryption_key');
+    expect(answer.body).not.toHaveProperty('history');
+    expect(await roomsState()).toEqual(before);
+    const mine = await get(server, mallory, '/rooms_separated_with_unread', {});
+    expect(mine.body.user_rooms).not.toContain(den);
+    expect(mine.body.user_rooms).not.toContain(vault);
+  });
+
+  it.each([
+    ['lock', '/lock_room', { room: den, password: 'mine now' }],
+    ['unlock', '/unlock_room', { room: den }],
+    ['delete', '/rmrf_room', { room: den }],
+  ])('a member who is not the owner cannot %s it', async (action, path, body) => {
+    const before = await roomsState();
+    const answer = await post(server, bob, path, body);
+    expect(answer.status).toBe(403);
+    expect(answer.body.message).toBe(`Only the owner can ${action} this room`);
+    expect(await roomsState()).toEqual(before);
+  });
+
+  it('on the realtime channel: cannot join, write in, or listen to it, nor write as a member', async () => {
+    const mallorySocket = sockets.at(-1);
+    if (mallorySocket === undefined) throw new Error('no socket');
+    for (const [event, payload] of [
+      ['join_room', { room: den }],
+      ['join_room', { room: vault, user_id: bob.username }],
+      ['chat_send', { room: den, ...sealed }],
+      ['chat_send', { room: vault, ...sealed, user_id: bob.userId, username: bob.username }],
+    ] as const) {
+      expect(await emitAck(mallorySocket, event, payload)).toEqual({
+        ok: false,
+        error: 'You are not a member of this room',
+      });
+    }
+    await emitAck(aliceSocket, 'chat_send', { room: den, ...sealed, msg_id: 'second' });
+    // A message of mallory's names alice as its author, in vain.
+    const sent = await emitAck(mallorySocket, 'chat_send', {
+      room: 'general',
+      message: 'from mallory',
+      encrypted: false,
+      user_id: alice.userId,
+      username: alice.username,
+    });
+    expect(sent.ok).toBe(true);
+    const general = await get(server, alice, '/chat_history', { room: 'general' });
+    expect(general.body.history).toContainEqual(
+      expect.objectContaining({
+        message: 'from mallory',
+        user_id: mallory.userId,
+        user: mallory.username,
+      }),
+    );
+    const heardRooms = malloryHeard
+      .filter((event) => event.name === 'new_message')
+      .map((event) => (event.payload as JsonBody).room);
+    expect(heardRooms).not.toContain(den);
+    expect(heardRooms).not.toContain(vault);
+    const history = await get(server, bob, '/chat_history', { room: den });
+    expect(history.body.total).toBe(2);
   });
 });

@@ -1,4 +1,4 @@
-import { createCipheriv, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { VelmServer } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
@@ -6,6 +6,7 @@ import {
   call,
   dmCounted,
   emitAck,
+  encrypt,
   newUser,
   nextEvent,
   recordEvents,
@@ -75,13 +76,6 @@ async function makePlain(a: TestUser, b: TestUser, on = server): Promise<void> {
     body: { a: a.userId, b: b.userId },
   });
   expect(answer.body).toEqual({ ok: true, thread_id: threadOf(a, b) });
-}
-
-function encrypt(keyHex: string, plain: Buffer | string): { ciphertext: number[]; iv: number[] } {
-  const iv = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', Buffer.from(keyHex, 'hex'), iv);
-  const body = Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
-  return { ciphertext: [...body], iv: [...iv] };
 }
 
 const send = (socket: ClientSocket, payload: unknown) => emitAck(socket, 'dm_send', payload);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VelmServer } from '../src/app.ts';
 import {
   call,
+  login,
   newUser,
   startServer,
   tempDataDir,
@@ -20,6 +21,12 @@ beforeAll(async () => {
   server = await startServer(data.dir);
   alice = await newUser(server);
   bob = await newUser(server);
+  // Rooms of each kind for the generated requests to name: alice's, and bob's locked one.
+  await call(server, 'POST', '/add_room', { body: { room: 'alice-den' }, cookie: alice.cookie });
+  await call(server, 'POST', '/add_room', {
+    body: { room: 'bob-vault', secure: 'private', password: 'gate' },
+    cookie: bob.cookie,
+  });
 });
 afterAll(async () => {
   await server.close();
@@ -34,6 +41,12 @@ const value: fc.Arbitrary<unknown> = fc.letrec<{ v: unknown }>((tie) => ({
       '',
       'register',
       'exit',
+      'general',
+      'alice-den',
+      'bob-vault',
+      'sanctum',
+      'quest_room',
+      'private',
       '__proto__',
       -1,
       0,
@@ -60,6 +73,16 @@ const fieldNames = [
   'thread_id',
   'limit',
   'offset',
+  'room',
+  'secure',
+  'password',
+  'message',
+  'encrypted',
+  'ciphertext',
+  'iv',
+  'msg_id',
+  'token',
+  'device_id',
   '__proto__',
   'constructor',
 ];
@@ -88,7 +111,23 @@ const rawBody = fc.oneof(
 );
 
 const queryText = fc.oneof(
-  fc.constantFrom('', 'AB', '-1', '101', '1e3', '0x10', '%', 'dm:A:B', 'x'.repeat(5000)),
+  fc.constantFrom(
+    '',
+    'AB',
+    '-1',
+    '101',
+    '1e3',
+    '0x10',
+    '%',
+    'dm:A:B',
+    'x'.repeat(5000),
+    'general',
+    'alice-den',
+    'bob-vault',
+    'sanctum',
+    'vovur',
+    ' General ',
+  ),
   fc.string({ unit: 'binary', maxLength: 20 }),
 );
 const query = fc
@@ -111,6 +150,24 @@ const routes: [method: string, path: (segment: string) => string][] = [
   ['GET', () => '/dm_history'],
   ['GET', () => '/dm/mark_read'],
   ['POST', () => '/dm/mark_read'],
+  ['POST', () => '/add_room'],
+  ['POST', () => '/lock_room'],
+  ['POST', () => '/unlock_room'],
+  ['POST', () => '/delete_room'],
+  ['POST', () => '/rmrf_room'],
+  ['GET', () => '/room_status'],
+  ['GET', () => '/chat_history'],
+  ['GET', () => '/set_current_room'],
+  ['GET', () => '/fcm/vapid_public_key'],
+  ['POST', () => '/fcm/register'],
+  ['POST', () => '/vosk/auth/token'],
+  ['GET', () => '/api/void/feed'],
+  ['POST', () => '/api/void/post'],
+  ['POST', () => '/api/void/mark_read'],
+  ['GET', () => '/vovur-chat-mobile'],
+  ['POST', () => '/vovur-chat-mobile'],
+  ['DELETE', () => '/vovur-chat-mobile'],
+  ['GET', () => '/download/version.json'],
 ];
 
 const endpoints = routes.map(([method, path]) => [method, path(':id'), path] as const);
@@ -118,7 +175,10 @@ const endpoints = routes.map(([method, path]) => [method, path(':id'), path] as 
 describe('hostile requests', { timeout: 120_000 }, () => {
   it.each(endpoints)(
     '%s %s: generated requests get JSON answers below 500',
-    async (method, _name, path) => {
+    async (method, name, path) => {
+      // A generated exit may end the session it is sent with, so those runs each get their own.
+      const canEndSession = name === '/command';
+      const session = await login(server, alice.userId, alice.seedPhrase);
       await fc.assert(
         fc.asyncProperty(
           rawBody,
@@ -129,7 +189,11 @@ describe('hostile requests', { timeout: 120_000 }, () => {
             const headers: Record<string, string> = {
               'content-type': 'type' in raw ? raw.type : 'application/json',
             };
-            if (loggedIn) headers.cookie = alice.cookie;
+            if (loggedIn) {
+              headers.cookie = canEndSession
+                ? await login(server, alice.userId, alice.seedPhrase)
+                : session;
+            }
             const response = await fetch(
               `${server.url}${path(encodeURIComponent(segment))}?${search}`,
               { method, headers, body: method === 'GET' ? undefined : raw.body },
@@ -142,17 +206,28 @@ describe('hostile requests', { timeout: 120_000 }, () => {
         { numRuns: 150 },
       );
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-      const still = await call(server, 'GET', '/current_user', { cookie: alice.cookie });
+      const still = await call(server, 'GET', '/current_user', { cookie: session });
       expect(still.body.user_id).toBe(alice.userId);
     },
   );
 
-  it.each(['register_user_room', 'join_dm', 'leave_dm', 'dm_send', 'dm_delete', 'no_such_event'])(
+  it.each([
+    'register_user_room',
+    'join_dm',
+    'leave_dm',
+    'dm_send',
+    'dm_delete',
+    'join_room',
+    'chat_send',
+    'no_such_event',
+  ])(
     '"%s": generated payloads get an answer or an event error, never a server error',
     async (event) => {
       const socket = await userSocket(server, alice);
       const errors: unknown[] = [];
-      socket.on('dm_error', (payload: unknown) => errors.push(payload));
+      for (const refusal of ['dm_error', 'chat_error']) {
+        socket.on(refusal, (payload: unknown) => errors.push(payload));
+      }
       try {
         const payload = fc.oneof(
           jsonBody,
@@ -163,6 +238,20 @@ describe('hostile requests', { timeout: 120_000 }, () => {
             ciphertext: value,
             iv: value,
           }),
+          fc.record(
+            {
+              room: fc.oneof(
+                fc.constantFrom('general', 'alice-den', 'bob-vault', 'sanctum'),
+                value,
+              ),
+              message: value,
+              encrypted: value,
+              ciphertext: fc.oneof(value, fc.constant(Array.from({ length: 20 }, (_, i) => i))),
+              iv: fc.oneof(value, fc.constant(Array(12).fill(7))),
+              msg_id: value,
+            },
+            { requiredKeys: ['room'] },
+          ),
         );
         await fc.assert(
           fc.asyncProperty(fc.array(payload, { maxLength: 3 }), async (args) => {

@@ -122,19 +122,38 @@ describe('what a page of another site can make a browser send', () => {
     expect(badges.body.total_dm_unread).toBe(1);
   });
 
-  it.each(['/dm/mark_read', '/dm_thread_status'])(
+  /** Counts one unread for alice and gives the query and the counter it names. */
+  const dmCounter = async () => {
+    await dmCounted(server, bob, alice);
+    return { query: `with_user_id=${bob.userId}`, counter: `dm:${bob.userId}` };
+  };
+  const roomCounter = async () => {
+    const socket = await userSocket(server, bob);
+    try {
+      await emitAck(socket, 'chat_send', { room: 'random', message: 'hi', encrypted: false });
+    } finally {
+      socket.close();
+    }
+    return { query: 'room=random', counter: 'random' };
+  };
+
+  it.each([
+    ['/dm/mark_read', dmCounter],
+    ['/dm_thread_status', dmCounter],
+    ['/set_current_room', roomCounter],
+  ])(
     'refuses GET %s without the JSON content type, which no link or form can send',
-    async (path) => {
-      await dmCounted(server, bob, alice);
-      const url = `${server.url}${path}?with_user_id=${bob.userId}`;
+    async (path, counted) => {
+      const { query, counter } = await counted();
+      const url = `${server.url}${path}?${query}`;
       for (const headers of [{}, { 'content-type': 'text/plain' }]) {
         const answer = await fetch(url, { headers: { cookie: alice.cookie, ...headers } });
         expect(answer.status).toBe(415);
         expect(answer.headers.get('content-type')).toContain('application/json');
       }
       const badges = await call(server, 'GET', '/unread_badges', { cookie: alice.cookie });
-      expect(badges.body.total_dm_unread).toBeGreaterThan(0);
-      const asTheClientSends = await call(server, 'GET', `${path}?with_user_id=${bob.userId}`, {
+      expect((badges.body.badges as Record<string, number>)[counter]).toBeGreaterThan(0);
+      const asTheClientSends = await call(server, 'GET', `${path}?${query}`, {
         cookie: alice.cookie,
       });
       expect(asTheClientSends.status).toBe(200);
@@ -143,49 +162,73 @@ describe('what a page of another site can make a browser send', () => {
 });
 
 describe('history pages', () => {
-  it('hold fewer large messages within the byte cap, with the full total', async () => {
-    const alice = await newUser(server);
-    const bob = await newUser(server);
+  const big = {
+    encrypted: true,
+    ciphertext: Array.from({ length: 1000 }, (_, i) => i % 256),
+    iv: Array(12).fill(7),
+  };
+
+  /** Five large messages and a small one from alice; the reader and the page's path. */
+  async function directMessages(alice: TestUser, bob: TestUser) {
+    // Thread status first: the thread gets its key.
+    await call(server, 'GET', `/dm_thread_status?with_user_id=${bob.userId}`, {
+      cookie: alice.cookie,
+    });
     const socket = await userSocket(server, alice);
-    const big = {
-      ciphertext: Array.from({ length: 1000 }, (_, i) => i % 256),
-      iv: Array(12).fill(7),
-    };
     try {
-      // Plain thread status first: the thread gets its key.
-      await call(server, 'GET', `/dm_thread_status?with_user_id=${bob.userId}`, {
-        cookie: alice.cookie,
-      });
       for (let i = 0; i < 5; i++) {
-        const ack = await emitAck(socket, 'dm_send', {
-          to_user_id: bob.userId,
-          encrypted: true,
-          ...big,
-        });
-        expect(ack.ok).toBe(true);
+        expect((await emitAck(socket, 'dm_send', { to_user_id: bob.userId, ...big })).ok).toBe(
+          true,
+        );
       }
       await emitAck(socket, 'dm_send', { to_user_id: bob.userId, message: 'small' });
     } finally {
       socket.close();
     }
-    const seen: string[] = [];
-    let offset = 0;
-    for (let page = 0; page < 10 && offset < 6; page++) {
-      const response = await fetch(
-        `${server.url}/dm_history?with_user_id=${alice.userId}&offset=${offset}`,
-        { headers: { cookie: bob.cookie, 'content-type': 'application/json' } },
-      );
-      const text = await response.text();
-      const body = JSON.parse(text) as { history: { id: string }[]; total: number };
-      expect(body.total).toBe(6);
-      expect(body.history.length).toBeGreaterThan(0);
-      if (body.history.length > 1) expect(Buffer.byteLength(text)).toBeLessThanOrEqual(PAGE_BYTES);
-      seen.push(...body.history.map((m) => m.id));
-      offset += body.history.length;
+    return { reader: bob, path: `/dm_history?with_user_id=${alice.userId}` };
+  }
+
+  async function roomMessages(alice: TestUser) {
+    const room = `big-${alice.userId.toLowerCase()}`;
+    await call(server, 'POST', '/add_room', { body: { room }, cookie: alice.cookie });
+    const socket = await userSocket(server, alice);
+    try {
+      for (let i = 0; i < 6; i++) {
+        const content = i === 5 ? { ...big, ciphertext: big.ciphertext.slice(0, 16) } : big;
+        expect((await emitAck(socket, 'chat_send', { room, ...content })).ok).toBe(true);
+      }
+    } finally {
+      socket.close();
     }
-    expect(new Set(seen).size).toBe(6);
-    expect(seen.length).toBe(6);
-  });
+    return { reader: alice, path: `/chat_history?room=${room}` };
+  }
+
+  it.each([
+    ['direct messages', directMessages],
+    ['rooms', roomMessages],
+  ])(
+    'of %s hold fewer large messages within the byte cap, with the full total',
+    async (_kind, fill) => {
+      const { reader, path } = await fill(await newUser(server), await newUser(server));
+      const seen: string[] = [];
+      let offset = 0;
+      for (let page = 0; page < 10 && offset < 6; page++) {
+        const response = await fetch(`${server.url}${path}&offset=${offset}`, {
+          headers: { cookie: reader.cookie, 'content-type': 'application/json' },
+        });
+        const text = await response.text();
+        const body = JSON.parse(text) as { history: { id: string }[]; total: number };
+        expect(body.total).toBe(6);
+        expect(body.history.length).toBeGreaterThan(0);
+        if (body.history.length > 1)
+          expect(Buffer.byteLength(text)).toBeLessThanOrEqual(PAGE_BYTES);
+        seen.push(...body.history.map((m) => m.id));
+        offset += body.history.length;
+      }
+      expect(new Set(seen).size).toBe(6);
+      expect(seen.length).toBe(6);
+    },
+  );
 });
 
 describe('heavy answers in flight', () => {

@@ -9,6 +9,7 @@ import {
   userSocket,
   type TestUser,
 } from './support.ts';
+import { sealedText } from './roomsSupport.ts';
 
 const data = tempDataDir();
 let server: VelmServer;
@@ -22,6 +23,7 @@ beforeAll(async () => {
       login: { max: 3, windowMs: 60_000 },
       loginAccount: { max: 3, windowMs: 60_000 },
       dmSend: { max: 3, windowMs: 60_000 },
+      roomSend: { max: 3, windowMs: 60_000 },
       history: { max: 3, windowMs: 60_000 },
       search: { max: 2, windowMs: 60_000 },
     },
@@ -124,15 +126,14 @@ describe('login limits', () => {
 });
 
 describe('per-user limits', () => {
-  let alice: TestUser;
   let bob: TestUser;
   beforeAll(async () => {
-    alice = await newUser();
     bob = await newUser();
   });
 
   it.each([
     ['/dm_history', () => ({ with_user_id: bob.userId }), 3],
+    ['/chat_history', () => ({ room: 'general' }), 3],
     ['/api/user/search', () => ({ nickname: bob.username }), 2],
   ])('limits %s per user, with a Retry-After', async (path, query, max) => {
     const me = await newUser();
@@ -149,23 +150,55 @@ describe('per-user limits', () => {
     expect((await get(other)).status).toBe(200);
   });
 
-  it('limits "dm_send" per user with a "dm_error" and a refused acknowledgement', async () => {
-    const socket = await userSocket(server, alice);
-    try {
-      const send = () => emitAck(socket, 'dm_send', { to_user_id: bob.userId, message: 'hi' });
-      for (let i = 0; i < 3; i++) expect((await send()).ok).toBe(true);
-      const error = nextEvent(socket, 'dm_error');
-      expect(await send()).toEqual({
-        ok: false,
-        error: 'You are sending too fast. Wait a moment.',
-      });
-      expect(await error).toEqual({ error: 'You are sending too fast. Wait a moment.' });
-      const history = await call(server, 'GET', `/dm_history?with_user_id=${alice.userId}`, {
-        cookie: bob.cookie,
-      });
-      expect(history.body.total).toBe(3);
-    } finally {
-      socket.close();
-    }
-  });
+  /** Where each kind of message goes, and how many of them were stored. */
+  const directMessage = {
+    prepare: () => Promise.resolve({ to_user_id: bob.userId, message: 'hi' }),
+    stored: async (me: TestUser) =>
+      (await call(server, 'GET', `/dm_history?with_user_id=${me.userId}`, { cookie: bob.cookie }))
+        .body.total,
+  };
+  const roomMessage = {
+    prepare: async (me: TestUser) => {
+      const room = `lim-${me.userId.toLowerCase()}`;
+      await call(server, 'POST', '/add_room', { body: { room }, cookie: me.cookie });
+      return { room, encrypted: true, ...sealedText };
+    },
+    stored: async (me: TestUser) =>
+      (
+        await call(server, 'GET', `/chat_history?room=lim-${me.userId.toLowerCase()}`, {
+          cookie: me.cookie,
+        })
+      ).body.total,
+  };
+
+  it.each([
+    ['dm_send', 'dm_error', directMessage],
+    ['chat_send', 'chat_error', roomMessage],
+  ])(
+    'limits "%s" per user with a "%s" and a refused acknowledgement',
+    async (event, refusal, kind) => {
+      const [me, other] = [await newUser(), await newUser()];
+      const [mySocket, theirSocket] = [
+        await userSocket(server, me),
+        await userSocket(server, other),
+      ];
+      try {
+        const [mine, theirs] = await Promise.all([kind.prepare(me), kind.prepare(other)]);
+        const send = () => emitAck(mySocket, event, mine);
+        for (let i = 0; i < 3; i++) expect((await send()).ok).toBe(true);
+        const error = nextEvent(mySocket, refusal);
+        expect(await send()).toEqual({
+          ok: false,
+          error: 'You are sending too fast. Wait a moment.',
+        });
+        expect(await error).toEqual({ error: 'You are sending too fast. Wait a moment.' });
+        expect(await kind.stored(me)).toBe(3);
+        // Another user still sends.
+        expect((await emitAck(theirSocket, event, theirs)).ok).toBe(true);
+      } finally {
+        mySocket.close();
+        theirSocket.close();
+      }
+    },
+  );
 });

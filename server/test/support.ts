@@ -1,3 +1,4 @@
+import { createCipheriv, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +39,7 @@ export function startServer(
       login: generous,
       loginAccount: generous,
       dmSend: generous,
+      roomSend: generous,
       history: generous,
       search: generous,
     },
@@ -195,4 +197,15 @@ export async function emitAck(
   payload: unknown,
 ): Promise<JsonBody> {
   return (await socket.emitWithAck(event, payload)) as JsonBody;
+}
+
+/** AES-256-GCM as clients encrypt: a fresh 12-byte nonce, the tag after the ciphertext. */
+export function encrypt(
+  keyHex: string,
+  plain: Buffer | string,
+): { ciphertext: number[]; iv: number[] } {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', Buffer.from(keyHex, 'hex'), iv);
+  const body = Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
+  return { ciphertext: [...body], iv: [...iv] };
 }

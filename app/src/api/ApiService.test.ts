@@ -196,13 +196,14 @@ describe('getCurrentUser', () => {
 });
 
 describe('sendExitCommand', () => {
-  it.each<[string, Error | ReturnType<typeof jsonResponse>]>([
-    ['a transport failure', new SocketFailure('down')],
-    ['a refusal with a page', textResponse(500, '<html>')],
-  ])('completes after %s', async (_name, reply) => {
+  it.each<[string, Error | ReturnType<typeof jsonResponse>, boolean]>([
+    ['a transport failure', new SocketFailure('down'), false],
+    ['a refusal with a page', textResponse(500, '<html>'), true],
+    ['an answer', jsonResponse(200, { success: true }), true],
+  ])('completes after %s, saying whether the server was reached', async (_name, reply, reached) => {
     const { http, accounts } = setup();
     http.always('POST', '/command', reply);
-    await expect(accounts.sendExitCommand()).resolves.toBeUndefined();
+    await expect(accounts.sendExitCommand()).resolves.toBe(reached);
   });
 });
 

@@ -58,6 +58,7 @@ export class ApiService {
   /** The main server's address, without a trailing slash (the realtime channel shares it). */
   readonly baseUrl: string;
   private readonly http: HttpPort;
+  private readonly refusedListeners = new Set<() => void>();
 
   constructor(deps: { http: HttpPort; baseUrl: string }) {
     this.http = deps.http;
@@ -135,6 +136,18 @@ export class ApiService {
       headers,
       body,
     });
+    if (response.status === 401) for (const listener of [...this.refusedListeners]) listener();
     return new ApiResponse(response);
+  }
+
+  /**
+   * Calls `listener` at every 401 answer (the session may have ended elsewhere); returns the
+   * function that stops it.
+   */
+  onUnauthorized(listener: () => void): () => void {
+    this.refusedListeners.add(listener);
+    return () => {
+      this.refusedListeners.delete(listener);
+    };
   }
 }

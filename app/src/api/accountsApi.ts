@@ -1,7 +1,19 @@
 import type { ApiService } from './ApiService';
 import type { AuthLoginResult, CurrentUser, RegistrationResult } from './accountModels';
 import { parseAuthLoginResult, parseCurrentUser, parseRegistrationResult } from './accountModels';
+import { HttpClientFailure, HttpTimeoutFailure, SocketFailure } from '../core/httpFailures';
+import { TimeLimitError } from '../core/clock';
 import { cookiePair } from './responseBody';
+
+/** The request never got an answer: no route, cut off, or out of time. */
+function unreached(error: unknown): boolean {
+  return (
+    error instanceof SocketFailure ||
+    error instanceof HttpClientFailure ||
+    error instanceof HttpTimeoutFailure ||
+    error instanceof TimeLimitError
+  );
+}
 
 /** The account endpoints: login, registration, the current user and the exit command. */
 export class AccountsApi {
@@ -29,11 +41,22 @@ export class AccountsApi {
     return parseCurrentUser(response.json());
   }
 
-  async sendExitCommand(): Promise<void> {
+  /** True when the server answered (whatever it said); false when it could not be reached. */
+  async sendExitCommand(): Promise<boolean> {
     try {
       await this.api.postJson('/command', { command: 'exit' });
+      return true;
+    } catch (error) {
+      return !unreached(error);
+    }
+  }
+
+  /** True only when the server says the held session is no longer valid. */
+  async sessionEnded(): Promise<boolean> {
+    try {
+      return (await this.api.getJson('/current_user')).status === 401;
     } catch {
-      // The session is ending either way; nobody waits on the answer.
+      return false;
     }
   }
 }

@@ -13,6 +13,7 @@ import {
 import { DmMessage } from '../dm/dmMessage';
 import { parseDmHistoryPage } from '../dm/dmHistoryPage';
 import { parseDmThreadStatus } from '../dm/dmThreadStatus';
+import { parseAddRoomResult, parseRoomMutation } from '../rooms/roomMutations';
 import {
   applyRoomStatusUpdate,
   parseRoomsSeparated,
@@ -173,6 +174,29 @@ describe('counters and rooms', { timeout: 60_000 }, () => {
         const updated = applyRoomStatusUpdate(read, payload);
         if (updated !== null) expectRooms(updated);
       }),
+      RUNS,
+    );
+  });
+
+  it('reads room changes, refusing only what is not an object', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(anyJson, shaped(['success', 'message', 'needs_password'])),
+        // The raw text of the answer: JSON of any shape, broken JSON, or anything at all.
+        fc.oneof(
+          fc.string({ unit: 'binary' }),
+          fc
+            .oneof(anyJson, shaped(['success', 'message', 'error']))
+            .map((json) => JSON.stringify(json)),
+          shaped(['success', 'message']).map((json) => JSON.stringify(json).slice(0, -1)),
+        ),
+        (json, body) => {
+          const mutation = parseRoomMutation(body);
+          expect(typeof mutation.success === 'boolean' && isText(mutation.message)).toBe(true);
+          const added = parsedOrRefused(() => parseAddRoomResult(json), [ResponseTypeFailure]);
+          if (added !== undefined) expect(isText(added.message)).toBe(true);
+        },
+      ),
       RUNS,
     );
   });

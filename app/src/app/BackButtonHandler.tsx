@@ -1,15 +1,20 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect } from 'react';
 import { platform } from '../platform';
+import { closeTopBackLayer } from '../ui/backLayers';
+import { useAppScope } from '../session/SessionContext';
 import { backActionFor } from './backNavigation';
 import { navigationOver } from './useNavigation';
 
-/** Wires the system Back (Android) to the app's moves; renders nothing. */
+/** Wires the system Back (Android) to what is open, then to the app's moves; renders nothing. */
 export function BackButtonHandler(): null {
   const router = useIonRouter();
+  const app = useAppScope();
   useEffect(
     () =>
       platform.lifecycle.onBackButton(() => {
+        // What is open closes first: the photo viewer, a sheet, a dialog, a conversation over the list.
+        if (closeTopBackLayer() || app.backClosers.closeTop()) return;
         const action = backActionFor(router.routeInfo.pathname, router.canGoBack());
         switch (action.kind) {
           case 'back':
@@ -25,7 +30,7 @@ export function BackButtonHandler(): null {
             break;
         }
       }),
-    [router],
+    [router, app],
   );
   return null;
 }

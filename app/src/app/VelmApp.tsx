@@ -1,11 +1,10 @@
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useMemo, type JSX } from 'react';
+import { Suspense, useEffect, useMemo, type JSX } from 'react';
 import { Route } from 'react-router-dom';
 import { ConsoleScreen } from '../entry/console/ConsoleScreen';
 import { LoginScreen } from '../entry/LoginScreen';
 import { RegisterScreen } from '../entry/RegisterScreen';
-import { MainScreen } from '../main/MainScreen';
 import { CallOverlaySlot } from '../calls/CallOverlaySlot';
 import type { AppScope } from '../session/AppScope';
 import { AppScopeProvider, SessionProvider, useOpenSession } from '../session/SessionContext';
@@ -14,6 +13,7 @@ import { SplashScreen } from '../splash/SplashScreen';
 import { SnackBarHost } from '../ui/SnackBarHost';
 import { BackButtonHandler } from './BackButtonHandler';
 import { BootstrapSplashLauncher } from './BootstrapSplashLauncher';
+import { MainScreen, prefetchAfterLogin } from './lazyScreens';
 import { RoutePaths, type Navigation, type RoutePath } from './routes';
 import { useNavigation } from './useNavigation';
 import { usePageOpen } from './usePageOpen';
@@ -110,11 +110,13 @@ function routeTable(app: AppScope): [RoutePath, RouteScreen][] {
       RoutePaths.main,
       (navigation) => (
         <SessionProvider>
-          <MainScreen
-            onLoggedOut={() => {
-              navigation.replace(RoutePaths.console);
-            }}
-          />
+          <Suspense fallback={null}>
+            <MainScreen
+              onLoggedOut={() => {
+                navigation.replace(RoutePaths.console);
+              }}
+            />
+          </Suspense>
         </SessionProvider>
       ),
     ],
@@ -137,6 +139,14 @@ export function VelmApp(props: { app: AppScope }): JSX.Element {
   useEffect(() => {
     document.title = 'VELM';
   }, []);
+  // A session opens at login: the later screens' chunks come while the entering sequence plays.
+  useEffect(
+    () =>
+      app.sessions.subscribe(({ session }, previous) => {
+        if (session !== null && previous.session === null) prefetchAfterLogin();
+      }),
+    [app],
+  );
   return (
     <AppScopeProvider scope={app}>
       <IonApp>

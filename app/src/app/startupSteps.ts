@@ -1,5 +1,4 @@
 import { setupIonicReact } from '@ionic/react';
-import { loadCalls } from '../calls/callsLoader';
 import type { AppScope } from '../session/AppScope';
 import { applyTheme } from '../ui/theme';
 
@@ -11,8 +10,9 @@ export interface StartupStep {
 /**
  * What runs before the first screen, in this order, each finished before the next.
  * Nothing here talks to a server: the first request is the bootstrap's auto-login.
- * Features that need wiring at start-up (calls, notifications, background push) add
- * their step here, in its place.
+ * Features that need wiring at start-up (notifications, background push) add their step
+ * here, in its place. The calls code is not among them: nothing can ring before a session
+ * connects the signaling, which loads it.
  */
 export function startupSteps(app: AppScope): readonly StartupStep[] {
   return [
@@ -22,14 +22,6 @@ export function startupSteps(app: AppScope): readonly StartupStep[] {
         // Material look everywhere; the system Back goes through the lifecycle port.
         setupIonicReact({ mode: 'md', hardwareBackButton: false });
         applyTheme(document.documentElement);
-      },
-    },
-    {
-      // The calls code and its native callbacks: the code arrives in its own chunk after the
-      // first screen's, and nothing can ring before a session connects the signaling.
-      name: 'calls',
-      run() {
-        void loadCalls();
       },
     },
     {

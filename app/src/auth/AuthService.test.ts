@@ -299,6 +299,42 @@ describe('logout', () => {
     },
   );
 
+  it('owes an exit that could not reach the server and sends it before the next login', async () => {
+    const http = new FakeHttp()
+      .once('POST', '/command', new SocketFailure('down'))
+      .once('POST', '/command', new SocketFailure('still down'))
+      .always('POST', '/command', jsonResponse(200, {}))
+      .always('POST', '/auth_login', loginOk)
+      .always('GET', '/current_user', me);
+    const auth = new AuthService({
+      api: new ApiService({ http, baseUrl: 'https://velm.test' }),
+      storage: credentialStoreOver(() => new FakeKeyValueStore()),
+      currentUser: new CurrentUserProvider(),
+      clock: new ManualClock(),
+      transportKeepsCookie: true,
+    });
+    await auth.logout();
+    expect(auth.exitOwed).toBe(true);
+    // Still unreachable: the login sends nothing else and says why.
+    expect(await auth.login('K7Q2', 'alpha beta', false)).not.toBeNull();
+    expect(http.sentTo('/auth_login')).toHaveLength(0);
+    expect(await auth.login('K7Q2', 'alpha beta', false)).toBeNull();
+    expect(auth.exitOwed).toBe(false);
+    expect(http.requests.map((r) => new URL(r.url).pathname)).toEqual([
+      '/command',
+      '/command',
+      '/command',
+      '/auth_login',
+      '/current_user',
+    ]);
+  });
+
+  it('sends no exit for a session the server has ended', async () => {
+    const { http, auth } = setup();
+    await auth.logout({ sessionEnded: true });
+    expect(http.sentTo('/command')).toHaveLength(0);
+  });
+
   it('counts the exit as sent even when it fails', async () => {
     const { http, auth } = setup();
     http.always('POST', '/command', new SocketFailure('down'));

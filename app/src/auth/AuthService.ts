@@ -1,6 +1,7 @@
 import { AccountsApi } from '../api/accountsApi';
 import type { ApiService } from '../api/ApiService';
-import { serverCouldNotComplete } from '../api/userFacingError';
+import { serverCouldNotComplete, userFacingErrorMessage } from '../api/userFacingError';
+import { SocketFailure } from '../core/httpFailures';
 import type { Clock } from '../core/clock';
 import { withTimeLimit } from '../core/clock';
 import { Slot } from '../core/slot';
@@ -52,6 +53,7 @@ export class AuthService {
   private readonly _clock: Clock;
   private readonly _transportKeepsCookie: boolean;
   private readonly _logoutSteps = new Map<LogoutStep, LogoutWork>();
+  private _exitOwed = false;
 
   constructor(deps: AuthServiceDeps) {
     this.api = deps.api;
@@ -69,6 +71,8 @@ export class AuthService {
 
   /** Resolves to null on success, else to the error text to show. */
   async login(userId: string, seedPhrase: string, remember: boolean): Promise<string | null> {
+    // The exit still owed goes first: nothing else is sent while the old session stands.
+    if (!(await this.settleOwedExit())) return userFacingErrorMessage(new SocketFailure('exit'));
     const typedId = userId.trim();
     const seed = seedPhrase.trim();
     const result = await this.accounts.authLogin(typedId.toUpperCase(), seed);
@@ -86,6 +90,7 @@ export class AuthService {
 
   /** Logs in with the remembered credentials; never throws. */
   async tryAutoLogin(): Promise<boolean> {
+    if (!(await this.settleOwedExit())) return false;
     try {
       const { userId, seedPhrase } = await this.storage.getCredentials();
       if (!userId || !seedPhrase) return false;
@@ -113,16 +118,18 @@ export class AuthService {
    * Ends the session. Every step runs even when an earlier one fails, so a failed
    * cache clear never leaves the cookie held or a connection open.
    */
-  async logout(): Promise<void> {
+  async logout(options: { sessionEnded?: boolean } = {}): Promise<void> {
+    // A session the server has already ended needs no exit.
+    const sendsExit = options.sessionEnded !== true;
     const exitAlreadySent = this.exitSent;
     const steps: [string, LogoutWork][] = [
-      ['exit', () => this.sendExitIfNeeded()],
+      ['exit', () => (sendsExit ? this.sendExitIfNeeded() : undefined)],
       ...this._registered(cacheSteps),
       [
         'cookie',
         async () => {
           this.api.sessionCookie = null;
-          if (this._transportKeepsCookie && exitAlreadySent) await this.accounts.sendExitCommand();
+          if (this._transportKeepsCookie && exitAlreadySent && sendsExit) await this._exit();
         },
       ],
       ['credentials', () => this.storage.clearCredentials()],
@@ -146,7 +153,27 @@ export class AuthService {
   async sendExitIfNeeded(): Promise<void> {
     if (this.exitSent) return;
     this.exitSent = true;
-    await this.accounts.sendExitCommand();
+    await this._exit();
+  }
+
+  /**
+   * Whether an exit could not reach the server. Where the transport keeps the cookie (a
+   * browser) the server session then stays valid, so the exit is owed until it goes out.
+   */
+  get exitOwed(): boolean {
+    return this._exitOwed;
+  }
+
+  /** Sends the owed exit, if any; true when nothing is owed any more. */
+  async settleOwedExit(): Promise<boolean> {
+    if (!this._exitOwed) return true;
+    return this._exit();
+  }
+
+  private async _exit(): Promise<boolean> {
+    const reached = await this.accounts.sendExitCommand();
+    this._exitOwed = !reached && this._transportKeepsCookie;
+    return reached;
   }
 
   private _registered(names: readonly LogoutStep[]): [string, LogoutWork][] {

@@ -51,6 +51,12 @@ export interface CallsApi {
   fetchTurnCredentials(callsServerUrl: string, token: string): Promise<TurnCredentials | null>;
 }
 
+/** The incoming-call record a push leaves for the main screen. */
+export interface PendingCallRecord {
+  /** Forgets the record when it names this call, so an ended call is never offered again. */
+  clearIfMatches(callId: string): Promise<void>;
+}
+
 export interface CallManagerDeps {
   clock: Clock;
   createSocket: (url: string, options: CallsSocketOptions) => CallsSocket;
@@ -62,7 +68,7 @@ export interface CallManagerDeps {
   native: CallNativeBridge;
   audioRoute: CallAudioRoute;
   /** The pending incoming-call record, cleared when its call ends. */
-  pendingCalls: { clearIfMatches(callId: string): Promise<void> };
+  pendingCalls: PendingCallRecord;
   peers: {
     labelFor(userId: string): string;
     resolveLabel(userId: string, ownUserId: string): Promise<string>;

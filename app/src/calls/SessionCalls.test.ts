@@ -29,6 +29,7 @@ function sessionCalls(): SessionCalls {
     // The fake calls code never sends a request.
     api: new ApiService({ http: new FakeHttp(), baseUrl: 'http://main.test' }),
     phase: createCallPhaseStore(),
+    pendingCalls: { clearIfMatches: () => Promise.resolve() },
   });
 }
 

@@ -2,7 +2,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { CurrentUser } from '../api/accountModels';
 import type { ApiService } from '../api/ApiService';
 import { Slot } from '../core/slot';
-import type { CallManager, CallsApi } from './CallManager';
+import type { CallManager, CallsApi, PendingCallRecord } from './CallManager';
 import type { CallMode } from './callModels';
 import type { CallPhaseState } from './callPhase';
 import { loadCalls } from './callsLoader';
@@ -13,6 +13,8 @@ export interface SessionCallsDeps {
   api: ApiService;
   /** The session's call phase, which the call manager writes. */
   phase: StoreApi<CallPhaseState>;
+  /** The incoming call a push left for the main screen; a call that ends clears its record. */
+  pendingCalls: PendingCallRecord;
 }
 
 /**
@@ -48,6 +50,7 @@ export class SessionCalls {
         api: this.deps.api,
         ownUserId: this.deps.user.userId,
         phase: this.deps.phase,
+        pendingCalls: this.deps.pendingCalls,
       });
       this._manager = made.manager;
       this._endpoints = made.endpoints;

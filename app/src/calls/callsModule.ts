@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import type { CallChannels } from '../platform/methodChannel';
 import { createNativeCallChannels } from '../platform/native/capacitorCallChannels';
 import { CallAudioRoute } from './CallAudioRoute';
-import { CallManager, type CallsApi } from './CallManager';
+import { CallManager, type CallsApi, type PendingCallRecord } from './CallManager';
 import { CallNativeBridge } from './CallNativeBridge';
 import type { CallPhaseState } from './callPhase';
 import { CallsEndpoints } from './callsApi';
@@ -52,6 +52,7 @@ export function createSessionCallManager(deps: {
   api: ApiService;
   ownUserId: string;
   phase: StoreApi<CallPhaseState>;
+  pendingCalls: PendingCallRecord;
 }): { manager: CallManager; endpoints: CallsApi; takeDown: () => void } {
   const manager = new CallManager({
     clock: systemClock,
@@ -62,8 +63,7 @@ export function createSessionCallManager(deps: {
     media: webCallMedia,
     native: callNativeBridge,
     audioRoute: callAudioRoute,
-    // The pending incoming-call record comes with push handling; until then there is none.
-    pendingCalls: { clearIfMatches: () => Promise.resolve() },
+    pendingCalls: deps.pendingCalls,
     peers: PeerDisplayResolver.instance,
     currentUserId: () => deps.ownUserId,
     log,

@@ -14,4 +14,7 @@ export const settings = {
   stunUrl: setting(env.VITE_STUN_URL as string | undefined),
   downloadSite: setting(env.VITE_DOWNLOAD_SITE as string | undefined),
   appId: setting(env.VITE_APP_ID as string | undefined) || 'app.velm.messenger',
+  /** The web build's version name and build number (Android reads its package's own). */
+  appVersionName: setting(env.VITE_APP_VERSION_NAME as string | undefined) || '1.0',
+  appBuildNumber: setting(env.VITE_APP_BUILD_NUMBER as string | undefined) || '1',
 } as const;

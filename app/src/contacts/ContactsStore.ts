@@ -103,6 +103,15 @@ export class ContactsStore extends Controller<ContactsState> {
     return this.getState().contactsResponse?.contacts.find((c) => c.userId === userId);
   }
 
+  /** Whether the person is in one of the lists (contacts, not in contacts, blocked). */
+  isListed(userId: string): boolean {
+    const lists = this.getState().contactsResponse;
+    if (lists === null) return false;
+    return [lists.contacts, lists.notInContacts, lists.blocked].some((list) =>
+      list.some((c) => c.userId === userId),
+    );
+  }
+
   /** Stores a local name (empty removes it); a failed store is raised after the labels update. */
   readonly commitAlias = async (userId: string, text: string): Promise<void> => {
     const { ownUserId, aliasStore, peerNames } = this.deps;

@@ -34,6 +34,12 @@ describe('initials', () => {
     ['ß', 'SS'],
     ['😀x', '😀X'],
     ['élan vital', 'ÉV'],
+    // Joined emoji, flags, skin tones and combining accents are one character each.
+    ['👩‍👩‍👧 family', '👩‍👩‍👧F'],
+    ['👨‍💻', '👨‍💻'],
+    ['🇩🇪🇫🇷', '🇩🇪🇫🇷'],
+    ['👍🏽 ok', '👍🏽O'],
+    ['e\u0301mile zola', 'E\u0301Z'],
   ])('%j gives %j', (name, expected) => {
     expect(initials(name)).toBe(expected);
   });

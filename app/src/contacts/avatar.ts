@@ -60,10 +60,21 @@ export function initialsColorCss(fill: AvatarColor): string {
   return relativeLuminance(fill) > 0.4 ? 'rgba(0, 0, 0, 0.87)' : '#ffffff';
 }
 
-/**
- * One or two upper-case letters, or "?" for a blank name. Characters are code points, so
- * a name that starts with an emoji keeps it whole.
- */
+const graphemeSegmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The first `count` user-perceived characters, so joined emoji and accents stay whole. */
+function firstGraphemes(text: string, count: number): string {
+  let result = '';
+  let taken = 0;
+  for (const { segment } of graphemeSegmenter.segment(text)) {
+    if (taken === count) break;
+    result += segment;
+    taken++;
+  }
+  return result;
+}
+
+/** One or two upper-case letters, or "?" for a blank name, taken by grapheme. */
 export function initials(name: string): string {
   const parts = name
     .trim()
@@ -74,7 +85,7 @@ export function initials(name: string): string {
   if (first === undefined || last === undefined) return '?';
   const text =
     parts.length >= 2
-      ? (Array.from(first)[0] ?? '') + (Array.from(last)[0] ?? '')
-      : Array.from(first).slice(0, 2).join('');
+      ? firstGraphemes(first, 1) + firstGraphemes(last, 1)
+      : firstGraphemes(first, 2);
   return text.toUpperCase();
 }

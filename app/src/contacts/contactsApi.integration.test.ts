@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AccountsApi } from '../api/accountsApi';
 import {
-  registerUser,
+  loggedInUser,
   startLocalServer,
   type LocalServerFixture,
 } from '../api/testing/localServer';
@@ -17,12 +16,8 @@ afterAll(async () => {
 
 /** A registered user with a logged-in API client. */
 async function loggedIn(): Promise<{ api: ContactsApi; userId: string; username: string }> {
-  const user = await registerUser(local);
-  const api = local.newApi();
-  const login = await new AccountsApi(api).authLogin(user.userId, user.seedPhrase);
-  if (!login.ok || login.setCookie === null) throw new Error('login failed');
-  api.sessionCookie = login.setCookie;
-  return { api: new ContactsApi(api), userId: user.userId, username: user.username };
+  const { api, userId, username } = await loggedInUser(local);
+  return { api: new ContactsApi(api), userId, username };
 }
 
 const person = (user: { userId: string; username: string }) => ({

@@ -1,6 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { send } from 'ionicons/icons';
-import type { JSX } from 'react';
+import type { JSX, ReactNode, Ref } from 'react';
+import { SendButton, type SendButtonVoice } from './SendButton';
 
 export interface ComposeBarProps {
   draft: string;
@@ -9,10 +8,18 @@ export interface ComposeBarProps {
   onDraftChange: (text: string) => void;
   onSend: () => void;
   onFocus: () => void;
+  /** The text field, for the screen to put the focus in (after choosing to reply). */
+  ref?: Ref<HTMLTextAreaElement>;
+  /** Controls before the field (the photo button of direct messages). */
+  leading?: ReactNode;
+  /** Dictation by a long press of the send button, where the conversation offers it. */
+  voice?: SendButtonVoice;
+  /** Shown over the field while it is not the one to type in (a recording's time). */
+  status?: ReactNode;
 }
 
 /** The text field and the send button; Enter sends, Shift+Enter starts a new line. */
-export function ComposeBar(props: ComposeBarProps): JSX.Element {
+export function ComposeBar({ ref, ...props }: ComposeBarProps): JSX.Element {
   return (
     <form
       className="velm-chat-compose"
@@ -21,7 +28,10 @@ export function ComposeBar(props: ComposeBarProps): JSX.Element {
         props.onSend();
       }}
     >
+      {props.leading}
+      {props.status}
       <textarea
+        ref={ref}
         className="velm-chat-compose-field"
         rows={1}
         placeholder="Message…"
@@ -38,15 +48,7 @@ export function ComposeBar(props: ComposeBarProps): JSX.Element {
           props.onSend();
         }}
       />
-      <IonButton
-        className="velm-chat-send"
-        type="submit"
-        fill="clear"
-        aria-label="Send"
-        disabled={!props.canSend}
-      >
-        <IonIcon slot="icon-only" icon={send} aria-hidden="true" />
-      </IonButton>
+      <SendButton canSend={props.canSend} voice={props.voice} />
     </form>
   );
 }

@@ -1,5 +1,5 @@
 import type { JSX } from 'react';
-import { openUrlTarget, urlRegExp } from './links';
+import { linkRuns, openUrlTarget } from './links';
 
 /**
  * Message text with its links underlined and tappable; text without a link, or a
@@ -11,7 +11,7 @@ export function LinkifiedText(props: {
 }): JSX.Element {
   const { text, onOpenLink } = props;
   // Splitting on the capturing pattern puts the links at the odd positions.
-  const runs = text.split(urlRegExp);
+  const runs = linkRuns(text);
   if (runs.length === 1 || onOpenLink === undefined) return <>{text}</>;
   return (
     <>

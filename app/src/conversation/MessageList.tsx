@@ -8,15 +8,16 @@ interface ListContext {
   readonly offersOlder: boolean;
   readonly loadingOlder: boolean;
   readonly loadOlder: () => void;
+  readonly loadOlderLabel: string;
 }
 
 function LoadOlderRow(props: { context: ListContext }): JSX.Element | null {
-  const { offersOlder, loadingOlder, loadOlder } = props.context;
+  const { offersOlder, loadingOlder, loadOlder, loadOlderLabel } = props.context;
   if (!offersOlder) return null;
   return (
     <div className="velm-chat-load-older">
       <IonButton fill="outline" size="small" disabled={loadingOlder} onClick={loadOlder}>
-        {loadingOlder ? 'Loading…' : 'Load older messages'}
+        {loadingOlder ? 'Loading…' : loadOlderLabel}
       </IonButton>
     </div>
   );
@@ -32,6 +33,10 @@ export interface MessageListProps<M extends { readonly id: string }> {
   offersOlder: boolean;
   loadingOlder: boolean;
   onLoadOlder: () => void;
+  /** The older-messages row's text; "Load older messages" unless a kind words it otherwise. */
+  loadOlderLabel?: string;
+  /** A notice of the server (a centred line without bubble or author) instead of a row. */
+  noticeOf?: (item: M) => string | null;
   justActedId: string | null;
   /** Stable for the conversation's lifetime, so rows that show nothing new stay as they are. */
   actions: RowActions;
@@ -55,6 +60,8 @@ export function MessageList<M extends { readonly id: string }>({
   offersOlder,
   loadingOlder,
   onLoadOlder,
+  loadOlderLabel = 'Load older messages',
+  noticeOf,
   justActedId,
   actions,
   ref,
@@ -64,7 +71,12 @@ export function MessageList<M extends { readonly id: string }>({
   nearBottomPx,
 }: MessageListProps<M>): JSX.Element {
   const components = useMemo<Components<M, ListContext>>(() => ({ Header: LoadOlderRow }), []);
-  const context: ListContext = { offersOlder, loadingOlder, loadOlder: onLoadOlder };
+  const context: ListContext = {
+    offersOlder,
+    loadingOlder,
+    loadOlder: onLoadOlder,
+    loadOlderLabel,
+  };
 
   return (
     <Virtuoso<M, ListContext>
@@ -83,9 +95,13 @@ export function MessageList<M extends { readonly id: string }>({
       totalListHeightChanged={onHeightChange}
       followOutput={followWhenAtBottom}
       computeItemKey={(_index, item) => `swipe_${item.id}`}
-      itemContent={(_index, item) => (
-        <MessageRow row={rowOf(item)} justActed={justActedId === item.id} actions={actions} />
-      )}
+      itemContent={(_index, item) => {
+        const notice = noticeOf?.(item) ?? null;
+        if (notice !== null) return <p className="velm-chat-notice">{notice}</p>;
+        return (
+          <MessageRow row={rowOf(item)} justActed={justActedId === item.id} actions={actions} />
+        );
+      }}
     />
   );
 }

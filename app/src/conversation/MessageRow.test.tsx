@@ -54,10 +54,13 @@ describe('MessageRow', () => {
       allActions(),
     );
     const links = screen.getAllByRole('link');
-    expect(links.map((a) => a.textContent)).toEqual(['www.example.com/a,', 'HTTPS://x.y']);
-    expect(links[0]?.getAttribute('href')).toBe('https://www.example.com/a,');
+    expect(links.map((a) => a.textContent)).toEqual(['www.example.com/a', 'HTTPS://x.y']);
+    expect(links.map((a) => a.getAttribute('href'))).toEqual([
+      'https://www.example.com/a',
+      'HTTPS://x.y',
+    ]);
     fireEvent.click(links[0] as HTMLElement);
-    expect(actions.onOpenLink).toHaveBeenCalledWith('www.example.com/a,');
+    expect(actions.onOpenLink).toHaveBeenCalledWith('www.example.com/a');
     expect(screen.getByText(/^see/).textContent).toBe('see www.example.com/a, then HTTPS://x.y');
   });
 
@@ -141,7 +144,7 @@ describe('MessageRow', () => {
       ['the quote going', { quote: null }, false],
       ['the state', { state: 'failed' }, false],
       ['the side', { own: false }, false],
-      ['the media', { media: { kind: 'image' } }, false],
+      ['the media', { media: { kind: 'image', bytes: null } }, false],
       ['whether it can be copied', { copyable: false }, false],
       ['the check mark', {}, true],
     ])('%s', (_name, change, justActed) => {
@@ -152,6 +155,52 @@ describe('MessageRow', () => {
       );
       expect(renders).toHaveBeenCalledTimes(1);
       if (change.text !== undefined) expect(screen.getByText(change.text)).toBeTruthy();
+    });
+  });
+
+  describe('a photo', () => {
+    const photo: Partial<ConversationRow> = {
+      text: '',
+      copyable: false,
+      media: { kind: 'image', bytes: new Uint8Array([0xff, 0xd8]) },
+    };
+
+    it('shows its image from an object URL, opens and saves it, and revokes the URL when gone', () => {
+      const create = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:photo-1');
+      const revoke = vi.spyOn(URL, 'revokeObjectURL').mockReturnValue(undefined);
+      const actions = { ...allActions(), onOpenMedia: vi.fn(), onSaveMedia: vi.fn() };
+      const view = render(
+        <MessageRow row={{ ...base, ...photo }} justActed={false} actions={actions} />,
+      );
+      expect(screen.getByRole('img', { name: 'Photo' }).getAttribute('src')).toBe('blob:photo-1');
+      expect(view.container.querySelector('.velm-chat-bubble')?.getAttribute('aria-label')).toBe(
+        'Me: Photo',
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'Open photo' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Save photo' }));
+      expect([actions.onOpenMedia.mock.calls, actions.onSaveMedia.mock.calls]).toEqual([
+        [['m1']],
+        [['m1']],
+      ]);
+      expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull();
+      view.rerender(<MessageRow row={{ ...base, ...photo }} justActed={true} actions={actions} />);
+      expect(screen.getByRole('button', { name: 'Saved' })).toBeTruthy();
+      expect(revoke).not.toHaveBeenCalled();
+      view.unmount();
+      expect(revoke).toHaveBeenCalledWith('blob:photo-1');
+      expect(create).toHaveBeenCalledTimes(1);
+      create.mockRestore();
+      revoke.mockRestore();
+    });
+
+    it('shows "[Photo]" and no download while there is no image', () => {
+      const actions = { ...allActions(), onSaveMedia: vi.fn() };
+      renderRow(
+        { text: '[Photo]', copyable: false, media: { kind: 'image', bytes: null } },
+        actions,
+      );
+      expect(screen.getByText('[Photo]')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Save photo' })).toBeNull();
     });
   });
 });

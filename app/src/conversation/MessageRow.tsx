@@ -1,7 +1,8 @@
 import { memo, useRef, type JSX } from 'react';
 import { sameRow, type ConversationRow } from './conversationRow';
 import { LinkifiedText } from './LinkifiedText';
-import { CheckIcon, ClockIcon, CopyIcon, ReplyIcon } from './RowIcons';
+import { CheckIcon, ClockIcon, CopyIcon, DownloadIcon, ReplyIcon } from './RowIcons';
+import { RowImage } from './RowImage';
 import { useLongPress, useSwipeToReply } from './rowGestures';
 
 /** What rows can do; a conversation kind leaves out what it does not offer. Stable per list. */
@@ -11,6 +12,9 @@ export interface RowActions {
   readonly onAskDelete?: (id: string) => void;
   readonly onRetry?: (id: string) => void;
   readonly onOpenLink?: (link: string) => void;
+  /** A tap on a row's image. */
+  readonly onOpenMedia?: (id: string) => void;
+  readonly onSaveMedia?: (id: string) => void;
 }
 
 export interface MessageRowProps {
@@ -24,7 +28,8 @@ function MessageRowView({ row, justActed, actions }: MessageRowProps): JSX.Eleme
   const bubble = useRef<HTMLDivElement>(null);
   const { id, own, state } = row;
   const canAct = state !== 'deleted';
-  const { onReply, onAskDelete, onCopy, onRetry } = actions;
+  const { onReply, onAskDelete, onCopy, onRetry, onOpenMedia, onSaveMedia } = actions;
+  const image = canAct ? (row.media?.bytes ?? null) : null;
   const reply =
     canAct && onReply !== undefined
       ? () => {
@@ -51,7 +56,7 @@ function MessageRowView({ row, justActed, actions }: MessageRowProps): JSX.Eleme
         ref={bubble}
         className={`velm-chat-bubble${copy !== null ? ' velm-chat-bubble-copyable' : ''}`}
         tabIndex={0}
-        aria-label={`${row.sender}: ${row.text}`}
+        aria-label={`${row.sender}: ${image !== null ? 'Photo' : row.text}`}
         {...pressHandlers}
       >
         {row.quote !== null && (
@@ -62,12 +67,37 @@ function MessageRowView({ row, justActed, actions }: MessageRowProps): JSX.Eleme
         )}
         <div className="velm-chat-sender">{row.sender}</div>
         <div className="velm-chat-body">
-          <LinkifiedText text={row.text} onOpenLink={actions.onOpenLink} />
+          {image !== null ? (
+            <RowImage
+              bytes={image}
+              onOpen={
+                onOpenMedia === undefined
+                  ? undefined
+                  : () => {
+                      onOpenMedia(id);
+                    }
+              }
+            />
+          ) : (
+            <LinkifiedText text={row.text} onOpenLink={actions.onOpenLink} />
+          )}
         </div>
         <div className="velm-chat-footer">
           {state === 'sending' && <ClockIcon className="velm-chat-sending" label="Sending" />}
           {state === 'failed' && <span className="velm-chat-failed">Not sent</span>}
           <span>{row.time}</span>
+          {image !== null && onSaveMedia !== undefined && (
+            <button
+              type="button"
+              className="velm-chat-action velm-chat-save"
+              aria-label={justActed ? 'Saved' : 'Save photo'}
+              onClick={() => {
+                onSaveMedia(id);
+              }}
+            >
+              {justActed ? <CheckIcon /> : <DownloadIcon />}
+            </button>
+          )}
         </div>
         {state === 'failed' && onRetry !== undefined && (
           <button

@@ -74,3 +74,15 @@ export function ClockIcon(props: IconProps): JSX.Element {
     </RowIcon>
   );
 }
+
+export function DownloadIcon(props: IconProps): JSX.Element {
+  return (
+    <RowIcon {...props}>
+      <path
+        d="M336 176h40a40 40 0 0 1 40 40v208a40 40 0 0 1-40 40H136a40 40 0 0 1-40-40V216a40 40 0 0 1 40-40h40"
+        {...outline}
+      />
+      <path d="m176 272 80 80 80-80M256 48v288" {...outline} />
+    </RowIcon>
+  );
+}

@@ -3,6 +3,7 @@ import { Controller } from '../core/controller';
 import type { Clock } from '../core/clock';
 import type { ClipboardPort, UrlOpenerPort } from '../platform/ports';
 import { SnackKinds, type SnackBarCaller, type SnackBarDescription } from '../ui/AppSnackBar';
+import type { DraftShelf } from './drafts';
 import { openUrlTarget } from './links';
 import type { TimelineMessage } from './timeline';
 
@@ -86,6 +87,8 @@ export interface ConversationDeps {
    * merged) and between batches of background work. The screen waits for a frame.
    */
   readonly yieldToEventLoop?: () => Promise<void>;
+  /** Where the unsent text waits while the conversation is closed, under `draftKey`. */
+  readonly drafts?: { readonly shelf: DraftShelf; readonly key: string };
 }
 
 function yieldToMacrotask(): Promise<void> {
@@ -106,7 +109,8 @@ export abstract class ConversationController<
   private _scroller: ConversationScroller = detachedScroller;
 
   protected constructor(initial: S, deps: ConversationDeps) {
-    super(initial, deps.clock);
+    const kept = deps.drafts?.shelf.get(deps.drafts.key) ?? '';
+    super(kept === '' ? initial : { ...initial, draft: kept }, deps.clock);
     this._base = deps;
     this.yieldToEventLoop = deps.yieldToEventLoop ?? yieldToMacrotask;
   }
@@ -127,6 +131,12 @@ export abstract class ConversationController<
     return () => {
       if (this._scroller === scroller) this._scroller = detachedScroller;
     };
+  }
+
+  /** The unsent text waits on the shelf for the next opening. */
+  override dispose(): void {
+    if (!this.disposed) this._base.drafts?.shelf.set(this._base.drafts.key, this.getState().draft);
+    super.dispose();
   }
 
   setDraft(text: string): void {

@@ -8,6 +8,8 @@ export type RowState = 'sending' | 'sent' | 'failed' | 'deleted';
 /** A photo or other attachment; the row shows the text in its place until it can show more. */
 export interface RowMedia {
   readonly kind: 'image';
+  /** The image the bubble shows; null while there is none (the text stands in). */
+  readonly bytes: Uint8Array | null;
 }
 
 export interface QuotedRow {
@@ -51,6 +53,7 @@ export function sameRow(a: ConversationRow, b: ConversationRow): boolean {
     sameQuote(a.quote, b.quote) &&
     a.state === b.state &&
     a.media?.kind === b.media?.kind &&
+    a.media?.bytes === b.media?.bytes &&
     a.copyable === b.copyable
   );
 }

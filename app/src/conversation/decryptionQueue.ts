@@ -16,13 +16,61 @@ export interface DecryptionQueueDeps<M> {
 }
 
 /**
+ * The texts opened so far. Texts are only ever added, and an id's text never changes, so
+ * every publication is a new view of one growing map: adding a batch costs the batch, not
+ * the whole history. A view handed out earlier may show entries added since.
+ */
+class TextsView implements ReadonlyMap<string, string> {
+  private readonly _map: Map<string, string>;
+
+  constructor(map: Map<string, string>) {
+    this._map = map;
+  }
+
+  get size(): number {
+    return this._map.size;
+  }
+
+  get(id: string): string | undefined {
+    return this._map.get(id);
+  }
+
+  has(id: string): boolean {
+    return this._map.has(id);
+  }
+
+  forEach(callback: (text: string, id: string, map: ReadonlyMap<string, string>) => void): void {
+    this._map.forEach((text, id) => {
+      callback(text, id, this);
+    });
+  }
+
+  entries(): MapIterator<[string, string]> {
+    return this._map.entries();
+  }
+
+  keys(): MapIterator<string> {
+    return this._map.keys();
+  }
+
+  values(): MapIterator<string> {
+    return this._map.values();
+  }
+
+  [Symbol.iterator](): MapIterator<[string, string]> {
+    return this._map.entries();
+  }
+}
+
+/**
  * Decrypts each message once and keeps the texts by message id. A list is opened newest
  * first: the messages in view are awaited, the older ones follow in batches, with the event
  * loop let through between them. A failure leaves no entry, so the next pass tries again.
  */
 export class DecryptionQueue<M extends { readonly id: string }> {
   private readonly _deps: DecryptionQueueDeps<M>;
-  private _texts: ReadonlyMap<string, string> = new Map();
+  private readonly _opened = new Map<string, string>();
+  private _texts: ReadonlyMap<string, string> = new TextsView(this._opened);
   /** Handed to a pass, running or queued; free again once it ends. */
   private readonly _claimed = new Set<string>();
 
@@ -78,8 +126,13 @@ export class DecryptionQueue<M extends { readonly id: string }> {
    * the whole result; the caller shows it with its own change.
    */
   add(entries: ReadonlyMap<string, string>): ReadonlyMap<string, string> {
-    const fresh = [...entries].filter(([id]) => !this._texts.has(id));
-    if (fresh.length > 0) this._texts = new Map([...this._texts, ...fresh]);
+    let added = false;
+    for (const [id, text] of entries) {
+      if (this._opened.has(id)) continue;
+      this._opened.set(id, text);
+      added = true;
+    }
+    if (added) this._texts = new TextsView(this._opened);
     return this._texts;
   }
 

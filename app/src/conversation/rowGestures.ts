@@ -62,6 +62,25 @@ export function useSwipeToReply(
 }
 
 /**
+ * Swallows the click that lifting the finger after a long press makes: it would land on
+ * whatever the press opened (a dialog's backdrop) and close it. The next touch ends the
+ * watch, so a lift that makes no click costs the next tap nothing.
+ */
+function swallowLiftClick(): void {
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    end();
+  };
+  const end = () => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', end, true);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', end, true);
+}
+
+/**
  * Press-and-hold on touch, and the context menu (right click, the menu key) elsewhere.
  * Returns the handlers to spread on the element; null disables them.
  */
@@ -92,6 +111,7 @@ export function useLongPress(onLongPress: (() => void) | null): {
       stop();
       timer.current = setTimeout(() => {
         timer.current = null;
+        swallowLiftClick();
         onLongPress();
       }, LONG_PRESS_MS);
     },

@@ -2,6 +2,8 @@ import { useCallback, useMemo, useRef } from 'react';
 
 /** How long after a touch or wheel the scrolling still counts as the person's own. */
 const PERSON_SCROLL_MS = 800;
+/** How close to the end a list counts as showing its newest row when its box changes size. */
+const AT_END_PX = 8;
 
 /**
  * Keeps a growing list pinned to its end until the person scrolls away themselves.
@@ -14,6 +16,9 @@ export function useStickToBottom() {
   const personScrolling = useRef(false);
   const element = useRef<HTMLElement | null>(null);
   const release = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const resizes = useRef<ResizeObserver | null>(null);
+  /** Whether the newest row was in view at the last scroll or resize. */
+  const atEnd = useRef(true);
 
   const personScrolled = useCallback(() => {
     personScrolling.current = true;
@@ -23,14 +28,39 @@ export function useStickToBottom() {
     }, PERSON_SCROLL_MS);
   }, []);
 
+  const measure = useCallback(() => {
+    const list = element.current;
+    if (list !== null) {
+      atEnd.current = list.scrollHeight - list.clientHeight - list.scrollTop <= AT_END_PX;
+    }
+  }, []);
+
+  // A reply bar, a banner or an error line takes height from the list: a list that showed
+  // its newest row keeps showing it.
+  const onResize = useCallback(() => {
+    const list = element.current;
+    if (list === null) return;
+    if (atEnd.current) {
+      stuck.current = true;
+      list.scrollTop = list.scrollHeight;
+    }
+    measure();
+  }, [measure]);
+
   const attach = useCallback(
     (next: HTMLElement | null) => {
       const events = ['wheel', 'touchstart', 'touchmove', 'keydown', 'pointerdown'] as const;
       for (const name of events) element.current?.removeEventListener(name, personScrolled);
+      element.current?.removeEventListener('scroll', measure);
+      resizes.current?.disconnect();
       element.current = next;
       for (const name of events) next?.addEventListener(name, personScrolled, { passive: true });
+      if (next === null) return;
+      next.addEventListener('scroll', measure, { passive: true });
+      resizes.current = new ResizeObserver(onResize);
+      resizes.current.observe(next);
     },
-    [personScrolled],
+    [personScrolled, measure, onResize],
   );
 
   const onAtBottomChange = useCallback((atBottom: boolean) => {

@@ -1,5 +1,5 @@
-import { normalizeRoomName } from '../rooms/roomNames';
 import { bytesToHex } from './keyHex';
+import { normalizeRoomName } from '../core/roomName';
 import { pbkdf2HmacSha256 } from './pbkdf2';
 
 // Other clients derive the same key from a room's name and password: these stay fixed.

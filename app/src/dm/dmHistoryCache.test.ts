@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../core/manualClock';
 import type { FilesPort } from '../platform/ports';
-import { DmHistoryCache, dmHistoryFileName } from './dmHistoryCache';
+import { DmHistoryCache, dmHistoryFileName, type CachedHistory } from './dmHistoryCache';
 import { DmMessage } from './dmMessage';
+import { DmHistoryCacheEngine } from './historyCache/cacheEngine';
+import { inProcessLink } from './historyCache/cacheLinks';
+import type { CacheRequest } from './historyCache/cacheProtocol';
 
 /** Files in memory; writes and deletions can be made to fail. */
 class MemoryFiles implements FilesPort {
@@ -128,5 +131,129 @@ describe('DmHistoryCache', () => {
     files.failList = true;
     await expect(DmHistoryCache.clearAll()).resolves.toBeUndefined();
     expect(files.files.has(dmHistoryFileName('BOB'))).toBe(true);
+  });
+});
+
+/** A history of `count` messages a minute apart, oldest first, as the file holds it. */
+function longHistory(count: number): DmMessage[] {
+  return Array.from({ length: count }, (_, i) =>
+    DmMessage.fromJson({
+      id: `h${String(i)}`,
+      user_id: i % 2 === 0 ? 'ALICE' : 'BOB',
+      time: new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString(),
+      encrypted: true,
+      ciphertext: [i % 256, 7, 9],
+      iv: [1, 2, 3],
+    }),
+  );
+}
+
+async function everything(cached: CachedHistory | null): Promise<DmMessage[]> {
+  const held = [...(cached?.history ?? [])];
+  for await (const slice of cached?.older ?? []) held.unshift(...slice);
+  return held;
+}
+
+const fileText = (peer: string): string => files.files.get(dmHistoryFileName(peer)) ?? '';
+const storedIds = (peer: string): string[] =>
+  (JSON.parse(fileText(peer)) as { history: { id: string }[] }).history.map((m) => m.id);
+
+describe.each([
+  ['on the page', false],
+  ['on the cache thread', true],
+])('a long history, with the files reached %s', (_label, filesInLink) => {
+  let requests: CacheRequest[];
+
+  beforeEach(() => {
+    requests = [];
+    const engine = inProcessLink(new DmHistoryCacheEngine(filesInLink ? files : null));
+    DmHistoryCache.configure({
+      files,
+      clock,
+      filesInLink,
+      link: {
+        request(request) {
+          requests.push(request);
+          return engine.request(request);
+        },
+      },
+    });
+  });
+
+  it('hands the newest messages first and the older ones in slices, losing none', async () => {
+    const history = longHistory(1234);
+    // The layout installed apps hold: one object, messages oldest first.
+    files.files.set(
+      dmHistoryFileName('BOB'),
+      JSON.stringify({ total: 2000, at: 1, history: history.map((m) => m.toJson()) }),
+    );
+    const cached = await DmHistoryCache.load('BOB');
+    expect(cached?.total).toBe(2000);
+    expect(cached?.history.map((m) => m.id)).toEqual(history.slice(-100).map((m) => m.id));
+    const slices: string[][] = [];
+    for await (const slice of cached?.older ?? []) slices.push(slice.map((m) => m.id));
+    expect(slices.map((s) => s.length)).toEqual([500, 500, 134]);
+    expect([...slices].reverse().flat()).toEqual(history.slice(0, -100).map((m) => m.id));
+  });
+
+  it('orders a file by time as it opens it', async () => {
+    const [a, b, c] = longHistory(3);
+    files.files.set(
+      dmHistoryFileName('BOB'),
+      JSON.stringify({ total: 3, history: [c, a, b].map((m) => m?.toJson()) }),
+    );
+    expect((await everything(await DmHistoryCache.load('BOB'))).map((m) => m.id)).toEqual([
+      'h0',
+      'h1',
+      'h2',
+    ]);
+  });
+
+  it.each([
+    ['one message added at the end', (h: DmMessage[]) => [...h, message('new')], 1],
+    ['older messages put in front', (h: DmMessage[]) => [...longHistory(3), ...h.slice(3)], 3],
+    [
+      'one message marked deleted',
+      (h: DmMessage[]) => h.with(600, h[600]?.copyWith({ deleted: true }) ?? message('x')),
+      1,
+    ],
+    ['one message dropped', (h: DmMessage[]) => h.toSpliced(10, 1), 0],
+  ])('writes %s by sending only that change', async (_change, change, sent) => {
+    const history = longHistory(700);
+    await DmHistoryCache.save('BOB', { history, total: 700 });
+    const held = await everything(await DmHistoryCache.load('BOB'));
+    const next = change(held);
+    requests.length = 0;
+
+    await DmHistoryCache.save('BOB', { history: next, total: 701 });
+
+    const [write] = requests;
+    expect(
+      write?.kind === 'save' && write.edit.kind === 'splice' && write.edit.inserted.length,
+    ).toBe(sent);
+    expect(JSON.parse(fileText('BOB'))).toEqual({
+      total: 701,
+      at: clock.now(),
+      history: next.map((m) => m.toJson()),
+    });
+  });
+
+  it('writes the whole history while older slices are still to come', async () => {
+    await DmHistoryCache.save('BOB', { history: longHistory(700), total: 700 });
+    const cached = await DmHistoryCache.load('BOB');
+    const shown = [...(cached?.history ?? []), message('new')];
+    await DmHistoryCache.save('BOB', { history: shown, total: 101 });
+    expect(storedIds('BOB')).toEqual(shown.map((m) => m.id));
+  });
+
+  it('writes everything again after a failed write', async () => {
+    const history = longHistory(300);
+    await DmHistoryCache.save('BOB', { history, total: 300 });
+    files.failWrites = true;
+    await DmHistoryCache.save('BOB', { history: history.slice(1), total: 299 });
+    files.failWrites = false;
+    const next = [...history.slice(2), message('new')];
+    await DmHistoryCache.save('BOB', { history: next, total: 299 });
+    expect(storedIds('BOB')).toEqual(next.map((m) => m.id));
   });
 });

@@ -1,6 +1,10 @@
 import { systemClock, type Clock } from '../core/clock';
 import type { FilesPort } from '../platform/ports';
-import { parseDmHistoryPage, type DmHistoryPage } from './dmHistoryPage';
+import { DmMessage } from './dmMessage';
+import type { DmHistoryPage } from './dmHistoryPage';
+import { DmHistoryCacheEngine } from './historyCache/cacheEngine';
+import { inProcessLink, type CacheLink } from './historyCache/cacheLinks';
+import { NO_MIRROR, type HistoryEdit } from './historyCache/cacheProtocol';
 
 const FILE_PREFIX = 'velm_dm_hist_';
 
@@ -12,41 +16,156 @@ export function dmHistoryFileName(peerUserId: string): string {
   return FILE_PREFIX + peerUserId.replace(/[^A-Za-z0-9_-]/g, '_') + '.json';
 }
 
+/** A cached history: its newest messages at once, the older ones in slices as they are read. */
+export interface CachedHistory extends DmHistoryPage {
+  /** Older messages, the newest slice first, each slice oldest first. */
+  readonly older?: AsyncIterable<readonly DmMessage[]>;
+}
+
 interface CacheDeps {
   files: FilesPort;
   clock?: Clock;
+  /** Where the reading and writing run; the calling thread when not given. */
+  link?: CacheLink;
+  /** Whether the link's side reaches the files itself (then no text crosses to it). */
+  filesInLink?: boolean;
+}
+
+/** The history a file holds as this thread knows it: what a write's splice starts from. */
+interface Baseline {
+  list: readonly DmMessage[];
+  /** False while older slices of the opened file are still to come. */
+  complete: boolean;
 }
 
 let files: FilesPort | null = null;
 let clock: Clock = systemClock;
+let link: CacheLink | null = null;
+let filesInLink = false;
+const baselines = new Map<string, Baseline>();
+/** File work done on this thread, one at a time, in the order it was asked for. */
+let io: Promise<unknown> = Promise.resolve();
+
+function serialized<T>(work: () => Promise<T>): Promise<T> {
+  const run = io.then(work);
+  io = run.catch(() => undefined);
+  return run;
+}
 
 /** Wires the cache to the platform's files (once at start-up; tests use their own fakes). */
 function configure(deps: CacheDeps): void {
   files = deps.files;
   clock = deps.clock ?? systemClock;
+  link = deps.link ?? inProcessLink(new DmHistoryCacheEngine(null));
+  filesInLink = deps.link !== undefined && deps.filesInLink === true;
+  baselines.clear();
 }
 
-/** Replaces the conversation's file with `page`; failures are ignored. */
+/** The change from `before` to `after`: what lies between their common start and end. */
+export function spliceBetween(
+  before: readonly DmMessage[],
+  after: readonly DmMessage[],
+): HistoryEdit {
+  const shorter = Math.min(before.length, after.length);
+  let start = 0;
+  while (start < shorter && before[start] === after[start]) start++;
+  let end = 0;
+  while (
+    end < shorter - start &&
+    before[before.length - 1 - end] === after[after.length - 1 - end]
+  ) {
+    end++;
+  }
+  return {
+    kind: 'splice',
+    start,
+    removed: before.length - start - end,
+    inserted: after.slice(start, after.length - end).map((m) => m.toJson()),
+  };
+}
+
+/**
+ * Replaces the conversation's file with `page`; failures are ignored. Only what changed since
+ * the history last read or written crosses to the cache's thread, which writes the whole file.
+ */
 async function save(peerUserId: string, page: DmHistoryPage): Promise<void> {
-  if (files === null) return;
+  if (files === null || link === null) return;
+  const port = files;
+  const cache = link;
+  const name = dmHistoryFileName(peerUserId);
+  const next = page.history;
+  const base = baselines.get(name);
+  const all = (): HistoryEdit => ({ kind: 'all', history: next.map((m) => m.toJson()) });
+  const edit = base?.complete === true ? spliceBetween(base.list, next) : all();
+  baselines.set(name, { list: next, complete: true });
+  const request = { kind: 'save', name, total: page.total, at: clock.now() } as const;
   try {
-    const text = JSON.stringify({
-      total: page.total,
-      at: clock.now(),
-      history: page.history.map((message) => message.toJson()),
-    });
-    await files.writeAtomic(dmHistoryFileName(peerUserId), text);
+    let answer;
+    try {
+      answer = await cache.request({ ...request, edit });
+    } catch (error) {
+      if (!(error instanceof Error) || error.message !== NO_MIRROR) throw error;
+      answer = await cache.request({ ...request, edit: all() });
+    }
+    const { text } = answer;
+    if (text !== null) await serialized(() => port.writeAtomic(name, text));
   } catch {
-    // The next save replaces whatever is there.
+    // The next save writes everything again.
+    if (baselines.get(name)?.list === next) baselines.delete(name);
   }
 }
 
-/** The last saved page, or null when there is none or it cannot be read. */
-async function load(peerUserId: string): Promise<DmHistoryPage | null> {
-  if (files === null) return null;
+async function* olderSlices(
+  cache: CacheLink,
+  name: string,
+  token: number,
+  baseline: Baseline,
+): AsyncGenerator<readonly DmMessage[]> {
+  for (;;) {
+    let slice;
+    try {
+      slice = await cache.request({ kind: 'older', name, token });
+    } catch {
+      return;
+    }
+    const messages = slice.messages.map((init) => new DmMessage(init));
+    if (baselines.get(name) === baseline) {
+      baseline.list = [...messages, ...baseline.list];
+      baseline.complete = !slice.more;
+    }
+    if (messages.length > 0) yield messages;
+    if (!slice.more) return;
+  }
+}
+
+/**
+ * The last saved history, or null when there is none or it cannot be read. The file is read
+ * and parsed off this thread; its newest messages come first, the rest through `older`.
+ */
+async function load(peerUserId: string): Promise<CachedHistory | null> {
+  if (files === null || link === null) return null;
+  const port = files;
+  const cache = link;
+  const name = dmHistoryFileName(peerUserId);
   try {
-    const text = await files.read(dmHistoryFileName(peerUserId));
-    return text === null ? null : parseDmHistoryPage(JSON.parse(text));
+    const text = filesInLink ? undefined : await serialized(() => port.read(name));
+    const opened = await cache.request({
+      kind: 'open',
+      name,
+      ...(text === undefined ? {} : { text }),
+    });
+    if (opened === null) {
+      baselines.delete(name);
+      return null;
+    }
+    const history = opened.window.map((init) => new DmMessage(init));
+    const baseline: Baseline = { list: history, complete: !opened.more };
+    baselines.set(name, baseline);
+    return {
+      history,
+      total: opened.total,
+      ...(opened.more ? { older: olderSlices(cache, name, opened.token, baseline) } : {}),
+    };
   } catch {
     return null;
   }
@@ -56,9 +175,12 @@ async function load(peerUserId: string): Promise<DmHistoryPage | null> {
 async function clearAll(): Promise<void> {
   if (files === null) return;
   const port = files;
+  baselines.clear();
+  // Writes asked for before this have ended once the cache's thread answers.
+  await link?.request({ kind: 'forget' }).catch(() => undefined);
   try {
-    const names = await port.list(FILE_PREFIX);
-    await Promise.allSettled(names.map((name) => port.remove(name)));
+    const names = await serialized(() => port.list(FILE_PREFIX));
+    await Promise.allSettled(names.map((name) => serialized(() => port.remove(name))));
   } catch {
     // Nothing listed, nothing to delete.
   }

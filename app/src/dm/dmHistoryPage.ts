@@ -1,4 +1,4 @@
-import { isJsonObject } from '../core/json';
+import { isJsonObject, type JsonObject } from '../core/json';
 import { DmMessage } from './dmMessage';
 
 /** One page of a conversation's history, as the server or the cache gave it. */
@@ -9,10 +9,11 @@ export interface DmHistoryPage {
 }
 
 /**
- * Reads a decoded history body. A missing "history" is empty and a missing "total" is 0;
- * a body of the wrong shape throws a TypeError, as any other malformed answer does.
+ * Checks the shape of a decoded history body without reading its messages: its elements and
+ * its total. A missing "history" is empty and a missing "total" is 0; a body of the wrong
+ * shape throws a TypeError, as any other malformed answer does.
  */
-export function parseDmHistoryPage(json: unknown): DmHistoryPage {
+export function dmHistoryShape(json: unknown): { elements: JsonObject[]; total: number } {
   if (!isJsonObject(json)) throw new TypeError('DM history is not a JSON object');
   const history = json.history ?? [];
   if (!Array.isArray(history)) throw new TypeError('DM history "history" is not a list');
@@ -20,11 +21,15 @@ export function parseDmHistoryPage(json: unknown): DmHistoryPage {
   if (typeof total !== 'number' || !Number.isFinite(total)) {
     throw new TypeError('DM history "total" is not a number');
   }
-  return {
-    history: history.map((element: unknown) => {
-      if (!isJsonObject(element)) throw new TypeError('DM history element is not an object');
-      return DmMessage.fromJson(element);
-    }),
-    total: Math.trunc(total),
-  };
+  const elements = history.map((element: unknown) => {
+    if (!isJsonObject(element)) throw new TypeError('DM history element is not an object');
+    return element;
+  });
+  return { elements, total: Math.trunc(total) };
+}
+
+/** Reads a decoded history body; throws a TypeError for one of the wrong shape. */
+export function parseDmHistoryPage(json: unknown): DmHistoryPage {
+  const { elements, total } = dmHistoryShape(json);
+  return { history: elements.map((element) => DmMessage.fromJson(element)), total };
 }

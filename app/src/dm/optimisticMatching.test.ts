@@ -84,6 +84,14 @@ describe('dedupeOwnOptimisticVsServerOnMerge', () => {
     expect(ids(dedupeOwnOptimisticVsServerOnMerge(list, ME, noDecrypted))).toContain('opt-1');
   });
 
+  it('matches a copy from when its send went out, not when it was made', () => {
+    // Held through an outage: made at 0, out at 40 s, stored at 40.2 s.
+    const list = [msg('s1', 40.2), msg('opt-1', 0)];
+    const sentAt = new Map([['opt-1', new Date(2024, 4, 1, 10, 0, 40).getTime()]]);
+    expect(ids(dedupeOwnOptimisticVsServerOnMerge(list, ME, noDecrypted, sentAt))).toEqual(['s1']);
+    expect(ids(dedupeOwnOptimisticVsServerOnMerge(list, ME, noDecrypted))).toContain('opt-1');
+  });
+
   it.each([null, ''])('changes nothing while the own user ID is %j', (myUserId) => {
     const list = [msg('s1', 0), msg('opt-1', 0)];
     expect(dedupeOwnOptimisticVsServerOnMerge(list, myUserId, noDecrypted)).toEqual(list);
@@ -108,6 +116,12 @@ describe('indexOfOwnOptimisticPendingFor', () => {
     ['the first text copy when the echo’s time does not parse', msg('e', 5, { time: '' }), 1],
   ])('finds %s', (_label, echo, index) => {
     expect(indexOfOwnOptimisticPendingFor(held, echo, ME)).toBe(index);
+  });
+
+  it('measures a copy from when its send went out', () => {
+    // opt-a was made first but held through an outage, so it went out after opt-b.
+    const sentAt = new Map([['opt-a', new Date(2024, 4, 1, 10, 0, 40).getTime()]]);
+    expect(indexOfOwnOptimisticPendingFor(held, msg('e', 40), ME, sentAt)).toBe(1);
   });
 
   it('finds nothing for an echo sent from another device', () => {

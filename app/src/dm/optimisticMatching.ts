@@ -12,6 +12,16 @@ function comparableText(
   return message.encrypted ? decryptedById.get(message.id) : message.message;
 }
 
+/**
+ * When a copy's message went out: the time the channel reported for it, else the time the
+ * copy was made (a send held through an outage leaves long after its copy was shown).
+ */
+export type SentTimes = ReadonlyMap<string, number>;
+
+function copyTime(copy: DmMessage, sentAt: SentTimes): number | null {
+  return sentAt.get(copy.id) ?? parseDmTime(copy.time);
+}
+
 interface ServerCopy {
   index: number;
   time: number;
@@ -19,13 +29,15 @@ interface ServerCopy {
 
 /**
  * Drops the optimistic copies that a merged server page confirms. Each copy claims the
- * unclaimed own server message with the same text nearest in time (at most 15 s away;
- * the earlier in the list on a tie). Nothing changes while the own user ID is unknown.
+ * unclaimed own server message with the same text nearest in time to when the copy went out
+ * (at most 15 s away; the earlier in the list on a tie). Nothing changes while the own user
+ * ID is unknown.
  */
 export function dedupeOwnOptimisticVsServerOnMerge(
   messages: readonly DmMessage[],
   myUserId: string | null,
   decryptedById: ReadonlyMap<string, string>,
+  sentAt: SentTimes = new Map(),
 ): readonly DmMessage[] {
   if (myUserId === null || myUserId === '') return messages;
 
@@ -46,7 +58,7 @@ export function dedupeOwnOptimisticVsServerOnMerge(
   messages.forEach((copy, index) => {
     if (!copy.isOptimistic || copy.userId !== myUserId || copy.isPhoto) return;
     const text = comparableText(copy, decryptedById);
-    const time = parseDmTime(copy.time);
+    const time = copyTime(copy, sentAt);
     if (text === undefined || text === '' || time === null) return;
     let best: ServerCopy | null = null;
     let bestDistance = Infinity;
@@ -68,13 +80,14 @@ export function dedupeOwnOptimisticVsServerOnMerge(
 
 /**
  * The held optimistic copy that an own echo replaces: among own copies of the same kind
- * (photo or text), the one nearest in time, with no limit; the first such copy when the
- * echo's time does not parse; -1 when there is none.
+ * (photo or text), the one that went out nearest in time, with no limit; the first such copy
+ * when the echo's time does not parse; -1 when there is none.
  */
 export function indexOfOwnOptimisticPendingFor(
   messages: readonly DmMessage[],
   echo: DmMessage,
   myUserId: string,
+  sentAt: SentTimes = new Map(),
 ): number {
   const echoTime = parseDmTime(echo.time);
   let best = -1;
@@ -82,7 +95,7 @@ export function indexOfOwnOptimisticPendingFor(
   for (const [index, copy] of messages.entries()) {
     if (!copy.isOptimistic || copy.userId !== myUserId || copy.isPhoto !== echo.isPhoto) continue;
     if (echoTime === null) return index;
-    const time = parseDmTime(copy.time);
+    const time = copyTime(copy, sentAt);
     if (time === null) continue;
     const distance = Math.abs(time - echoTime);
     if (distance < bestDistance) {

@@ -93,10 +93,16 @@ export function LoginScreen(props: {
           expand="block"
           disabled={state.busy}
           aria-busy={state.busy}
-          // The ring alone gives the button no name; say what it is doing.
-          aria-label={state.busy ? 'Logging in' : undefined}
         >
-          {state.busy ? <IonSpinner name="crescent" color="primary" aria-hidden="true" /> : 'Login'}
+          {/* The name comes from the text: ion-button copies an aria-label only once. */}
+          {state.busy ? (
+            <>
+              <IonSpinner name="crescent" color="primary" aria-hidden="true" />
+              <span className="velm-visually-hidden">Logging in</span>
+            </>
+          ) : (
+            'Login'
+          )}
         </IonButton>
         <VersionLabel />
       </form>

@@ -13,7 +13,7 @@ export interface RegisterState {
 }
 
 export interface RegisterDeps {
-  /** One registration request on a fresh API client that holds no session. */
+  /** The identity to show: the unused one of this run, else one registration request on a fresh API client that holds no session. */
   register(): Promise<RegistrationResult>;
   copyText(text: string): Promise<void>;
   setPostRegisterSplashPending(): Promise<void>;
@@ -22,7 +22,7 @@ export interface RegisterDeps {
   onGoToLogin(): void;
 }
 
-/** Every opening creates a new identity on the server; the user types nothing. */
+/** Each opening shows an identity (a new one unless one is still unused); the user types nothing. */
 export class RegisterController extends Controller<RegisterState> {
   private _leaving = false;
 

@@ -21,7 +21,8 @@ export function RegisterScreen(props: {
     () =>
       new RegisterController({
         // A client of its own: registering must not touch the session's cookie.
-        register: () => new AccountsApi(app.auth.api.withoutSession()).register(),
+        register: () =>
+          app.unusedIdentity.issue(() => new AccountsApi(app.auth.api.withoutSession()).register()),
         copyText: (text) => platform.clipboard.writeText(text),
         setPostRegisterSplashPending: () => app.splashPrefs.setPostRegisterSplashPending(),
         showSnackBar: (caller, description) => {

@@ -1,15 +1,16 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import type { JSX, ReactNode } from 'react';
+import { LazyVovUrChatPane } from '../assistant/LazyVovUrChatPane';
 import { useStoreState } from '../core/useController';
 import { DialogsList } from '../contacts/ui/DialogsList';
 import type { HostedTab } from '../contacts/ui/mainTabs';
-import { DmChatPane } from '../dm/pane/DmChatPane';
+import { LazyVoidFeedPane } from '../feed/LazyVoidFeedPane';
 import { roomsTabUnreadTotal, roomShowsHeaderEncryptionLock } from '../rooms/roomDisplayRules';
+import { RoomsListPane } from '../rooms/ui/RoomsListPane';
 import { useAppScope, useSession } from '../session/SessionContext';
-import { RoomChatPane, QuestRoomPane, VoidPane, VovurPane } from './laterFeatures';
+import { DmChatPane, PaneSuspense, QuestRoomPane, RoomChatPane } from './lazyPanes';
 import { mainBodyContent, narrowBody, wideRightPane, type MainPane } from './mainLayout';
 import type { MainScreenController, MainScreenState } from './MainScreenController';
-import { RoomsTabList } from './RoomsTabList';
 
 export interface MainBodyProps {
   controller: MainScreenController;
@@ -21,12 +22,21 @@ function Centered(props: { children: ReactNode }): JSX.Element {
   return <div className="velm-main-center">{props.children}</div>;
 }
 
-/** One conversation area; back actions only where the pane replaces the list. */
+/** One conversation area, its chunk loaded on demand. */
 function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
+  return (
+    <PaneSuspense>
+      <PaneContent {...props} />
+    </PaneSuspense>
+  );
+}
+
+/** What the area shows; back actions only where the pane replaces the list. */
+function PaneContent(props: MainBodyProps & { pane: MainPane }): JSX.Element {
   const { controller, wide, pane } = props;
   const session = useSession();
   const app = useAppScope();
-  const { api, contacts } = session;
+  const { contacts } = session;
   const { roomsSnapshot } = useStoreState(session.rooms);
   const refreshBadges = (): void => {
     void controller.refreshBadges();
@@ -48,9 +58,10 @@ function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
       return (
         <RoomChatPane
           key={pane.room}
+          session={session}
+          app={app}
           roomName={pane.room}
           showsEncryptionLock={roomShowsHeaderEncryptionLock(pane.room, roomsSnapshot)}
-          api={api}
           authorLabel={contacts.roomChatAuthorLabel}
           onBack={wide ? undefined : controller.closeRoom}
           onRoomOpened={controller.onRoomOpened}
@@ -59,13 +70,24 @@ function Pane(props: MainBodyProps & { pane: MainPane }): JSX.Element {
         />
       );
     case 'questRoom':
-      return <QuestRoomPane api={api} onClose={controller.closeRoom} />;
+      return (
+        <QuestRoomPane
+          socket={session.socket}
+          rooms={session.roomsApi}
+          onClose={controller.closeRoom}
+        />
+      );
     case 'theVoid':
       return (
-        <VoidPane api={api} authorLabel={contacts.voidAuthorLabel} onSeen={controller.onVoidSeen} />
+        <LazyVoidFeedPane
+          session={session}
+          app={app}
+          authorLabel={contacts.voidAuthorLabel}
+          onMarkedRead={controller.onVoidSeen}
+        />
       );
     case 'vovur':
-      return <VovurPane api={api} />;
+      return <LazyVovUrChatPane session={session} app={app} />;
     case 'selectChat':
       return (
         <Centered>
@@ -91,14 +113,16 @@ function Dialogs(props: MainBodyProps): JSX.Element {
     switch (tab) {
       case 'rooms':
         return (
-          <RoomsTabList
+          <RoomsListPane
             snapshot={rooms.roomsSnapshot}
             loading={rooms.roomsLoading}
             error={rooms.roomsError}
             counters={counters.badges}
             selectedRoom={state.selectedRoom}
             onSelect={controller.selectRoomFromList}
+            onRefresh={controller.ensureRoomsLoaded}
             onAddRoom={controller.openAddRoomSheet}
+            onLongPress={controller.showUserRoomActions}
             username={session.user.username}
           />
         );

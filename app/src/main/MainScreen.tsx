@@ -1,23 +1,36 @@
-import { IonContent } from '@ionic/react';
-import { useSyncExternalStore, type JSX } from 'react';
+import { IonAlert, IonContent } from '@ionic/react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type JSX } from 'react';
 import { CallPhase } from '../calls/callPhase';
 import { useCallsSession } from '../calls/useCallsSession';
 import { FindUserSheet } from '../contacts/ui/FindUserSheet';
 import { useController, useStoreState } from '../core/useController';
 import { Backdrop } from '../effects/Backdrop';
+import { attachMainScreenPush } from '../push/mainScreenPush';
+import { PushApi } from '../push/pushApi';
+import { AddRoomSheet } from '../rooms/ui/AddRoomSheet';
+import { RoomActionsSheet } from '../rooms/ui/RoomActionsSheet';
 import { useAppScope, useSession } from '../session/SessionContext';
-import { AddRoomSheet } from './laterFeatures';
+import { UpdateCheck } from '../update/UpdateCheck';
 import { MainAppBar } from './MainAppBar';
 import { MainBody } from './MainBody';
 import { connectionBannerShown } from './mainLayout';
 import { MainScreenController } from './MainScreenController';
+import { useBrowserBackGuard } from './useBrowserBackGuard';
 import { useWideLayout } from './useWideLayout';
 import './mainScreen.css';
+
+export { prefetchPanes } from './lazyPanes';
+
+function unsentText(count: number): string {
+  return count === 1 ? '1 message not sent yet.' : `${String(count)} messages not sent yet.`;
+}
 
 /** "/main": the logged-in hub, over the open session. */
 export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
   const app = useAppScope();
   const session = useSession();
+  const closeTop = useCallback(() => app.backClosers.closeTop(), [app]);
+  const releaseBackGuard = useBrowserBackGuard(app.platform.kind === 'web', closeTop);
   const [controller, state] = useController(
     () =>
       new MainScreenController({
@@ -25,6 +38,8 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
         contacts: session.contacts,
         counters: session.counters,
         rooms: session.rooms,
+        roomsApi: session.roomsApi,
+        username: session.user.username,
         notifier: session.notifier,
         notifications: app.notifications,
         callPhase: session.callPhase,
@@ -32,8 +47,25 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
         showSnackBar: (caller, description) => {
           app.snackBars.show(caller, description);
         },
-        logout: () => app.logout(),
-        onLoggedOut: props.onLoggedOut,
+        logout: (options) => app.logout(options),
+        onLoggedOut: () => {
+          void releaseBackGuard().then(props.onLoggedOut);
+        },
+        sessionEnded: () => app.auth.accounts.sessionEnded(),
+        onUnauthorized: (listener) => session.api.onUnauthorized(listener),
+        push: (isShown) =>
+          attachMainScreenPush({
+            api: new PushApi(session.api),
+            notifications: app.notifications,
+            fcm: app.fcm,
+            pendingCall: app.pendingCall,
+            ownUserId: () => app.currentUser.user?.userId ?? '',
+            resolveLabel: (peer, own) => app.peerNames.resolveLabel(peer, own),
+            isShown,
+            ringer: () => app.fcm.ringer,
+            // The calls feature connects its signaling here once it rings.
+            ensureSignalingConnected: () => Promise.resolve(),
+          }),
       }),
   );
   const { switchState } = app.notifications;
@@ -43,7 +75,16 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
   );
   const { phase } = useStoreState(session.callPhase);
   useCallsSession(session.calls, app.platform.lifecycle);
+  const { presence } = useStoreState(session.contacts);
   const wide = useWideLayout();
+  const wideNow = useRef(wide);
+  useEffect(() => {
+    wideNow.current = wide;
+  }, [wide]);
+  useEffect(
+    () => app.backClosers.register(() => controller.back(wideNow.current)),
+    [app, controller],
+  );
   return (
     <>
       <Backdrop variant="main" intensity={0.7} />
@@ -73,15 +114,36 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
       <FindUserSheet
         isOpen={state.openSheet === 'addContact'}
         api={session.contactsApi}
+        myUserId={session.user.userId}
+        presence={presence}
         onAdded={controller.onContactAdded}
         onClose={controller.closeSheet}
       />
+      <IonAlert
+        isOpen={state.unsentAtLogout !== null}
+        message={`${unsentText(state.unsentAtLogout ?? 0)} Log out anyway?`}
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Log out',
+            role: 'destructive',
+            handler: () => {
+              void controller.confirmLogout(true);
+            },
+          },
+        ]}
+        onDidDismiss={() => {
+          void controller.confirmLogout(false);
+        }}
+      />
       <AddRoomSheet
         isOpen={state.openSheet === 'addRoom'}
-        api={session.api}
+        api={session.roomsApi}
         onCancel={controller.closeSheet}
         onDone={controller.onRoomAdded}
       />
+      <RoomActionsSheet actions={controller.roomActions} />
+      <UpdateCheck app={app} baseUrl={session.api.baseUrl} />
     </>
   );
 }

@@ -4,6 +4,7 @@ import { CallPhase } from '../calls/callPhase';
 import type { MainTab } from '../contacts/ui/mainTabs';
 import { parseRoomsSeparated } from '../rooms/roomsSnapshot';
 import { connectionBannerShown } from './mainLayout';
+import { SESSION_ENDED } from './MainScreenController';
 import {
   ann,
   bob,
@@ -140,6 +141,63 @@ describe('the connection banner', () => {
   });
 });
 
+describe('the lists are read again', () => {
+  it('after every reconnection, so presence missed meanwhile is corrected', async () => {
+    const { api, wire, settle } = await startedScreen();
+    const loads = api.count('contacts');
+    wire().drop();
+    wire().accept();
+    await settle();
+    expect(api.count('contacts')).toBe(loads + 1);
+  });
+
+  it.each([
+    ['a counter event', 'event'],
+    ['a counters poll', 'poll'],
+  ])('once per person in no list who wrote, told by %s', async (_name, via) => {
+    const api = new FakeMainApi();
+    const fixture = await startedScreen({ api });
+    const loads = api.count('contacts');
+    const newcomer = { counterpart_id: 'N1', counterpart_unread: 1 };
+    const listedOnly = { 'dm:A1': 1, 'dm:S1': 2, 'dm:X1': 1, 'dm:U1': 1 };
+    for (const round of [1, 2]) {
+      if (via === 'event') {
+        fixture.wire().deliver('dm_unread_update', { counterpart_id: 'S1', counterpart_unread: 2 });
+        if (round === 1) expect(api.count('contacts')).toBe(loads);
+        fixture.wire().deliver('dm_unread_update', newcomer);
+      } else {
+        api.badges = { counters: counters(listedOnly), totalDmUnread: 5, voidUnread: 0 };
+        await fixture.controller.refreshBadges();
+        if (round === 1) expect(api.count('contacts')).toBe(loads);
+        api.badges = {
+          counters: counters({ ...listedOnly, 'dm:N1': 1 }),
+          totalDmUnread: 6,
+          voidUnread: 0,
+        };
+        await fixture.controller.refreshBadges();
+      }
+      await fixture.settle();
+      expect(api.count('contacts')).toBe(loads + 1);
+    }
+  });
+});
+
+describe('Back', () => {
+  it('closes the conversation over the list in the narrow layout only', async () => {
+    const { controller, state } = await startedScreen();
+    controller.selectContact(ann);
+    expect(controller.back(true)).toBe(false);
+    expect(state().selectedContact).toBe(ann);
+    expect(controller.back(false)).toBe(true);
+    expect(state().selectedContact).toBeNull();
+    controller.setMainTab('rooms');
+    controller.selectRoomFromList('lobby');
+    expect(controller.back(false)).toBe(true);
+    expect(state().selectedRoom).toBeNull();
+    expect(controller.back(false)).toBe(false);
+  });
+});
+
 describe('tabs and selection', () => {
   it.each<[MainTab, boolean]>([
     ['contacts', true],
@@ -197,12 +255,17 @@ describe('tabs and selection', () => {
     controller.openAddContactSheet();
     const loads = api.count('contacts');
     controller.onContactAdded(stranger);
+    // The chat waits for the sheet to finish closing.
     expect(state()).toMatchObject({
       openSheet: null,
       mainTab: 'contacts',
       selectedRoom: null,
-      selectedContact: stranger,
+      selectedContact: null,
     });
+    controller.closeSheet();
+    expect(state().selectedContact).toBe(stranger);
+    controller.closeSheet();
+    expect(state().selectedContact).toBe(stranger);
     await settle();
     expect(api.count('contacts')).toBe(loads + 1);
   });
@@ -293,6 +356,43 @@ describe('room list events', () => {
     const before = state().roomsSnapshot;
     wire().deliver('room_status_update', { room: 'lobby', status: { privacy: 'private' } });
     expect(state().roomsSnapshot).toBe(before);
+  });
+});
+
+describe('room actions', () => {
+  it('deleting the open room forever closes it, drops its counter and reloads', async () => {
+    const { api, controller, settle, wire, state } = await startedScreen();
+    controller.setMainTab('contacts');
+    wire().deliver('new_message', { room: 'mine', user_id: 'B2' });
+    controller.setMainTab('rooms');
+    controller.selectRoomFromList('mine');
+    await settle();
+    controller.showUserRoomActions(' Mine ');
+    expect(controller.roomActions.getState().sheet).toEqual({
+      room: 'mine',
+      actions: ['leave', 'delete', 'lock'],
+    });
+    controller.roomActions.choose('delete');
+    const before = { rooms: api.count('rooms'), badges: api.count('badges') };
+    await controller.roomActions.confirm();
+    expect(controller.getState().selectedRoom).toBeNull();
+    expect(state().badges.has('mine')).toBe(false);
+    await settle();
+    expect(api.calls).toContain('delete mine');
+    expect(api.count('rooms')).toBe(before.rooms + 1);
+    expect(api.count('badges')).toBe(before.badges + 1);
+  });
+
+  it('a refused lock leaves the rooms as they were', async () => {
+    const { api, controller, settle } = await startedScreen();
+    api.mutation = { success: false, message: 'Only the owner can lock this room' };
+    controller.showUserRoomActions('mine');
+    controller.roomActions.choose('lock');
+    const before = api.count('rooms');
+    await controller.roomActions.confirm('pw');
+    await settle();
+    expect(api.calls).toContain('lock mine pw');
+    expect(api.count('rooms')).toBe(before);
   });
 });
 
@@ -438,4 +538,40 @@ describe('the app bar', () => {
     await done;
     expect(fixture.loggedOut).not.toHaveBeenCalled();
   });
+
+  it('asks first while messages wait to go out, and logs out only on yes', async () => {
+    const fixture = mainScreenFixture();
+    fixture.controller.start();
+    fixture.socket.dmSend('A1', 'not out yet');
+    await fixture.controller.logout();
+    expect(fixture.state().unsentAtLogout).toBe(1);
+    await fixture.controller.confirmLogout(false);
+    expect(fixture.state().unsentAtLogout).toBeNull();
+    expect(fixture.logout).not.toHaveBeenCalled();
+    await fixture.controller.logout();
+    await fixture.controller.confirmLogout(true);
+    expect(fixture.logout).toHaveBeenCalledOnce();
+    expect(fixture.loggedOut).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['ended', true, 1],
+    ['still valid', false, 0],
+  ])(
+    'when the server closes the connection or refuses requests and the session is %s, the login ends here too',
+    async (_name, ended, logouts) => {
+      const fixture = await startedScreen();
+      fixture.sessionEnded.mockResolvedValue(ended);
+      fixture.wire().closeByServer();
+      fixture.refuseRequest();
+      fixture.refuseRequest();
+      await fixture.settle();
+      expect(fixture.sessionEnded).toHaveBeenCalledOnce();
+      expect(fixture.logout.mock.calls).toEqual(
+        Array.from({ length: logouts }, () => [{ sessionEnded: true }]),
+      );
+      expect(fixture.loggedOut).toHaveBeenCalledTimes(logouts);
+      expect(fixture.snacks.map((s) => s.text)).toEqual(ended ? [SESSION_ENDED] : []);
+    },
+  );
 });

@@ -1,4 +1,6 @@
 import type { UnreadCounters } from '../badges/UnreadCounters';
+import { DM_KEY_PREFIX } from '../badges/unreadBadges';
+import { normalizeRoomName } from '../core/roomName';
 import { CallPhase, type CallPhaseReader } from '../calls/callPhase';
 import type { Contact } from '../contacts/contact';
 import type { ContactsStore } from '../contacts/ContactsStore';
@@ -13,7 +15,8 @@ import type { AppLifecyclePort } from '../platform/ports';
 import type { DmUnreadSocketEvent } from '../realtime/payloads';
 import type { SocketService } from '../realtime/SocketService';
 import { countableRoomOfMessage } from '../rooms/roomMessageCounting';
-import { normalizeRoomName, VOVUR_ROOM } from '../rooms/roomNames';
+import { VOVUR_ROOM } from '../rooms/roomNames';
+import { RoomActionsController, type RoomActionsDeps } from '../rooms/RoomActionsController';
 import type { RoomsStore } from '../rooms/RoomsStore';
 import { SnackKinds, type SnackBarCaller, type SnackBarDescription } from '../ui/AppSnackBar';
 
@@ -31,6 +34,8 @@ export interface MainScreenState {
   readonly socketConnected: boolean;
   readonly socketEverConnected: boolean;
   readonly loggingOut: boolean;
+  /** Logout waits for a yes: this many messages have not gone out yet. */
+  readonly unsentAtLogout: number | null;
 }
 
 const initialState: MainScreenState = {
@@ -41,9 +46,13 @@ const initialState: MainScreenState = {
   socketConnected: false,
   socketEverConnected: false,
   loggingOut: false,
+  unsentAtLogout: null,
 };
 
 export const BADGE_POLL_MS = 10_000;
+
+/** Shown over the console when the session ended elsewhere (another tab, another device). */
+export const SESSION_ENDED = 'Logged out: this session was ended elsewhere';
 
 /** What the screen uses of the realtime channel: the connection and the feeds it consumes. */
 export type MainScreenSocket = Pick<
@@ -51,6 +60,8 @@ export type MainScreenSocket = Pick<
   | 'connect'
   | 'isConnected'
   | 'connected'
+  | 'refused'
+  | 'unsentMessages'
   | 'dmUnreadUpdate'
   | 'voidUnread'
   | 'voidUnreadRefresh'
@@ -67,15 +78,26 @@ export interface MainScreenDeps {
   contacts: ContactsStore;
   counters: UnreadCounters;
   rooms: RoomsStore;
+  /** The room changes of the actions sheet. */
+  roomsApi: RoomActionsDeps['api'];
+  /** The login's username, for the owner rule of the actions sheet. */
+  username: string;
   notifier: Pick<MessageNotifier, 'directMessage' | 'roomMessage' | 'pollRises'>;
   /** The user's switch of message notifications. */
   notifications: { readonly enabled: boolean; setEnabled(value: boolean): Promise<void> };
   callPhase: CallPhaseReader;
   lifecycle: Pick<AppLifecyclePort, 'onActiveChange'>;
   showSnackBar: (caller: SnackBarCaller, description: SnackBarDescription) => void;
-  logout: () => Promise<void>;
+  /** `sessionEnded`: the server has already ended the session (a logout elsewhere). */
+  logout: (options?: { sessionEnded?: boolean }) => Promise<void>;
   /** Logout has run (even if a step of it failed): the app leaves the main screen. */
   onLoggedOut: () => void;
+  /** True only when the server says the session is no longer valid. */
+  sessionEnded: () => Promise<boolean>;
+  /** Calls back at every refused request (a 401); returns the function that stops it. */
+  onUnauthorized: (listener: () => void) => () => void;
+  /** The push steps of the screen (hooks for taps and opened pushes, the pending call). */
+  push?: (isShown: () => boolean) => { afterFirstFrame(): Promise<void>; detach(): void };
   clock?: Clock;
 }
 
@@ -88,9 +110,36 @@ export interface MainScreenDeps {
 export class MainScreenController extends Controller<MainScreenState> {
   /** The dialogs list's scroll position, kept while the list is rebuilt. */
   readonly dialogsScroll = new DialogsScroll();
+  /** The person just added, whose chat opens when the find-user sheet has closed. */
+  private chatAfterSheet: Contact | null = null;
+  /** People in no list whose messages have made the lists load again. */
+  private readonly reloadedFor = new Set<string>();
+  private checkingSession = false;
+
+  /** The actions sheet of a user room and its flows. */
+  readonly roomActions: RoomActionsController;
 
   constructor(private readonly deps: MainScreenDeps) {
     super(initialState, deps.clock);
+    this.roomActions = new RoomActionsController({
+      api: deps.roomsApi,
+      host: {
+        snapshot: () => deps.rooms.getState().roomsSnapshot,
+        username: () => deps.username,
+        closeRoomIfOpen: (room) => {
+          if (this.getState().selectedRoom === room) this.setState({ selectedRoom: null });
+        },
+        dropBadge: (room) => {
+          deps.counters.clearRoom(room);
+        },
+        ensureRoomsLoaded: this.ensureRoomsLoaded,
+        refreshBadges: this.refreshBadges,
+        showSnackBar: deps.showSnackBar,
+      },
+    });
+    this.own(() => {
+      this.roomActions.dispose();
+    });
   }
 
   override start(): void {
@@ -109,8 +158,17 @@ export class MainScreenController extends Controller<MainScreenState> {
       if (this.getState().mainTab === 'rooms') void this.deps.rooms.refreshSilently();
     });
     void this.loadContacts();
-    // Push registration, the calls signaling and the after-first-frame steps (launch
-    // notification, pending incoming call, update check) start here, in that order.
+    // Push registration, then after the first frame the launch notification and the pending
+    // incoming call; the calls signaling and the update check join them.
+    const push = this.deps.push?.(() => !this.disposed);
+    if (push !== undefined) {
+      this.own(() => {
+        push.detach();
+      });
+      this.after(0, () => {
+        void push.afterFirstFrame();
+      });
+    }
   }
 
   private subscribeToSocket(): void {
@@ -126,10 +184,21 @@ export class MainScreenController extends Controller<MainScreenState> {
       );
     };
     listen(socket.connected, (up) => {
+      // Presence changes during an outage (or a server restart) are never replayed: the
+      // lists, which carry it, are read again.
+      if (up && this.getState().socketEverConnected) void this.loadContacts();
       this.setState(
         up ? { socketConnected: true, socketEverConnected: true } : { socketConnected: false },
       );
     });
+    listen(socket.refused, () => {
+      void this.checkSessionEnded();
+    });
+    this.own(
+      this.deps.onUnauthorized(() => {
+        void this.checkSessionEnded();
+      }),
+    );
     listen(socket.dmUnreadUpdate, this.onDmUnreadUpdate);
     listen(socket.voidUnread, (count) => {
       if (this.getState().mainTab !== 'theVoid') counters.setVoidUnread(count);
@@ -168,6 +237,11 @@ export class MainScreenController extends Controller<MainScreenState> {
     const poll = await this.deps.counters.refresh();
     if (poll === null || this.gone()) return;
     if (!this.deps.contacts.getState().initialLoadDone) return;
+    for (const [key, count] of poll.server) {
+      if (count > 0 && key.startsWith(DM_KEY_PREFIX)) {
+        this.listUnknownWriter(key.slice(DM_KEY_PREFIX.length));
+      }
+    }
     this.deps.notifier.pollRises(poll, this.deps.rooms.getState().roomsSnapshot, (room) =>
       this.isOpenRoom(room),
     );
@@ -182,7 +256,22 @@ export class MainScreenController extends Controller<MainScreenState> {
     const { contacts, notifier } = this.deps;
     const contact = contacts.contactById(event.counterpartId);
     if (contact !== undefined) notifier.directMessage(contacts.displayNameFor(contact));
+    else this.listUnknownWriter(event.counterpartId);
   };
+
+  /**
+   * Someone in none of the lists wrote: the lists load again, so they show under "Not in
+   * contacts" and their message can be reached. Once per person, so a counter the lists
+   * never explain does not reload them on every poll.
+   */
+  private listUnknownWriter(userId: string): void {
+    const { contacts } = this.deps;
+    if (userId === '' || userId === contacts.ownUserId) return;
+    if (!contacts.getState().initialLoadDone || contacts.isListed(userId)) return;
+    if (this.reloadedFor.has(userId)) return;
+    this.reloadedFor.add(userId);
+    void this.loadContacts();
+  }
 
   private readonly onRoomSocketMessage = (payload: JsonObject): void => {
     const { counters, contacts, rooms, notifier } = this.deps;
@@ -245,6 +334,19 @@ export class MainScreenController extends Controller<MainScreenState> {
     void this.refreshBadges();
   };
 
+  /**
+   * Back on the main screen (after the sheets and dialogs): closes the conversation that
+   * covers the list in the narrow layout. False when nothing was closed.
+   */
+  readonly back = (wide: boolean): boolean => {
+    if (wide) return false;
+    const { mainTab, selectedContact, selectedRoom } = this.getState();
+    if (mainTab === 'contacts' && selectedContact !== null) this.closeContact();
+    else if (mainTab === 'rooms' && selectedRoom !== null) this.closeRoom();
+    else return false;
+    return true;
+  };
+
   /** The room and quest panes' back and close actions. */
   readonly closeRoom = (): void => {
     this.setState({ selectedRoom: null });
@@ -287,18 +389,33 @@ export class MainScreenController extends Controller<MainScreenState> {
     this.setState({ openSheet: 'addRoom' });
   };
 
-  readonly closeSheet = (): void => {
-    this.setState({ openSheet: null });
+  /** Long-press on a user room. */
+  readonly showUserRoomActions = (room: string): void => {
+    this.roomActions.show(normalizeRoomName(room));
   };
 
-  /** The find-user sheet added someone: the list reloads and their chat opens. */
+  /** A sheet's close action, and the end of its closing (a chat waiting for it opens then). */
+  readonly closeSheet = (): void => {
+    const contact = this.chatAfterSheet;
+    this.chatAfterSheet = null;
+    this.setState(
+      contact === null ? { openSheet: null } : { openSheet: null, selectedContact: contact },
+    );
+  };
+
+  /**
+   * The find-user sheet added someone: the list reloads and their chat opens once the sheet
+   * has gone. While it closes it still holds the focus and gives it back to its opener, so
+   * a chat shown earlier would lose what is typed into it meanwhile.
+   */
   readonly onContactAdded = (contact: Contact): void => {
     const { mainTab } = this.getState();
+    this.chatAfterSheet = contact;
     // From another tab the chat would stay hidden, so the Chat tab comes forward.
     this.setState(
       mainTab === 'contacts'
-        ? { openSheet: null, selectedContact: contact }
-        : { openSheet: null, selectedContact: contact, mainTab: 'contacts', selectedRoom: null },
+        ? { openSheet: null }
+        : { openSheet: null, mainTab: 'contacts', selectedRoom: null },
     );
     void this.loadContacts();
   };
@@ -327,15 +444,47 @@ export class MainScreenController extends Controller<MainScreenState> {
     void notifications.setEnabled(!notifications.enabled);
   };
 
-  /** Logs out once, then reports it, so the app returns to the console. */
+  /**
+   * Logs out once, then reports it, so the app returns to the console. Messages that have
+   * not gone out yet would be lost, so then it asks first (`confirmLogout`).
+   */
   readonly logout = async (): Promise<void> => {
+    const unsent = this.deps.socket.unsentMessages;
+    if (unsent > 0) {
+      this.setState({ unsentAtLogout: unsent });
+      return;
+    }
+    await this.endLogin();
+  };
+
+  /** The answer to "Log out anyway?". */
+  readonly confirmLogout = async (yes: boolean): Promise<void> => {
+    if (this.getState().unsentAtLogout === null) return;
+    this.setState({ unsentAtLogout: null });
+    if (yes) await this.endLogin();
+  };
+
+  /** The server closed the connection: if the session has ended, the login ends here too. */
+  private async checkSessionEnded(): Promise<void> {
+    // Several refusals at once ask the server once.
+    if (this.gone() || this.checkingSession || this.getState().loggingOut) return;
+    this.checkingSession = true;
+    const ended = await this.deps.sessionEnded().finally(() => {
+      this.checkingSession = false;
+    });
+    if (!ended || this.gone()) return;
+    this.deps.showSnackBar(this, SnackKinds.error(SESSION_ENDED));
+    await this.endLogin({ sessionEnded: true });
+  }
+
+  private async endLogin(options?: { sessionEnded?: boolean }): Promise<void> {
     if (this.getState().loggingOut) return;
-    this.setState({ loggingOut: true });
+    this.setState({ loggingOut: true, unsentAtLogout: null });
     try {
-      await this.deps.logout();
+      await this.deps.logout(options);
     } finally {
       // The user asked to leave: the console follows even if a logout step failed.
       if (!this.gone()) this.deps.onLoggedOut();
     }
-  };
+  }
 }

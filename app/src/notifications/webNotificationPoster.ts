@@ -1,4 +1,9 @@
-import type { LocalNotification, NotificationPoster } from './NotificationPoster';
+import type {
+  LocalNotification,
+  NotificationPlatform,
+  NotificationPoster,
+} from '../platform/notificationPorts';
+import { onWorkerMessage } from './workerMessages';
 
 /** The browser facilities a web poster needs; tests hand in their own. */
 export interface WebNotificationFacilities {
@@ -29,10 +34,32 @@ export function webNotificationPoster(
         await registration?.showNotification(notification.title, {
           body: notification.body,
           tag: String(notification.id),
+          data: { payload: notification.payload ?? '' },
         });
       } catch (error) {
         console.debug(`VELM notification post: ${String(error)}`);
       }
+    },
+  };
+}
+
+/**
+ * The web's permission and launch: a browser asks only after a gesture, and a cold start from a
+ * notification is handed over by the service worker (it writes the pending call before it opens
+ * the app), so there is no launch notification to read here.
+ */
+export function webNotificationPlatform(): NotificationPlatform {
+  return {
+    async requestPermission({ fromGesture }) {
+      if (!fromGesture || typeof Notification === 'undefined') return;
+      if (Notification.permission !== 'default') return;
+      await Notification.requestPermission();
+    },
+    launchNotification: () => Promise.resolve(null),
+    onTap(handler) {
+      onWorkerMessage((message) => {
+        if (message.type === 'velm_notification_tap') handler({ payload: message.payload });
+      });
     },
   };
 }

@@ -50,7 +50,19 @@ export interface ClipboardPort {
 
 /** Hands a web address to the platform's default handler (a browser, or the app owning it). */
 export interface UrlOpenerPort {
+  /** Rejects when the platform reports that it could not open the address. */
   openUrl(url: string): Promise<void>;
+}
+
+/** The installed app: its version name and build number, as the package declares them. */
+export interface AppInfo {
+  readonly versionName: string;
+  /** The build number as text; it may not be a number at all. */
+  readonly build: string;
+}
+
+export interface AppInfoPort {
+  getInfo(): Promise<AppInfo>;
 }
 
 export interface AppLifecyclePort {
@@ -71,6 +83,7 @@ export interface Platform {
   readonly lifecycle: AppLifecyclePort;
   readonly files: FilesPort;
   readonly urlOpener: UrlOpenerPort;
+  readonly appInfo: AppInfoPort;
 }
 
 /** Small files in the app's private data area (the history cache lives here). */

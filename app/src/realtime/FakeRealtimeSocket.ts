@@ -70,6 +70,13 @@ export class FakeRealtimeSocket implements RealtimeSocket {
     this._fire('disconnect', 'transport close');
   }
 
+  /** The server closes the connection itself (a session that ended); the client does not retry. */
+  closeByServer(): void {
+    this.connected = false;
+    this.active = false;
+    this._fire('disconnect', 'io server disconnect');
+  }
+
   /** One attempt fails; `final` is a refusal the client does not retry. */
   failAttempt(final = false): void {
     if (final) this.active = false;

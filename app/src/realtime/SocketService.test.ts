@@ -94,6 +94,64 @@ describe('SocketService connecting', () => {
   });
 });
 
+describe('SocketService refusals and held messages', () => {
+  it.each<[string, (socket: FakeRealtimeSocket) => void, number]>([
+    [
+      'a lost transport',
+      (socket) => {
+        socket.drop();
+      },
+      0,
+    ],
+    [
+      'a failed attempt that is retried',
+      (socket) => {
+        socket.failAttempt();
+      },
+      0,
+    ],
+    [
+      'a refused handshake',
+      (socket) => {
+        socket.failAttempt(true);
+      },
+      1,
+    ],
+    [
+      'a connection the server closes',
+      (socket) => {
+        socket.closeByServer();
+      },
+      1,
+    ],
+  ])('%s is reported as refused %i times', (_name, happen, expected) => {
+    const { service, factory } = setup();
+    let refused = 0;
+    service.refused.subscribe(() => {
+      refused += 1;
+    });
+    service.connect();
+    const socket = only(factory.sockets);
+    socket.accept();
+    happen(socket);
+    service.disconnect();
+    expect(refused).toBe(expected);
+  });
+
+  it('counts the messages held for the connection, not joins or deletions', () => {
+    const { service, factory } = setup();
+    service.connect();
+    const socket = only(factory.sockets);
+    service.joinDm('BOB');
+    service.dmSend('BOB', 'one');
+    service.dmSendEncrypted('BOB', [1], [2]);
+    service.dmDelete('M1', 'T1');
+    expect(service.unsentMessages).toBe(2);
+    socket.accept();
+    expect(service.unsentMessages).toBe(0);
+  });
+});
+
 describe('SocketService emits', () => {
   it('holds emits while connecting and sends them once, in order, after the room registration', () => {
     const { service, factory } = setup();
@@ -119,6 +177,25 @@ describe('SocketService emits', () => {
       ['join_dm', 'BOB'],
       ['dm_send', 'during outage 1'],
       ['dm_send', 'during outage 2'],
+    ]);
+  });
+
+  it('tells a held message the time it actually left', async () => {
+    const { service, factory, clock } = setup();
+    service.connect();
+    const socket = only(factory.sockets);
+    socket.accept();
+    const sentAt: [string, number][] = [];
+    const start = clock.now();
+    service.dmSend('BOB', 'live', null, null, (at) => sentAt.push(['live', at]));
+    socket.drop();
+    service.dmSendEncrypted('BOB', [1], [2], null, { onSent: (at) => sentAt.push(['held', at]) });
+    await clock.advance(20_000);
+    expect(sentAt).toEqual([['live', start]]);
+    socket.accept();
+    expect(sentAt).toEqual([
+      ['live', start],
+      ['held', start + 20_000],
     ]);
   });
 

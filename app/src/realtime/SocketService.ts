@@ -61,7 +61,7 @@ interface Connection {
   /** The identity fixed when `connect` was called; reconnections do not re-read it. */
   readonly user: CurrentUser;
   /** Emits made while the connection is not up, sent in order once it is. */
-  readonly pending: OutgoingEvent[];
+  readonly pending: HeldEmit[];
   /**
    * The joins that stand: the open conversation ("join_dm", until "leave_dm") and the last
    * joined room. The server forgets them with the old connection, so each reconnection
@@ -71,6 +71,14 @@ interface Connection {
 }
 
 type JoinKind = 'dm' | 'room';
+
+/** Told the time an emit actually left, which is later than its call while it was held. */
+export type SentListener = (atMs: number) => void;
+
+interface HeldEmit {
+  readonly out: OutgoingEvent;
+  readonly onSent: SentListener | undefined;
+}
 
 /** Which standing join an emit sets or ends; null for other emits. */
 function joinKindOf(out: OutgoingEvent): JoinKind | null {
@@ -83,6 +91,9 @@ interface IncomingHandler {
   readonly event: string;
   readonly handle: (payload: unknown) => void;
 }
+
+/** The events that carry a message someone wrote. */
+const MESSAGE_EVENTS: ReadonlySet<string> = new Set(['dm_send', 'chat_send']);
 
 const noConnection: ConnectionState = { status: 'disconnected', everConnected: false };
 
@@ -102,10 +113,16 @@ export class SocketService {
 
   private readonly _incoming: IncomingHandler[] = [];
   private readonly _connected = new BroadcastStream<boolean>();
+  private readonly _refused = new BroadcastStream<void>();
   private readonly _state = createStore<ConnectionState>()(() => noConnection);
 
   /** True at every (re)connection, false at every disconnection and failed attempt. */
   readonly connected: EventStream<boolean> = this._connected;
+  /**
+   * The server refused the handshake or closed the connection itself, and the client will not
+   * try again: most likely the session has ended (a logout elsewhere, an expiry).
+   */
+  readonly refused: EventStream<void> = this._refused;
   readonly connectionState: ReadonlyStore<ConnectionState> = this._state;
 
   readonly newDm = this._stream('newDm');
@@ -159,13 +176,21 @@ export class SocketService {
     socket.on('connect', () => {
       this._onConnect(connection);
     });
-    socket.on('disconnect', () => {
+    socket.on('disconnect', (reason: unknown) => {
       this._onLost(connection);
+      if (reason === 'io server disconnect') this._onRefused(connection);
     });
     socket.on('connect_error', () => {
       this._onLost(connection);
+      if (!socket.active) this._onRefused(connection);
     });
     for (const { event, handle } of this._incoming) socket.on(event, handle);
+  }
+
+  /** Messages held until the connection comes back (sent but not gone out yet). */
+  get unsentMessages(): number {
+    return (this._connection?.pending ?? []).filter((held) => MESSAGE_EVENTS.has(held.out.event))
+      .length;
   }
 
   /** Closes and forgets the connection; emits still waiting for it are dropped. */
@@ -194,8 +219,9 @@ export class SocketService {
     message: string,
     myUsername?: string | null,
     replyToId?: string | null,
+    onSent?: SentListener,
   ): void {
-    this._send(dmSendEvent(toUserId, message, myUsername, replyToId));
+    this._send(dmSendEvent(toUserId, message, myUsername, replyToId), onSent);
   }
 
   dmSendEncrypted(
@@ -203,9 +229,12 @@ export class SocketService {
     ciphertext: Bytes,
     iv: Bytes,
     myUsername?: string | null,
-    options?: DmSendEncryptedOptions,
+    options?: DmSendEncryptedOptions & { onSent?: SentListener },
   ): void {
-    this._send(dmSendEncryptedEvent(toUserId, ciphertext, iv, myUsername, options));
+    this._send(
+      dmSendEncryptedEvent(toUserId, ciphertext, iv, myUsername, options),
+      options?.onSent,
+    );
   }
 
   dmDelete(messageId: string, threadId: string): void {
@@ -233,11 +262,16 @@ export class SocketService {
   }
 
   /** Sends now, holds while (re)connecting, drops without a connection. */
-  private _send(out: OutgoingEvent): void {
+  private _send(out: OutgoingEvent, onSent?: SentListener): void {
     const connection = this._connection;
     if (connection === null) return;
-    if (connection.socket.connected) connection.socket.emit(out.event, out.payload);
-    else connection.pending.push(out);
+    if (connection.socket.connected) this._emit(connection.socket, { out, onSent });
+    else connection.pending.push({ out, onSent });
+  }
+
+  private _emit(socket: RealtimeSocket, { out, onSent }: HeldEmit): void {
+    socket.emit(out.event, out.payload);
+    onSent?.(this._clock.now());
   }
 
   private _onConnect(connection: Connection): void {
@@ -247,11 +281,11 @@ export class SocketService {
     const register = registerUserRoomEvent(connection.user);
     socket.emit(register.event, register.payload);
     // A standing join goes again unless a held emit already sets or ends it.
-    const held = new Set(connection.pending.map(joinKindOf));
+    const held = new Set(connection.pending.map((emit) => joinKindOf(emit.out)));
     for (const [kind, join] of connection.joins) {
       if (!held.has(kind)) socket.emit(join.event, join.payload);
     }
-    for (const out of connection.pending.splice(0)) socket.emit(out.event, out.payload);
+    for (const emit of connection.pending.splice(0)) this._emit(socket, emit);
     this._state.setState({ status: 'connected', everConnected: true });
     this._connected.publish(true);
   }
@@ -261,6 +295,10 @@ export class SocketService {
       this._state.setState({ status: connection.socket.active ? 'connecting' : 'disconnected' });
     }
     this._connected.publish(false);
+  }
+
+  private _onRefused(connection: Connection): void {
+    if (connection === this._connection) this._refused.publish(undefined);
   }
 
   /** A stream fed by one server event, through that event's form check. */

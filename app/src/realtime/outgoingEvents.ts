@@ -1,6 +1,6 @@
 import type { CurrentUser } from '../api/accountModels';
+import { normalizeRoomName } from '../core/roomName';
 import type { JsonObject } from '../core/json';
-import { normalizeRoomName } from '../rooms/roomNames';
 
 /**
  * The events the app sends on the realtime channel, each built as one JSON object.

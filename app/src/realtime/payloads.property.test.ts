@@ -3,7 +3,11 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { anyPayload, RUNS, shaped } from '../api/testing/serverDataArbitraries';
 import { isJsonObject } from '../core/json';
+import { normalizeRoomName } from '../core/roomName';
 import { serverEventStreams, SIGNAL, type ServerEventStream } from './payloads';
+
+const isRoomName = (item: unknown) =>
+  typeof item === 'string' && item !== '' && item === normalizeRoomName(item);
 
 /** What each stream may carry: anything else (or a throw) is a fault. */
 const carries: Record<ServerEventStream, (item: unknown) => boolean> = {
@@ -23,9 +27,9 @@ const carries: Record<ServerEventStream, (item: unknown) => boolean> = {
   newRoomMessage: (item) => isJsonObject(item) && item.room !== undefined && item.room !== null,
   chatError: (item) => typeof item === 'string' && item !== '',
   sanctumDenied: isJsonObject,
-  globalRoomAdded: (item) => typeof item === 'string' && item === item.toLowerCase(),
-  globalRoomDeleted: (item) => typeof item === 'string' && item === item.toLowerCase(),
-  roomDeleted: (item) => typeof item === 'string' && item === item.toLowerCase(),
+  globalRoomAdded: isRoomName,
+  globalRoomDeleted: isRoomName,
+  roomDeleted: isRoomName,
   roomStatusUpdate: (item) => isJsonObject(item) && item.room !== undefined && item.room !== null,
 };
 

@@ -77,6 +77,8 @@ const cases: [ServerEventStream, unknown, unknown][] = [
   ['globalRoomDeleted', 'old', dropped],
   ['roomDeleted', { room: 'Mine' }, 'mine'],
   ['roomDeleted', {}, dropped],
+  ['roomDeleted', { room: ' Mine ' }, 'mine'],
+  ['roomDeleted', { room: '  ' }, dropped],
 
   [
     'roomStatusUpdate',

@@ -1,4 +1,5 @@
 import { isJsonObject, textForm, type JsonObject } from '../core/json';
+import { normalizeRoomName } from '../core/roomName';
 
 /**
  * Form checks for the main server's realtime events. Each parser turns a payload into
@@ -31,10 +32,11 @@ export function parseRoomMapPayload(payload: unknown): JsonObject | null {
   return { ...payload };
 }
 
-/** The "room" of a room-list event, in lower case. */
+/** The "room" of a room-list event, normalised; a blank name names no room. */
 export function parseRoomNamePayload(payload: unknown): string | null {
   const map = parseRoomMapPayload(payload);
-  return map === null ? null : textForm(map.room).toLowerCase();
+  const name = map === null ? '' : normalizeRoomName(textForm(map.room));
+  return name === '' ? null : name;
 }
 
 /** {"error": text} gives the text; an object without a text "error", or nothing, gives null. */

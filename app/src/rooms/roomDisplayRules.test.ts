@@ -7,6 +7,7 @@ import {
   roomShowsHeaderEncryptionLock,
   roomsTabUnreadTotal,
   roomTileBadgeText,
+  userRoomActions,
 } from './roomDisplayRules';
 import { roomDisplayLabel } from './roomNames';
 import { parseRoomsSeparated } from './roomsSnapshot';
@@ -94,15 +95,21 @@ describe('room scope and header lock', () => {
 
 describe('room owners', () => {
   it.each([
-    ['mine', 'Alice', true],
-    ['locked', 'Alice', true],
-    ['mine', 'alice', true],
-    ['mine', ' Alice ', true],
-    ['theirs', 'Alice', false],
-    ['quest_room', 'Alice', false],
-    ['mine', '', false],
-  ])('%s for %j: owner mark %s', (room, username, mark) => {
+    ['mine', 'Alice', true, ['leave', 'delete', 'lock']],
+    ['locked', 'Alice', true, ['leave', 'delete', 'unlock']],
+    ['mine', 'alice', true, ['leave']],
+    ['mine', ' Alice ', true, ['leave']],
+    ['theirs', 'Alice', false, ['leave']],
+    ['quest_room', 'Alice', false, ['leave']],
+    ['mine', '', false, ['leave']],
+  ])('%s for %j: owner mark %s, actions %j', (room, username, mark, actions) => {
     expect(isOwnerOfNormalUserRoom(room, snapshot.roomInfo, username)).toBe(mark);
+    expect(userRoomActions(room, snapshot, username)).toEqual(actions);
+  });
+
+  it('opens no actions sheet without a snapshot or for a global room', () => {
+    expect(userRoomActions('mine', null, 'Alice')).toBeNull();
+    expect(userRoomActions('lobby', snapshot, 'Alice')).toBeNull();
   });
 });
 

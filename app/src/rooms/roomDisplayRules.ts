@@ -1,7 +1,8 @@
 import { badgeText } from '../badges/badgeText';
 import type { CounterMap } from '../badges/unreadBadges';
-import { isWebStyleUserSpecial, normalizeRoomName, QUEST_ROOM, VOVUR_ROOM } from './roomNames';
-import type { RoomInfoEntry, RoomsSeparatedSnapshot } from './roomsSnapshot';
+import { normalizeRoomName } from '../core/roomName';
+import { isWebStyleUserSpecial, QUEST_ROOM, VOVUR_ROOM } from './roomNames';
+import { PRIVATE_SECURITY, type RoomInfoEntry, type RoomsSeparatedSnapshot } from './roomsSnapshot';
 
 /** Which rooms are shown and counted; every rule takes the current snapshot, which may be null. */
 
@@ -64,4 +65,23 @@ export function isOwnerOfNormalUserRoom(
   const creator = (roomInfo.get(name)?.creator ?? '').trim();
   const user = username.trim();
   return creator !== '' && user !== '' && creator.toLowerCase() === user.toLowerCase();
+}
+
+export type UserRoomAction = 'leave' | 'delete' | 'lock' | 'unlock';
+
+/**
+ * The items of a user room's actions sheet, or null when no sheet opens. Owning a room
+ * here needs the exact creator text, so a case-only match sees just "Leave".
+ */
+export function userRoomActions(
+  name: string,
+  snapshot: Snapshot,
+  username: string,
+): UserRoomAction[] | null {
+  if (snapshot === null || !roomIsUserScoped(name, snapshot)) return null;
+  const info = snapshot.roomInfo.get(name);
+  const owner = username !== '' && username === info?.creator;
+  if (!owner) return ['leave'];
+  const locked = info.security === PRIVATE_SECURITY;
+  return ['leave', 'delete', locked ? 'unlock' : 'lock'];
 }

@@ -2,11 +2,6 @@
 export const QUEST_ROOM = 'quest_room';
 export const VOVUR_ROOM = 'vovur';
 
-/** Room names are trimmed and lower-cased before every request, emit, comparison and lookup. */
-export function normalizeRoomName(name: string): string {
-  return name.trim().toLowerCase();
-}
-
 /** Formerly `_isWebStyleUserSpecial`. */
 export function isWebStyleUserSpecial(name: string): boolean {
   return name === QUEST_ROOM || name === VOVUR_ROOM;

@@ -3,12 +3,15 @@ import type { ApiService } from '../api/ApiService';
 import { BadgesApi } from '../badges/badgesApi';
 import { UnreadCounters } from '../badges/UnreadCounters';
 import { createCallPhaseStore } from '../calls/callPhase';
+import type { PendingCallRecord } from '../calls/CallManager';
 import { SessionCalls } from '../calls/SessionCalls';
 import type { ContactAliasStore } from '../contacts/ContactAliasStore';
 import { ContactsApi } from '../contacts/contactsApi';
 import { ContactsStore } from '../contacts/ContactsStore';
 import type { PeerDisplayResolver } from '../contacts/PeerDisplayResolver';
 import type { Clock } from '../core/clock';
+import { defaultSpeechServer, speechEndpoints, type SpeechApi } from '../dictation/speechEndpoints';
+import { SessionDrafts } from '../conversation/drafts';
 import { dmEndpoints, type DmEndpoints } from '../dm/dmEndpoints';
 import { MessageNotifier, type MessageNotifications } from '../notifications/MessageNotifier';
 import { SocketService, type RealtimeSocketFactory } from '../realtime/SocketService';
@@ -24,6 +27,8 @@ export interface SessionDeps {
   notifications: MessageNotifications;
   clock: Clock;
   createSocket?: RealtimeSocketFactory;
+  /** The incoming call a push left for the main screen (the process's record). */
+  pendingCall: PendingCallRecord;
 }
 
 /**
@@ -40,11 +45,15 @@ export class Session {
   readonly badgesApi: BadgesApi;
   readonly roomsApi: RoomsApi;
   readonly dmEndpoints: DmEndpoints;
+  /** Dictation's token (main server) and transcription (speech-to-text server) requests. */
+  readonly speechApi: SpeechApi;
   readonly socket: SocketService;
   readonly counters: UnreadCounters;
   readonly rooms: RoomsStore;
   readonly contacts: ContactsStore;
   readonly notifier: MessageNotifier;
+  /** Unsent texts of closed conversations, kept in memory for this login only. */
+  readonly drafts = new SessionDrafts();
   /** The phase of the one call; the call manager writes it. */
   readonly callPhase = createCallPhaseStore();
   /** The call manager and what places and shows calls; made with the calls code on first use. */
@@ -61,6 +70,7 @@ export class Session {
     this.badgesApi = new BadgesApi(api);
     this.roomsApi = new RoomsApi(api);
     this.dmEndpoints = dmEndpoints(api);
+    this.speechApi = speechEndpoints(api, defaultSpeechServer(api.url('')));
     this.socket = new SocketService({
       baseUrl: api.url(''),
       currentUser: () => (this.disposed ? null : user),
@@ -68,7 +78,12 @@ export class Session {
       clock,
       createSocket: deps.createSocket,
     });
-    this.calls = new SessionCalls({ user, api, phase: this.callPhase });
+    this.calls = new SessionCalls({
+      user,
+      api,
+      phase: this.callPhase,
+      pendingCalls: deps.pendingCall,
+    });
     this.counters = new UnreadCounters(this.badgesApi, clock);
     this.rooms = new RoomsStore({ api: this.roomsApi, counters: this.counters }, clock);
     this.contacts = new ContactsStore(
@@ -103,6 +118,7 @@ export class Session {
     this.contacts.dispose();
     this.rooms.dispose();
     this.counters.dispose();
+    this.drafts.clear();
     for (const down of this.takeDown.splice(0)) down();
   }
 }

@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../core/manualClock';
 import { jsonResponse } from '../platform/fake/FakeHttp';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
@@ -8,6 +8,12 @@ import { AppScope } from './AppScope';
 import { AppScopeProvider, SessionProvider, useSession } from './SessionContext';
 
 afterEach(cleanup);
+
+// A login imports the session's module (its own chunk in the app); compiling it here first
+// keeps a busy test machine from running the login into the test's time limit.
+beforeAll(async () => {
+  await import('./Session');
+});
 
 function Who(): string {
   return useSession().user.username;

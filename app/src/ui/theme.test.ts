@@ -41,6 +41,9 @@ describe('themeCssVariables', () => {
       '--ion-color-danger': '#ff4466',
       '--velm-primary-muted': '#00FF8899',
       '--velm-on-surface': '#00FF88',
+      // Ionic's steps run from the one colour to the other.
+      '--ion-text-color-step-50': '#00f382',
+      '--ion-background-color-step-950': '#00f382',
     });
     expect(vars['--ion-font-family']).toMatch(/monospace$/);
   });

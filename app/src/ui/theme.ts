@@ -137,6 +137,20 @@ function ionicColor(name: string, color: string, contrastColor: string): Record<
   };
 }
 
+/**
+ * Ionic's stepped colours, which some components (the action sheet's buttons among them) use
+ * for their text and fills: without them they fall back to a light theme's dark greys, which
+ * cannot be read on this screen. Each step mixes one of the two colours towards the other.
+ */
+function steppedColors(screen: Rgba, text: Rgba): Record<string, string> {
+  const steps: Record<string, string> = {};
+  for (let step = 50; step < 1000; step += 50) {
+    steps[`--ion-background-color-step-${String(step)}`] = hex(mix(screen, text, step / 1000));
+    steps[`--ion-text-color-step-${String(step)}`] = hex(mix(text, screen, step / 1000));
+  }
+  return steps;
+}
+
 /** The CSS custom properties that carry the theme: Ionic's own and the app's --velm-*. */
 export function themeCssVariables(theme: Theme = AppTheme.dark): Record<string, string> {
   const c = theme.colors;
@@ -160,6 +174,7 @@ export function themeCssVariables(theme: Theme = AppTheme.dark): Record<string, 
     '--ion-toolbar-border-color': 'transparent',
     '--ion-item-background': 'transparent',
     '--ion-placeholder-color': c.primaryMuted,
+    ...steppedColors(screen, text),
     ...ionicColor('primary', c.primary, c.onPrimary),
     ...ionicColor('secondary', c.secondary, c.onSecondary),
     ...ionicColor('danger', c.error, c.onError),

@@ -5,20 +5,33 @@ import { useSyncExternalStore } from 'react';
  * Browsers that only shrink the visual viewport leave bottom sheets behind the
  * keyboard; padding by this much lifts them above it. 0 where nothing covers the page.
  */
-function keyboardInset(): number {
+function measure(): number {
   const viewport = globalThis.visualViewport;
   if (viewport === null) return 0;
   return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
 }
 
+// Read on the viewport's own events only: measuring while rendering would force the page's
+// layout in the middle of every render that shows a compose bar or a sheet.
+let inset: number | null = null;
+
+function keyboardInset(): number {
+  inset ??= measure();
+  return inset;
+}
+
 function subscribe(onChange: () => void): () => void {
   const viewport = globalThis.visualViewport;
   if (viewport === null) return () => undefined;
-  viewport.addEventListener('resize', onChange);
-  viewport.addEventListener('scroll', onChange);
+  const changed = (): void => {
+    inset = measure();
+    onChange();
+  };
+  viewport.addEventListener('resize', changed);
+  viewport.addEventListener('scroll', changed);
   return () => {
-    viewport.removeEventListener('resize', onChange);
-    viewport.removeEventListener('scroll', onChange);
+    viewport.removeEventListener('resize', changed);
+    viewport.removeEventListener('scroll', changed);
   };
 }
 

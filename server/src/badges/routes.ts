@@ -3,20 +3,23 @@ import type { Authenticator } from '../accounts/authenticate.ts';
 import type { UnreadStore } from './unreadStore.ts';
 
 /** The counters answer in its nested form. */
-function badgesSnapshot(unread: UnreadStore, userId: string): Record<string, unknown> {
+function badgesSnapshot(deps: BadgeDeps, userId: string): Record<string, unknown> {
   return {
-    badges: unread.counters(userId),
-    total_dm_unread: unread.totalDm(userId),
-    // The Void is not served yet, so it has nothing unread.
-    void_unread: 0,
+    badges: deps.unread.counters(userId),
+    total_dm_unread: deps.unread.totalDm(userId),
+    void_unread: deps.voidUnread(userId),
   };
 }
 
-export function registerBadgeRoutes(
-  app: FastifyInstance,
-  deps: { auth: Authenticator; unread: UnreadStore },
-): void {
+export interface BadgeDeps {
+  auth: Authenticator;
+  unread: UnreadStore;
+  /** Posts in The Void the user has not seen. */
+  voidUnread: (userId: string) => number;
+}
+
+export function registerBadgeRoutes(app: FastifyInstance, deps: BadgeDeps): void {
   app.get('/unread_badges', (request) =>
-    badgesSnapshot(deps.unread, deps.auth.requireUser(request).userId),
+    badgesSnapshot(deps, deps.auth.requireUser(request).userId),
   );
 }

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.ts';
+import { inTransaction, type Database } from '../db/database.ts';
 
 export const DM_PREFIX = 'dm:';
 
@@ -25,6 +25,18 @@ export class UnreadStore {
       )
       .get(userId, conversation) as { count: number };
     return row.count;
+  }
+
+  /** Adds one for each of the users. */
+  incrementEach(userIds: readonly string[], conversation: string): void {
+    inTransaction(this.db, () => {
+      for (const userId of userIds) this.increment(userId, conversation);
+    });
+  }
+
+  /** Drops every user's counter of a conversation that is gone. */
+  clearForEveryone(conversation: string): void {
+    this.db.prepare('DELETE FROM unread WHERE conversation = ?').run(conversation);
   }
 
   /** True when there was a counter to clear. */

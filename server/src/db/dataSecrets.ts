@@ -3,11 +3,16 @@ import { closeSync, mkdirSync, openSync, readFileSync, writeSync } from 'node:fs
 import { join } from 'node:path';
 
 /**
- * A random secret of `length` bytes kept in a file of the data directory, made on first start.
- * The file is created exclusively with mode 0600, so two servers starting at once cannot each
- * keep a different secret.
+ * A secret of `length` bytes kept in a file of the data directory, made on first start by `make`
+ * (random bytes unless the secret needs a special form). The file is created exclusively with
+ * mode 0600, so two servers starting at once cannot each keep a different secret.
  */
-export function loadOrCreateSecret(dataDir: string, fileName: string, length: number): Buffer {
+export function loadOrCreateSecret(
+  dataDir: string,
+  fileName: string,
+  length: number,
+  make: () => Buffer = () => randomBytes(length),
+): Buffer {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, fileName);
   let fd: number | undefined;
@@ -17,7 +22,7 @@ export function loadOrCreateSecret(dataDir: string, fileName: string, length: nu
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
   if (fd !== undefined) {
-    const secret = randomBytes(length);
+    const secret = make();
     try {
       writeSync(fd, secret);
     } finally {

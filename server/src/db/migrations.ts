@@ -92,4 +92,59 @@ export const migrations: readonly string[] = [
   ) STRICT;
   CREATE INDEX dm_messages_by_thread ON dm_messages (thread_id, id);
   `,
+  `
+  -- Room passwords are kept only as scrypt hashes (a locked room); public user rooms hold a
+  -- server key sealed like the thread keys. Global rooms have neither.
+  ALTER TABLE rooms ADD COLUMN password_salt BLOB;
+  ALTER TABLE rooms ADD COLUMN password_hash BLOB;
+  ALTER TABLE rooms ADD COLUMN sealed_key BLOB;
+  CREATE TABLE room_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    room TEXT NOT NULL REFERENCES rooms (name) ON DELETE CASCADE,
+    sender_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+    sent_at INTEGER NOT NULL,
+    encrypted INTEGER NOT NULL CHECK (encrypted IN (0, 1)),
+    message TEXT NOT NULL,
+    ciphertext BLOB,
+    iv BLOB,
+    client_msg_id TEXT
+  ) STRICT;
+  CREATE INDEX room_messages_by_room ON room_messages (room, id);
+  `,
+  `
+  -- Push tokens, one per login session (a device): the JSON of a Web Push subscription, or a
+  -- native token this server cannot deliver to. A token belongs to one session at a time.
+  CREATE TABLE push_tokens (
+    session_hash BLOB PRIMARY KEY REFERENCES sessions (token_hash) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+    token TEXT NOT NULL UNIQUE,
+    updated_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX push_tokens_by_user ON push_tokens (user_id);
+  `,
+  `
+  -- The Void: short posts, newest first by (created_at, id); the cursor pages by that pair.
+  CREATE TABLE void_posts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    author_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX void_posts_by_time ON void_posts (created_at DESC, id DESC);
+  CREATE INDEX void_posts_by_author ON void_posts (author_id, created_at DESC, id DESC);
+  -- The newest post id a user had when they last marked The Void read.
+  CREATE TABLE void_reads (
+    user_id TEXT PRIMARY KEY REFERENCES users (user_id) ON DELETE CASCADE,
+    last_read_id INTEGER NOT NULL
+  ) STRICT;
+  -- One assistant conversation per user, oldest first by id.
+  CREATE TABLE vovur_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+    role TEXT NOT NULL CHECK (role IN ('user', 'assistant')),
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX vovur_messages_by_user ON vovur_messages (user_id, id);
+  `,
 ];

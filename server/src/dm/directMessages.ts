@@ -3,6 +3,7 @@ import { dmConversation, type UnreadStore } from '../badges/unreadStore.ts';
 import { inTransaction, type Database } from '../db/database.ts';
 import { bodyObject, textField } from '../http/bodies.ts';
 import { Refusal } from '../http/refusals.ts';
+import type { PushNotifier } from '../push/pushNotifier.ts';
 import type { Realtime } from '../realtime/realtimeServer.ts';
 import { conversationOf, type Conversation } from './conversation.ts';
 import type { DmInbox } from './inbox.ts';
@@ -21,6 +22,7 @@ export interface DirectMessageDeps {
   inbox: DmInbox;
   unread: UnreadStore;
   realtime: Realtime;
+  push: Pick<PushNotifier, 'directMessage'>;
   /** The most JSON one history page may hold. */
   pageBytes: number;
   now: () => number;
@@ -93,7 +95,8 @@ export class DirectMessages {
 
   /**
    * Stores a message from `me` and echoes it as "new_dm" to every connection of both users.
-   * The recipient's counter goes up unless one of their connections shows the conversation.
+   * The recipient's counter goes up unless one of their connections shows the conversation;
+   * a recipient with no connection at all is pushed.
    */
   send(me: User, payload: unknown): Record<string, unknown> {
     const request = readDmSend(payload);
@@ -127,6 +130,8 @@ export class DirectMessages {
     realtime.toUser(me.userId, 'new_dm', json);
     realtime.toUser(peer.userId, 'new_dm', json);
     inbox.announce(me.userId, peer.userId, counts);
+    const photo = request.content.encrypted && request.content.media === 'image';
+    void this.deps.push.directMessage(peer.userId, { messageId: stored.id, photo });
     return { ok: true, message_id: stored.id, thread_id: threadId };
   }
 

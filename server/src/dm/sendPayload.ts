@@ -1,11 +1,11 @@
 import { Refusal } from '../http/refusals.ts';
 import type { DmContent } from './dmContent.ts';
 
-const MAX_TEXT_LENGTH = 4000;
-const IV_BYTES = 12;
-const TAG_BYTES = 16;
+export const MAX_TEXT_LENGTH = 4000;
+export const IV_BYTES = 12;
+export const TAG_BYTES = 16;
 /** Encrypted texts; a 4000-character text needs at most 16016. */
-const MAX_TEXT_CIPHERTEXT_BYTES = 64 * 1024;
+export const MAX_TEXT_CIPHERTEXT_BYTES = 64 * 1024;
 /** A compressed photo of at most 220000 bytes, plus the tag. */
 const MAX_PHOTO_CIPHERTEXT_BYTES = 220_000 + TAG_BYTES;
 const MAX_THUMB_CIPHERTEXT_BYTES = 52_000;
@@ -21,7 +21,7 @@ export interface DmSendRequest {
 const malformed = (reason: string): Refusal => new Refusal(400, reason);
 
 /** A list of whole numbers 0–255 within the length bounds, as bytes. */
-function byteList(value: unknown, key: string, min: number, max: number): Uint8Array {
+export function byteList(value: unknown, key: string, min: number, max: number): Uint8Array {
   if (
     !Array.isArray(value) ||
     !value.every(
@@ -38,14 +38,15 @@ function byteList(value: unknown, key: string, min: number, max: number): Uint8A
   return Uint8Array.from(value as number[]);
 }
 
-function plainContent(fields: Record<string, unknown>): DmContent {
+/** A plain text that is not blank and not too long; stored as sent. */
+export function plainText(fields: Record<string, unknown>): string {
   const message = fields.message;
   if (typeof message !== 'string') throw malformed('"message" must be a text');
   if (message.trim() === '') throw malformed('The message is empty');
   if (message.length > MAX_TEXT_LENGTH) {
     throw malformed(`The message is too long (at most ${MAX_TEXT_LENGTH} characters)`);
   }
-  return { encrypted: false, message };
+  return message;
 }
 
 function encryptedContent(fields: Record<string, unknown>): DmContent {
@@ -94,7 +95,10 @@ export function readDmSend(payload: unknown): DmSendRequest {
   }
   return {
     toUserId: fields.to_user_id,
-    content: fields.encrypted === true ? encryptedContent(fields) : plainContent(fields),
+    content:
+      fields.encrypted === true
+        ? encryptedContent(fields)
+        : { encrypted: false, message: plainText(fields) },
     replyToId: replyToId === '' ? null : replyToId,
   };
 }

@@ -52,6 +52,8 @@ export function onEvent(
 export interface Realtime {
   /** Sends an event to every connection of the user that registered in its user room. */
   toUser(userId: string, event: string, payload: Record<string, unknown>): void;
+  /** Sends an event to every open connection. */
+  toEveryone(event: string, payload: Record<string, unknown>): void;
   /** Sends an event to the connections in a room that features manage themselves. */
   toRoom(room: string, event: string, payload: Record<string, unknown>): void;
   /** Whether any connection is in the room. */
@@ -187,6 +189,9 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
   return {
     toUser(userId, event, payload) {
       io.to(userRoom(userId)).emit(event, payload);
+    },
+    toEveryone(event, payload) {
+      io.emit(event, payload);
     },
     toRoom(room, event, payload) {
       io.to(room).emit(event, payload);

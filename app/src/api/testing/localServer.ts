@@ -84,3 +84,15 @@ export async function registerUser(
   }
   return { userId: issued.user_id, username: issued.username, seedPhrase: issued.seed_phrase };
 }
+
+/** A fresh user and a client logged in as them (holding their session cookie). */
+export async function loggedInUser(
+  fixture: LocalServerFixture,
+): Promise<{ api: ApiService; userId: string; username: string }> {
+  const user = await registerUser(fixture);
+  const api = fixture.newApi();
+  const login = await new AccountsApi(api).authLogin(user.userId, user.seedPhrase);
+  if (!login.ok || login.setCookie === null) throw new Error('login failed');
+  api.sessionCookie = login.setCookie;
+  return { api, userId: user.userId, username: user.username };
+}

@@ -88,15 +88,15 @@ describe('DialogTile', () => {
 
   it('runs the pressed action for this person, then reloads', async () => {
     const api = fakeApi();
-    const { props } = renderTile({ section: 'notInContacts', api });
+    const { props } = renderTile({ section: 'contacts', api });
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Block' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Remove from contacts' }));
       await Promise.resolve();
     });
-    expect(api.calls).toEqual(['block B7']);
+    expect(api.calls).toEqual(['remove B7']);
     expect(snackBars.store.getState().current).toMatchObject({
       kind: 'confirmation',
-      text: 'Blocked',
+      text: 'Removed from contacts',
     });
     expect(props.onReload).toHaveBeenCalledTimes(1);
   });

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
 import { ban, lockOpen, personAdd, personRemove } from 'ionicons/icons';
 import type { JSX } from 'react';
 import { personTileBadgeText } from '../../badges/badgeText';
@@ -36,6 +36,7 @@ export function DialogTile(props: DialogTileProps): JSX.Element {
   const [controller, state] = useController(() => new TileActionController());
   const badge = personTileBadgeText(props.unread);
   const subtitle = tileSubtitle(props.section, props.online);
+  const [presentAlert] = useIonAlert();
   return (
     <div
       className={props.selected ? 'velm-dialog-tile velm-dialog-tile-selected' : 'velm-dialog-tile'}
@@ -82,9 +83,29 @@ export function DialogTile(props: DialogTileProps): JSX.Element {
             title={action.label}
             disabled={state.running !== null}
             onClick={() => {
-              void controller.run(action, props.contact, {
+              void controller.tap(action, props.contact, {
                 api: props.api,
                 reload: props.onReload,
+              });
+              const { confirmation } = action;
+              if (confirmation === undefined || controller.getState().confirming !== action) return;
+              void presentAlert({
+                header: confirmation.header(props.contact),
+                message: confirmation.message,
+                buttons: [
+                  { text: 'Cancel', role: 'cancel' },
+                  {
+                    text: action.label,
+                    role: 'destructive',
+                    cssClass: 'velm-alert-danger',
+                    handler: () => {
+                      void controller.confirm();
+                    },
+                  },
+                ],
+                onDidDismiss: () => {
+                  controller.cancel();
+                },
               });
             }}
           >

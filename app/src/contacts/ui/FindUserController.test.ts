@@ -9,7 +9,7 @@ import { FakeHttp, jsonResponse, type FakeReply } from '../../platform/fake/Fake
 import type { HttpResponse } from '../../platform/ports';
 import { SnackBarStore, type SnackBarDescription } from '../../ui/AppSnackBar';
 import type { Contact } from '../contact';
-import { FindUserController } from './FindUserController';
+import { FindUserController, foundPersonLook } from './FindUserController';
 
 const [green, red] = ['confirmation', 'error'] as const;
 const search = '/api/user/search';
@@ -130,5 +130,22 @@ describe('add and open', () => {
     await pending;
     expect(snacks).toEqual([]);
     expect(added).toEqual([]);
+  });
+});
+
+describe('the found person', () => {
+  const presence = new Map([
+    ['ON', true],
+    ['OFF', false],
+  ]);
+  it.each<[string, string, string | null, boolean]>([
+    ['oneself', 'ME', 'This is you', false],
+    ['someone online', 'ON', 'In the Shadows', true],
+    ['someone who left', 'OFF', 'Left Shadows', true],
+    // Never logged in, blocked, or just not known to this session: no claim at all.
+    ['someone whose presence is unknown', 'NEW', null, true],
+  ])('%s shows %j', (_label, userId, subtitle, canAdd) => {
+    const found = { userId, username: 'someone', online: false };
+    expect(foundPersonLook(found, 'ME', presence)).toEqual({ subtitle, canAdd });
   });
 });

@@ -19,6 +19,21 @@ export interface FindUserDeps {
   showSnack?: ShowSnack;
 }
 
+/**
+ * What the sheet says of the found person: oneself is named so and cannot be added; others
+ * show their presence when the session knows it (a search answer carries none).
+ */
+export function foundPersonLook(
+  found: Contact,
+  myUserId: string,
+  presence: ReadonlyMap<string, boolean>,
+): { subtitle: string | null; canAdd: boolean } {
+  if (found.userId === myUserId) return { subtitle: 'This is you', canAdd: false };
+  const online = presence.get(found.userId);
+  const subtitle = online === undefined ? null : online ? 'In the Shadows' : 'Left Shadows';
+  return { subtitle, canAdd: true };
+}
+
 /** The find-user sheet: search by nickname, then add the person and open the chat. */
 export class FindUserController extends Controller<FindUserState> {
   private readonly _showSnack: ShowSnack;

@@ -40,6 +40,11 @@ function setup(method: string, path: string, reply: FakeReply) {
       tile.dispose();
     },
     run: (action: SectionAction, contact: Contact) => tile.run(action, contact, target),
+    tap: (action: SectionAction, contact: Contact) => tile.tap(action, contact, target),
+    confirm: () => tile.confirm(),
+    cancel: () => {
+      tile.cancel();
+    },
   };
   return { http, controller, snacks, reloads: () => reloads };
 }
@@ -182,6 +187,43 @@ describe('section actions', () => {
     answer.resolve(jsonResponse(200, { removed: true }));
     await pending;
     expect(snacks).toEqual([]);
+    expect(reloads()).toBe(1);
+  });
+});
+
+describe('a tap on a tile action', () => {
+  it.each<[DialogSection, SectionActionKind, string, string]>([
+    ['contacts', 'remove', 'DELETE', '/contacts/B%2F7'],
+    ['notInContacts', 'add', 'POST', '/contacts'],
+    ['blocked', 'unblock', 'DELETE', '/contacts/block/B%2F7'],
+  ])('on %s / %s runs at once', async (section, kind, method, path) => {
+    const { http, controller } = setup(method, path, jsonResponse(200, { success: true }));
+    await controller.tap(actionOf(section, kind), bob);
+    expect(http.requests).toHaveLength(1);
+    expect(controller.getState().confirming).toBeNull();
+  });
+
+  it('on Block asks first, and blocks only on yes', async () => {
+    const { http, controller, reloads } = setup(
+      'POST',
+      '/contacts/block',
+      jsonResponse(200, { success: true }),
+    );
+    const block = actionOf('notInContacts', 'block');
+    expect(block.confirmation?.header(bob)).toBe('Block bob?');
+
+    await controller.tap(block, bob);
+    expect(controller.getState().confirming).toBe(block);
+    // A second tap while the question is shown does nothing more.
+    await controller.tap(actionOf('notInContacts', 'add'), bob);
+    controller.cancel();
+    expect(controller.getState().confirming).toBeNull();
+    await controller.confirm();
+    expect(http.requests).toHaveLength(0);
+
+    await controller.tap(block, bob);
+    await controller.confirm();
+    expect(http.sentTo('/contacts/block')).toHaveLength(1);
     expect(reloads()).toBe(1);
   });
 });

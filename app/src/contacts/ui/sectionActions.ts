@@ -27,6 +27,11 @@ export interface SectionAction {
   readonly kind: SectionActionKind;
   /** The button's accessible name and tooltip. */
   readonly label: string;
+  /** Asked before the request, for an action that is hard to take back. */
+  readonly confirmation?: {
+    readonly header: (contact: Contact) => string;
+    readonly message: string;
+  };
   /** Sends the request; resolves to the snack bar that confirms it. */
   readonly perform: (api: ContactActionsApi, contact: Contact) => Promise<SnackBarDescription>;
 }
@@ -56,9 +61,15 @@ const add: SectionAction = {
   perform: async (api, contact) => addResultSnack(await api.addContact(contact.username)),
 };
 
+// Blocking is asked first: after a removal the tile moves to a section whose Block button
+// sits where Remove was, and the second tap of a double tap must not block anyone.
 const block: SectionAction = {
   kind: 'block',
   label: 'Block',
+  confirmation: {
+    header: (contact) => `Block ${contact.username}?`,
+    message: 'They will no longer be able to message you.',
+  },
   perform: async (api, contact) => {
     await api.blockUser(contact.userId);
     return SnackKinds.confirmation('Blocked');

@@ -33,4 +33,29 @@ describe('ContactAliasTitleRow', () => {
     expect(commit).toHaveBeenCalledWith('B7', 'Bobby');
     expect(screen.getByRole('status', { name: 'Local name saved' }).textContent).toBe('✓');
   });
+
+  it('closes without storing when the focus leaves it, and stays while it moves to OK', () => {
+    const commit = vi.fn<(userId: string, text: string) => void>();
+    render(
+      <>
+        <ContactAliasTitleRow
+          userId="B7"
+          username="bob"
+          shownName="bob"
+          commitContactAlias={commit}
+        />
+        <button type="button">elsewhere</button>
+      </>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Rename' }));
+    const field = screen.getByRole('textbox', { name: 'Local name for bob' });
+    const ok = screen.getByRole('button', { name: 'OK' });
+    fireEvent.blur(field, { relatedTarget: ok });
+    expect(screen.queryByRole('textbox')).not.toBeNull();
+
+    fireEvent.blur(field, { relatedTarget: screen.getByRole('button', { name: 'elsewhere' }) });
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Rename' })).toBeTruthy();
+    expect(commit).not.toHaveBeenCalled();
+  });
 });

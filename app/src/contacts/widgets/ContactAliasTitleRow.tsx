@@ -32,6 +32,10 @@ export function ContactAliasTitleRow(props: ContactAliasTitleRowProps): JSX.Elem
           event.preventDefault();
           void controller.commit(props.userId, props.commitContactAlias);
         }}
+        onBlur={(event) => {
+          // Focus moving to OK stays inside; anywhere else closes the editor, as Escape does.
+          if (!event.currentTarget.contains(event.relatedTarget)) controller.cancel();
+        }}
       >
         <input
           ref={input}

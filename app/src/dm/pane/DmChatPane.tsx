@@ -1,22 +1,27 @@
 import { IonAlert, IonSpinner } from '@ionic/react';
-import { useEffect, useMemo, useRef, type JSX } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, type JSX } from 'react';
 import type { CurrentUser } from '../../auth/CurrentUserProvider';
 import { ComposeBar } from '../../conversation/ComposeBar';
 import { cutText } from '../../conversation/conversationRow';
 import { offersOlderMessages } from '../../conversation/conversationController';
+import type { DraftShelf } from '../../conversation/drafts';
 import { ErrorLine } from '../../conversation/ErrorLine';
 import { yieldToNextFrame } from '../../conversation/frames';
 import { MessageList } from '../../conversation/MessageList';
+import type { ConversationPaneApp } from '../../conversation/paneApp';
 import type { RowActions } from '../../conversation/MessageRow';
 import { ReplyBar } from '../../conversation/ReplyBar';
 import { useConversationList } from '../../conversation/useConversationList';
 import { systemClock } from '../../core/clock';
 import { useController } from '../../core/useController';
 import { DmCryptoService } from '../../crypto/dmCryptoService';
-import type { ClipboardPort, UrlOpenerPort } from '../../platform/ports';
-import type { SnackBarCaller, SnackBarDescription } from '../../ui/AppSnackBar';
+import { RecordingClock } from '../../dictation/RecordingClock';
+import type { SpeechApi } from '../../dictation/speechEndpoints';
+import { loadMediaPorts } from '../../platform/media/loadMediaPorts';
+import type { PreferencesPort } from '../../platform/ports';
 import { DmHistoryCache } from '../dmHistoryCache';
 import type { DmMessage } from '../dmMessage';
+import { PhotoButton } from '../photos/PhotoButton';
 import { ChatTitleBar } from './ChatTitleBar';
 import { DmConversationController } from './DmConversationController';
 import type { DmChannel, DmHistoryApi } from './dmConversationDeps';
@@ -26,19 +31,21 @@ import '../../conversation/conversation.css';
 
 const REPLY_BAR_CHARS = 60;
 
+// The viewer's code loads with the first photo opened.
+const PhotoViewer = lazy(() => import('../photos/PhotoViewer'));
+
 /** What the pane uses of the login's session: the user, the endpoints, the connection. */
 export interface DmPaneSession {
   readonly user: CurrentUser;
   readonly dmEndpoints: DmHistoryApi;
+  readonly speechApi: SpeechApi;
   readonly socket: DmChannel;
+  readonly drafts: DraftShelf;
 }
 
-/** What the pane uses of the app's process-wide services. */
-export interface DmPaneApp {
-  readonly platform: { readonly clipboard: ClipboardPort; readonly urlOpener: UrlOpenerPort };
-  readonly snackBars: {
-    show(caller: SnackBarCaller, description: SnackBarDescription): void;
-  };
+/** What the pane uses of the app's process-wide services: a conversation's, and preferences. */
+export interface DmPaneApp extends ConversationPaneApp {
+  readonly platform: ConversationPaneApp['platform'] & { readonly preferences: PreferencesPort };
 }
 
 export interface DmChatPaneProps {
@@ -77,10 +84,15 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
         },
         clock: systemClock,
         yieldToEventLoop: yieldToNextFrame,
+        media: loadMediaPorts,
+        speech: props.session.speechApi,
+        preferences: props.app.platform.preferences,
+        drafts: { shelf: props.session.drafts, key: `dm:${props.peer.userId}` },
       }),
   );
 
   const { listProps, inset, onComposeFocus } = useConversationList(pane);
+  const composeField = useRef<HTMLTextAreaElement>(null);
   const actions = useMemo<RowActions>(
     () => ({
       onCopy: (id) => {
@@ -88,6 +100,8 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
       },
       onReply: (id) => {
         pane.setReplyTo(id);
+        // The answer is typed next.
+        composeField.current?.focus();
       },
       onAskDelete: (id) => {
         pane.askDelete(id);
@@ -98,6 +112,12 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
       onOpenLink: (link) => {
         pane.openLink(link);
       },
+      onOpenMedia: (id) => {
+        void pane.openImage(id);
+      },
+      onSaveMedia: (id) => {
+        void pane.saveImage(id);
+      },
     }),
     [pane],
   );
@@ -105,14 +125,38 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
   const peer = { userId: props.peer.userId, label: props.title };
   const { replyTo, pendingDelete, messages, decryptedById, failedIds } = state;
   const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
+  const photos = { fullImageById: state.fullImageById, thumbById: state.thumbById };
   const rowOf = (message: DmMessage) =>
-    dmRowOf(message, { me, peer, decryptedById, byId, failedIds });
+    dmRowOf(message, { me, peer, decryptedById, byId, failedIds, photos });
+  const voice = useMemo(
+    () => ({
+      onPressStart: () => {
+        pane.startVoiceRecording();
+      },
+      onPressEnd: () => {
+        pane.stopVoiceAndTranscribe();
+      },
+    }),
+    [pane],
+  );
+  const closeViewer = useMemo(
+    () => () => {
+      pane.closeImageViewer();
+    },
+    [pane],
+  );
+  const hasKey = state.threadKeyHex !== null && state.threadKeyHex !== '';
 
   return (
     <section
       className="velm-chat-pane"
       aria-label={`Conversation with ${props.title}`}
       style={{ paddingBottom: inset }}
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape' || replyTo === null) return;
+        event.stopPropagation();
+        pane.clearReplyTo();
+      }}
     >
       <ChatTitleBar
         peerUserId={props.peer.userId}
@@ -159,6 +203,7 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
           text={cutText(displayText(replyTo, decryptedById), REPLY_BAR_CHARS)}
           onClose={() => {
             pane.clearReplyTo();
+            composeField.current?.focus();
           }}
         />
       )}
@@ -172,7 +217,27 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
           pane.send();
         }}
         onFocus={onComposeFocus}
+        ref={composeField}
+        leading={
+          <PhotoButton
+            enabled={hasKey}
+            sending={state.sendingImage}
+            onPick={() => {
+              void pane.pickAndSendImage();
+            }}
+          />
+        }
+        status={state.recording ? <RecordingClock /> : null}
+        voice={{
+          ...voice,
+          state: state.transcribing ? 'transcribing' : state.recording ? 'recording' : 'idle',
+        }}
       />
+      {state.viewerImage !== null && (
+        <Suspense fallback={null}>
+          <PhotoViewer bytes={state.viewerImage} onClose={closeViewer} />
+        </Suspense>
+      )}
       <IonAlert
         isOpen={pendingDelete !== null}
         header="Delete message?"

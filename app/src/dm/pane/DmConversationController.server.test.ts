@@ -2,6 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ApiService } from '../../api/ApiService';
 import { systemClock } from '../../core/clock';
 import { DmCryptoService } from '../../crypto/dmCryptoService';
+import { speechEndpoints } from '../../dictation/speechEndpoints';
+import { createFakeMedia, FakeUpload } from '../../platform/fake/fakeMedia';
+import { FakeKeyValueStore } from '../../platform/fake/FakeKeyValueStore';
 import { FakeClipboard, FakeFiles, FakeUrlOpener } from '../../platform/fake/fakePlatform';
 import { createFetchHttpPort } from '../../platform/web/fetchHttp';
 import {
@@ -56,7 +59,7 @@ async function person(login: LoggedInUser) {
 
 type Person = Awaited<ReturnType<typeof person>>;
 
-function openPane(me: Person, peer: Person): DmConversationController {
+function openPane(me: Person, peer: Person, media = createFakeMedia()): DmConversationController {
   const pane = new DmConversationController({
     peerUserId: peer.login.user.userId,
     api: dmEndpoints(me.api),
@@ -69,6 +72,9 @@ function openPane(me: Person, peer: Person): DmConversationController {
     showSnackBar: () => undefined,
     onCountersChanged: () => undefined,
     clock: systemClock,
+    media: () => Promise.resolve(media),
+    speech: speechEndpoints(me.api, { baseUrl: '', upload: new FakeUpload() }),
+    preferences: new FakeKeyValueStore(),
   });
   pane.start();
   closers.push(() => {
@@ -147,5 +153,34 @@ describe('a conversation against the local server', () => {
       // The cache knew no server total; the server's first page brings it.
       expect(reopened.getState().serverTotal).toBe(2);
     });
+  });
+
+  it('sends a photo with its thumbnail through the server; the peer shows the thumbnail', async () => {
+    DmHistoryCache.configure({ files: new FakeFiles() });
+    const a = await person(await newLoggedInUser(server.url));
+    const b = await person(await newLoggedInUser(server.url));
+    const media = createFakeMedia();
+    // The largest photo and thumbnail the limits allow.
+    media.compressor.rule = (o) =>
+      new Uint8Array(o.minWidth === 800 ? 220_000 : 51_984).fill(o.quality);
+    media.picker.queue.push(new Blob([new Uint8Array([1])]));
+    const paneA = openPane(a, b, media);
+    const paneB = openPane(b, a);
+    await until(() => {
+      expect(paneA.getState().threadStatus).toBe('ready');
+      expect(paneB.getState().loadingHistory).toBe(false);
+    });
+    await paneA.pickAndSendImage();
+    await until(() => {
+      expect(paneA.getState().messages.map((m) => m.isOptimistic)).toEqual([false]);
+      expect(paneB.getState().thumbById.size).toBe(1);
+    });
+    const [id] = paneB.getState().thumbById.keys();
+    expect(paneB.getState().thumbById.get(id ?? '')?.length).toBe(51_984);
+    expect(paneB.getState().fullImageById.size).toBe(0);
+    // The sender's images moved to the server's identifier without another decryption.
+    expect([...paneA.getState().fullImageById.keys()]).toEqual([id]);
+    await paneB.openImage(id ?? '');
+    expect(paneB.getState().viewerImage?.length).toBe(220_000);
   });
 });

@@ -161,6 +161,77 @@ describe('opening', () => {
   });
 });
 
+/** Older cached slices that the test hands over one by one, as the cache's thread would. */
+function sliceFeed() {
+  const queue: (readonly DmMessage[] | null)[] = [];
+  let wake: (() => void) | null = null;
+  const put = (item: readonly DmMessage[] | null) => {
+    queue.push(item);
+    wake?.();
+  };
+  async function* older(): AsyncGenerator<readonly DmMessage[]> {
+    for (;;) {
+      while (queue.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+      const next = queue.shift();
+      if (next === null || next === undefined) return;
+      yield next;
+    }
+  }
+  return {
+    older: older(),
+    push: put,
+    end: () => {
+      put(null);
+    },
+  };
+}
+
+describe('a long cached history', () => {
+  const history = Array.from({ length: 30 }, (_, i) => serverMessage(`m${String(i)}`, i * 1000));
+  const ids = (from: number, to = 30) => history.slice(from, to).map((m) => m.id);
+
+  it('shows the newest first, puts the older ones in front in one step, and writes once', async () => {
+    const h = createHarness();
+    const feed = sliceFeed();
+    await h.open({
+      cached: { history: history.slice(20), total: 30, older: feed.older },
+    });
+    expect(h.ids()).toEqual(ids(20));
+    const firstIndex = h.pane.getState().firstItemIndex;
+
+    feed.push(history.slice(10, 20));
+    feed.push(history.slice(0, 10));
+    feed.end();
+    await h.settle();
+    // Nothing moves in above the list before the first screen has settled.
+    expect(h.ids()).toEqual(ids(20));
+
+    h.api.lastHistory().reply.resolve(page(history.slice(25).reverse(), 30));
+    await h.settle();
+    expect(h.ids()).toEqual(ids(0));
+    expect(h.pane.getState().firstItemIndex).toBe(firstIndex - 20);
+    // A write before all were held would have dropped the ones still coming.
+    expect(h.cache.saves).toHaveLength(1);
+    expect(h.cache.lastSavedIds()).toEqual(ids(0));
+  });
+
+  it('writes nothing when closed before the older messages are all held', async () => {
+    const h = createHarness();
+    const feed = sliceFeed();
+    await h.open({
+      cached: { history: history.slice(20), total: 30, older: feed.older },
+      firstPage: page(history.slice(25).reverse(), 30),
+    });
+    feed.push(history.slice(10, 20));
+    await h.settle();
+    h.pane.dispose();
+    feed.push(history.slice(0, 10));
+    feed.end();
+    await h.settle();
+    expect(h.cache.saves).toEqual([]);
+  });
+});
+
 describe('sending', () => {
   it('shows an optimistic copy and sends plain text with nickname and reply', async () => {
     const h = createHarness();
@@ -698,6 +769,34 @@ describe('after a lost connection', () => {
     expect(h.pane.getState().serverTotal).toBe(3);
     expect(h.cache.lastSavedIds()).toEqual(['p1', 'm2', 'm3']);
     expect(h.scroller.calls).toEqual([]);
+  });
+
+  it('shows each message once when its send was held through an outage longer than 15 s', async () => {
+    const h = createHarness();
+    await h.open({ firstPage: page([serverMessage('p1', 0)], 1) });
+    h.channel.connected.publish(false);
+    await h.send('written offline');
+    await h.send('second offline');
+    await h.clock.advance(40_000);
+    // Both go out on reconnection, 40 s after their copies were made.
+    h.channel.flushSent(h.clock.now());
+    h.channel.connected.publish(true);
+    await h.settle();
+    h.api
+      .lastHistory()
+      .reply.resolve(
+        page([
+          serverMessage('p1', 0),
+          ownEcho('s1', 40_050, 'written offline'),
+          ownEcho('s2', 40_060, 'second offline'),
+        ]),
+      );
+    await h.settle();
+    expect(h.ids()).toEqual(['p1', 's1', 's2']);
+
+    // The echoes of messages the page brought change nothing.
+    await h.receive(ownEcho('s1', 40_050, 'written offline'));
+    expect(h.ids()).toEqual(['p1', 's1', 's2']);
   });
 
   it('waits for the first load before fetching again, and not at all once closed', async () => {

@@ -17,6 +17,9 @@ import {
 } from '../../conversation/timeline';
 import type { Cancel } from '../../core/clock';
 import type { JsonObject } from '../../core/json';
+import type { VoiceInput } from '../../dictation/VoiceInput';
+import { SnackKinds } from '../../ui/AppSnackBar';
+import type { CachedHistory } from '../dmHistoryCache';
 import type { DmHistoryPage } from '../dmHistoryPage';
 import { DmMessage } from '../dmMessage';
 import { getThreadId } from '../dmThreadId';
@@ -24,6 +27,14 @@ import {
   dedupeOwnOptimisticVsServerOnMerge,
   indexOfOwnOptimisticPendingFor,
 } from '../optimisticMatching';
+import {
+  emptyPhotoTables,
+  migrateDmImageCaches,
+  PhotoDecryption,
+  type PhotoTables,
+} from '../photos/photoImages';
+import type { PreparedPhoto } from '../photos/photoPreparation';
+import { PHOTO_TEXTS, photoSaveSucceeded, savedPhotoName } from '../photos/photoTexts';
 import type { DmConversationDeps } from './dmConversationDeps';
 import { displayText, isCopyable, isOwnMessage } from './messageText';
 import { optimisticMessage } from './optimisticMessage';
@@ -31,17 +42,26 @@ import { optimisticMessage } from './optimisticMessage';
 /** Whether the thread's encryption is known yet; nothing is sent before it is. */
 export type ThreadStatusPhase = 'loading' | 'ready' | 'failed';
 
-export interface DmConversationState extends ConversationState<DmMessage> {
+export interface DmConversationState extends ConversationState<DmMessage>, PhotoTables {
   readonly threadStatus: ThreadStatusPhase;
   /** Null for a plain thread; "" when the thread is encrypted but came without a key. */
   readonly threadKeyHex: string | null;
   /** The own message whose deletion waits for the user's confirmation. */
   readonly pendingDelete: DmMessage | null;
+  /** From a picked photo's compression until its send is emitted or fails. */
+  readonly sendingImage: boolean;
+  /** While the send button is held down for dictation. */
+  readonly recording: boolean;
+  /** While a recording is sent off and its text awaited. */
+  readonly transcribing: boolean;
+  /** The full image the viewer shows; null while it is closed. */
+  readonly viewerImage: Uint8Array | null;
 }
 
 export { offersOlderMessages };
 
 const PERSIST_DELAY_MS = 450;
+const SAVED_MARK_MS = 1000;
 
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
@@ -105,6 +125,12 @@ export class DmConversationController extends ConversationController<
   private _olderOffset = 0;
   /** Whether the held list includes the cached or the server's history; until then a write would lose it. */
   private _historyReady = false;
+  /** Whether every cached message is held; until then a write would drop the ones still coming. */
+  private _cacheHeld = false;
+  /** A write asked for while the cache was still coming; it happens once all is held. */
+  private _writeWanted = false;
+  /** Older pages start after the cached messages until the server's first page sets the offset. */
+  private _offsetFromCache = false;
   private _cancelPersist: Cancel | null = null;
   /** Channel events are handled one after another, in arrival order. */
   private _events: Promise<void> = Promise.resolve();
@@ -112,21 +138,40 @@ export class DmConversationController extends ConversationController<
   private _outgoing: Promise<void> = Promise.resolve();
   private readonly _outstanding: Outstanding[] = [];
   private _lastOptimisticMs = -Infinity;
+  /** When each held copy's message actually went out, as the channel reported it. */
+  private readonly _sentAt = new Map<string, number>();
   /** Live events waiting for their batch. */
   private readonly _live: LiveEvent[] = [];
   private _firstLoad: Promise<void> = Promise.resolve();
+  private readonly _photos: PhotoDecryption;
+  /** Dictation, loaded with its recorder on the first long press. */
+  private _voice: Promise<VoiceInput> | null = null;
 
   constructor(deps: DmConversationDeps) {
     super(
       {
         ...initialConversationState<DmMessage>(),
+        ...emptyPhotoTables,
         threadStatus: 'loading',
         threadKeyHex: null,
         pendingDelete: null,
+        sendingImage: false,
+        recording: false,
+        transcribing: false,
+        viewerImage: null,
       },
       deps,
     );
     this._deps = deps;
+    this._photos = new PhotoDecryption({
+      keyHex: () => this.getState().threadKeyHex,
+      tables: () => this.getState(),
+      setTables: (tables) => {
+        this.setState(tables);
+      },
+      gone: () => this.gone(),
+      decryptBytes: (keyHex, ciphertext, iv) => deps.crypto.decryptBytes(keyHex, ciphertext, iv),
+    });
     this._decryption = new DecryptionQueue<DmMessage>({
       decryptable: isDecryptableText,
       decrypt: (keyHex, m) => deps.crypto.decrypt(keyHex, m.ciphertextBytes, m.ivBytes),
@@ -180,6 +225,10 @@ export class DmConversationController extends ConversationController<
     if (this.disposed) return;
     super.dispose();
     this._deps.channel.leaveDm();
+    // A recording still running is abandoned and the microphone released.
+    void this._voice?.then((voice) => {
+      voice.dispose();
+    });
     void this._persistDmCache();
   }
 
@@ -199,6 +248,11 @@ export class DmConversationController extends ConversationController<
     if (copy === undefined || !failedIds.has(id) || !this._canSend()) return;
     const failed = new Set(failedIds);
     failed.delete(id);
+    if (copy.isPhoto) {
+      this.setState({ failedIds: failed });
+      this._resendPhoto(copy);
+      return;
+    }
     this.setState({ messages: removeById(messages, id), failedIds: failed });
     this._sendText(copy.message, copy.replyToId);
   }
@@ -279,6 +333,120 @@ export class DmConversationController extends ConversationController<
     }
   }
 
+  /** The photo button: picks, compresses, seals and sends one photo. */
+  async pickAndSendImage(): Promise<void> {
+    const keyHex = this.getState().threadKeyHex;
+    if (keyHex === null || keyHex === '') {
+      this.setState({ errorText: PHOTO_TEXTS.noKey, retryable: false });
+      return;
+    }
+    if (this.getState().sendingImage) return;
+    try {
+      const media = await this._deps.media();
+      const picked = await media.picker.pickImage();
+      if (picked === null || this.gone()) return;
+      this.setState({ sendingImage: true, errorText: null, retryable: false });
+      const { preparePhoto } = await import('../photos/photoPreparation');
+      const prepared = await preparePhoto(picked, keyHex, media.compressor, this._deps.crypto);
+      if (this.gone()) return;
+      if ('error' in prepared) {
+        this.setState({ errorText: prepared.error, sendingImage: false });
+        return;
+      }
+      const me = this._deps.currentUser();
+      if (me === null || me.userId === '') throw new Error('The own user is not known');
+      const copy = optimisticMessage({
+        idMs: this._nextOptimisticMs(),
+        nowMs: this.clock.now(),
+        me,
+        text: '',
+        replyToId: null,
+        photo: true,
+      });
+      const { fullImageById, thumbById } = this.getState();
+      const nearBottom = this.scroller.isNearBottom();
+      this.setState({
+        fullImageById: new Map(fullImageById).set(copy.id, prepared.full.bytes),
+        thumbById:
+          prepared.thumb === null
+            ? thumbById
+            : new Map(thumbById).set(copy.id, prepared.thumb.bytes),
+        messages: [...this.getState().messages, copy],
+      });
+      if (nearBottom) this.scroller.scrollToEnd();
+      this._emitPhoto(copy.id, prepared, me.username);
+      this.setState({ sendingImage: false });
+    } catch {
+      // A picker, compressor or missing user that failed is not shown; the button is free again.
+      this.setState({ sendingImage: false });
+    }
+  }
+
+  /** A tap on a photo: its full image in the viewer. */
+  async openImage(id: string): Promise<void> {
+    const message = this.held(id);
+    if (message === undefined) return;
+    const bytes = await this._photos.ensureFullImageBytes(message);
+    if (bytes === null || this.gone()) return;
+    this.setState({ viewerImage: bytes });
+  }
+
+  closeImageViewer(): void {
+    this.setState({ viewerImage: null });
+  }
+
+  /** Saves a photo's full image to the gallery (a download on the web). */
+  async saveImage(id: string): Promise<void> {
+    const message = this.held(id);
+    if (message === undefined) return;
+    const bytes = await this._photos.ensureFullImageBytes(message);
+    if (bytes === null || this.gone()) return;
+    let saved = false;
+    try {
+      const media = await this._deps.media();
+      const result = await media.gallery.saveImage(bytes, {
+        quality: 100,
+        name: savedPhotoName(message.id),
+      });
+      saved = photoSaveSucceeded(result);
+    } catch {
+      saved = false;
+    }
+    if (this.gone()) return;
+    if (!saved) {
+      this._deps.showSnackBar(this, SnackKinds.error(PHOTO_TEXTS.saveFailed));
+      return;
+    }
+    this.setShared({ justActedId: message.id });
+    this._deps.showSnackBar(this, SnackKinds.confirmation(PHOTO_TEXTS.saved));
+    this.after(SAVED_MARK_MS, () => {
+      if (this.getState().justActedId === message.id) this.setShared({ justActedId: null });
+    });
+  }
+
+  /** The long press of the send button begins. */
+  startVoiceRecording(): void {
+    const { transcribing, sendingImage } = this.getState();
+    if (transcribing || sendingImage || this.gone()) return;
+    this._voice ??= this._loadVoice();
+    // A failure to load is the first start's failure: shown, and tried again next time.
+    this._voice.then(
+      (voice) => voice.startVoiceRecording(),
+      (error: unknown) => {
+        this._voice = null;
+        this._deps.showSnackBar(this, SnackKinds.error(userFacingErrorMessage(error)));
+      },
+    );
+  }
+
+  /** The long press ends: the recording is transcribed and its text sent. */
+  stopVoiceAndTranscribe(): void {
+    void this._voice?.then(
+      (voice) => voice.stopVoiceAndTranscribe(),
+      () => undefined,
+    );
+  }
+
   protected override copyTextOf(message: DmMessage): string | null {
     const text = displayText(message, this.getState().decryptedById);
     return message.deleted || !isCopyable(text) ? null : text;
@@ -292,6 +460,80 @@ export class DmConversationController extends ConversationController<
     return !this.gone() && this.getState().threadStatus === 'ready';
   }
 
+  /** Two copies made within one millisecond must not share an identifier. */
+  private _nextOptimisticMs(): number {
+    const idMs = Math.max(Math.trunc(this.clock.now()), this._lastOptimisticMs + 1);
+    this._lastOptimisticMs = idMs;
+    return idMs;
+  }
+
+  private _loadVoice(): Promise<VoiceInput> {
+    return Promise.all([import('../../dictation/VoiceInput'), this._deps.media()]).then(
+      ([{ VoiceInput }, media]) =>
+        new VoiceInput({
+          host: {
+            gone: () => this.gone(),
+            busy: () => this.getState().transcribing || this.getState().sendingImage,
+            setVoiceState: (partial) => {
+              this.setState(partial);
+            },
+            sendRecognisedText: (text) => {
+              this.setDraft(text);
+              this.send();
+            },
+            showSnackBar: (description) => {
+              this._deps.showSnackBar(this, description);
+            },
+          },
+          api: this._deps.speech,
+          preferences: this._deps.preferences,
+          clock: this.clock,
+          media,
+        }),
+    );
+  }
+
+  /** A sealed photo goes out after the sends made before it. */
+  private _emitPhoto(copyId: string, photo: PreparedPhoto, myUsername: string): void {
+    this._outgoing = this._outgoing.then(() => {
+      const { channel, peerUserId } = this._deps;
+      this._outstanding.push({ kind: 'send', copyId });
+      channel.dmSendEncrypted(
+        peerUserId,
+        photo.full.payload.ciphertext,
+        photo.full.payload.iv,
+        myUsername,
+        {
+          dmImage: true,
+          thumbCiphertext: photo.thumb?.payload.ciphertext ?? null,
+          thumbIv: photo.thumb?.payload.iv ?? null,
+        },
+      );
+    });
+  }
+
+  /** A refused photo, sent again from the images its copy shows, under fresh nonces. */
+  private _resendPhoto(copy: DmMessage): void {
+    const keyHex = this.getState().threadKeyHex;
+    const full = this.getState().fullImageById.get(copy.id);
+    const me = this._deps.currentUser();
+    if (keyHex === null || keyHex === '' || full === undefined || me === null) return;
+    const thumb = this.getState().thumbById.get(copy.id) ?? null;
+    void (async () => {
+      const { resealPhoto } = await import('../photos/photoPreparation');
+      const sealed = await resealPhoto(keyHex, full, thumb, this._deps.crypto);
+      if (this.gone()) return;
+      if (sealed === null) {
+        this.setState({
+          errorText: PHOTO_TEXTS.encryptFailed,
+          failedIds: new Set([...this.getState().failedIds, copy.id]),
+        });
+        return;
+      }
+      this._emitPhoto(copy.id, sealed, me.username);
+    })();
+  }
+
   private _sendText(text: string, replyToId: string | null): void {
     // A refusal's line goes with the next send; a failure waiting for its retry stays.
     if (!this.getState().retryable) this.setState({ errorText: null });
@@ -299,10 +541,13 @@ export class DmConversationController extends ConversationController<
     let copyId: string | null = null;
     if (me !== null) {
       const now = this.clock.now();
-      // Two sends within one millisecond must not share an identifier.
-      const idMs = Math.max(Math.trunc(now), this._lastOptimisticMs + 1);
-      this._lastOptimisticMs = idMs;
-      const copy = optimisticMessage({ idMs, nowMs: now, me, text, replyToId });
+      const copy = optimisticMessage({
+        idMs: this._nextOptimisticMs(),
+        nowMs: now,
+        me,
+        text,
+        replyToId,
+      });
       copyId = copy.id;
       const nearBottom = this.scroller.isNearBottom();
       this.setState({ messages: [...this.getState().messages, copy] });
@@ -316,10 +561,16 @@ export class DmConversationController extends ConversationController<
       const { channel, crypto, peerUserId } = this._deps;
       const sealed = keyHex === null || keyHex === '' ? null : await crypto.encrypt(keyHex, text);
       this._outstanding.push({ kind: 'send', copyId });
-      if (sealed === null) channel.dmSend(peerUserId, text, myUsername, replyToId);
+      const onSent = (atMs: number): void => {
+        if (copyId !== null && this.getState().messages.some((m) => m.id === copyId)) {
+          this._sentAt.set(copyId, atMs);
+        }
+      };
+      if (sealed === null) channel.dmSend(peerUserId, text, myUsername, replyToId, onSent);
       else
         channel.dmSendEncrypted(peerUserId, sealed.ciphertext, sealed.iv, myUsername, {
           replyToId,
+          onSent,
         });
     });
   }
@@ -327,6 +578,7 @@ export class DmConversationController extends ConversationController<
   /** Forgets the sends whose copies are no longer held (confirmed by an echo or a page). */
   private _settleOutstanding(messages: readonly DmMessage[]): void {
     const held = new Set(messages.map((m) => m.id));
+    for (const id of this._sentAt.keys()) if (!held.has(id)) this._sentAt.delete(id);
     for (let i = this._outstanding.length - 1; i >= 0; i--) {
       const entry = this._outstanding[i];
       if (entry?.kind === 'send' && entry.copyId !== null && !held.has(entry.copyId)) {
@@ -358,10 +610,20 @@ export class DmConversationController extends ConversationController<
     const page = await cached;
     if (this.gone()) return;
     await this._mergeCachedPage(page);
-    // The held history gets its frame before the server's page is merged and written.
-    if (page !== null) await this.yieldToEventLoop();
-    if (this.gone()) return;
-    await this._applyServerPage(await firstPage);
+    let firstScreenSettled = (): void => undefined;
+    const firstScreen = new Promise<void>((resolve) => {
+      firstScreenSettled = resolve;
+    });
+    if (page?.older === undefined) this._cacheHeld = true;
+    else void this._holdOlderCached(page.older, firstScreen);
+    try {
+      // The held history gets its frame before the server's page is merged and written.
+      if (page !== null) await this.yieldToEventLoop();
+      if (this.gone()) return;
+      await this._applyServerPage(await firstPage);
+    } finally {
+      firstScreenSettled();
+    }
   }
 
   private async _loadThreadStatus(): Promise<void> {
@@ -385,7 +647,7 @@ export class DmConversationController extends ConversationController<
     await this._decryptHeld(this.getState().messages);
   }
 
-  private async _mergeCachedPage(page: DmHistoryPage | null): Promise<void> {
+  private async _mergeCachedPage(page: CachedHistory | null): Promise<void> {
     // An empty answer may be a file that could not be read: nothing is written over it
     // until the server's page is held.
     if (page === null || page.history.length === 0) return;
@@ -399,12 +661,49 @@ export class DmConversationController extends ConversationController<
     // The cache holds the newest messages it knew, so older pages start after them (until the
     // server's page sets the offset); from 0 they would bring the newest again, above the rest.
     this._olderOffset = cached.length;
+    this._offsetFromCache = true;
     this.setState({
       messages: [...cached, ...arrived],
       serverTotal: page.total,
       loadingHistory: false,
     });
     this.scroller.jumpToBottom();
+  }
+
+  /**
+   * The older cached messages: read a slice a frame, then put in front of the list in one
+   * step once the first screen has settled (the server's first page merged or failed). Put
+   * in while the list is still finding its end, every slice would hold back its first rows.
+   */
+  private async _holdOlderCached(
+    older: AsyncIterable<readonly DmMessage[]>,
+    firstScreen: Promise<void>,
+  ): Promise<void> {
+    const slices = older[Symbol.asyncIterator]();
+    const read: (readonly DmMessage[])[] = [];
+    for (;;) {
+      // Each slice is asked for after a frame, so none competes with the one before it.
+      await this.yieldToEventLoop();
+      if (this.gone()) {
+        await slices.return?.();
+        return;
+      }
+      const next = await slices.next();
+      if (next.done === true) break;
+      read.unshift(next.value);
+    }
+    await firstScreen;
+    await this.yieldToEventLoop();
+    if (this.gone()) return;
+    const { messages: held, firstItemIndex } = this.getState();
+    const kept = notHeld(read.flat(), held);
+    if (kept.length > 0) {
+      if (this._offsetFromCache) this._olderOffset += kept.length;
+      this.setState({ messages: [...kept, ...held], firstItemIndex: firstItemIndex - kept.length });
+      void this._decryptHeld(kept);
+    }
+    this._cacheHeld = true;
+    if (this._writeWanted) void this._persistDmCache();
   }
 
   private async _applyServerPage(result: Settled<DmHistoryPage>): Promise<void> {
@@ -436,9 +735,10 @@ export class DmConversationController extends ConversationController<
     if (current !== held) merged = mergePage(current, page);
     // A page fetched again only adds to what is known to be held; it never moves paging back.
     this._olderOffset = options.refresh ? Math.max(this._olderOffset, page.length) : page.length;
+    this._offsetFromCache = false;
     this._historyReady = true;
     const confirmed = copiesLast(
-      dedupeOwnOptimisticVsServerOnMerge(merged, this._myUserId(), decryptedById),
+      dedupeOwnOptimisticVsServerOnMerge(merged, this._myUserId(), decryptedById, this._sentAt),
     );
     this._settleOutstanding(confirmed);
     const nearBottom = this.scroller.isNearBottom();
@@ -450,10 +750,11 @@ export class DmConversationController extends ConversationController<
     else if (nearBottom) this.scroller.scrollToEnd();
   }
 
-  /** Decrypts the held texts under the thread key, when there is one. */
+  /** Decrypts the held texts under the thread key, when there is one; photos follow apart. */
   private _decryptHeld(messages: readonly DmMessage[]): Promise<void> {
     const keyHex = this.getState().threadKeyHex;
     if (keyHex === null || keyHex === '') return Promise.resolve();
+    void this._photos.ingest(messages);
     return this._decryption.decryptList(keyHex, messages);
   }
 
@@ -494,10 +795,19 @@ export class DmConversationController extends ConversationController<
     const { messages: held, failedIds: failedBefore } = this.getState();
     const known = this._decryption.texts;
     let next: readonly DmMessage[] = held;
+    // New messages are added at the end in one go: a copy of the list per message would grow
+    // with the history.
+    let appended: DmMessage[] = [];
+    const withAppended = (): readonly DmMessage[] => {
+      if (appended.length > 0) next = [...next, ...appended];
+      appended = [];
+      return next;
+    };
     let failedIds = failedBefore;
     let errorText: string | null | undefined;
     const ids = new Set(held.map((m) => m.id));
     const decrypted = new Map(opened);
+    let tables: PhotoTables = this.getState();
     let arrived = false;
     for (const change of changes) {
       if (typeof change === 'string') {
@@ -510,7 +820,7 @@ export class DmConversationController extends ConversationController<
       }
       if (change.kind === 'deleted') {
         this._answered((e) => e.kind === 'delete' && e.messageId === change.messageId);
-        next = replaceById(next, change.messageId, (m) =>
+        next = replaceById(withAppended(), change.messageId, (m) =>
           m.deleted ? null : m.copyWith({ deleted: true }),
         );
         continue;
@@ -520,14 +830,16 @@ export class DmConversationController extends ConversationController<
       ids.add(message.id);
       const at =
         me !== null && message.userId === me
-          ? indexOfOwnOptimisticPendingFor(next, message, me)
+          ? indexOfOwnOptimisticPendingFor(next, message, me, this._sentAt)
           : -1;
       const copy = next[at];
-      if (copy === undefined) next = [...next, message];
+      if (copy === undefined) appended.push(message);
       else {
         // Answers come in the order of the requests: this echo answers the oldest send.
         this._answered((e) => e.kind === 'send');
         next = next.with(at, message);
+        // The images shown for the copy stay, under the server's identifier, not decrypted again.
+        tables = migrateDmImageCaches(tables, copy.id, message.id);
         // The sender sees its own text even when the echo cannot be decrypted.
         if (
           message.encrypted &&
@@ -540,6 +852,7 @@ export class DmConversationController extends ConversationController<
       }
       arrived = true;
     }
+    withAppended();
     const texts = this._decryption.add(decrypted);
     const refusal = errorText === undefined ? {} : { errorText, failedIds };
     if (next === held) {
@@ -549,9 +862,11 @@ export class DmConversationController extends ConversationController<
       return;
     }
     const nearBottom = this.scroller.isNearBottom();
-    this.setState({ messages: next, decryptedById: texts, ...refusal });
+    const { fullImageById, thumbById } = tables;
+    this.setState({ messages: next, decryptedById: texts, ...refusal, fullImageById, thumbById });
     if (arrived && nearBottom) this.scroller.scrollToEnd();
     this._schedulePersistDmCache();
+    if (keyHex !== null && keyHex !== '') void this._photos.ingest(arrivals);
   }
 
   /** Drops the oldest outstanding request that `matches`. */
@@ -584,6 +899,11 @@ export class DmConversationController extends ConversationController<
   /** Saves the confirmed messages; nothing until the cache's own messages are held. */
   private _persistDmCache(): Promise<void> {
     if (!this._historyReady) return Promise.resolve();
+    if (!this._cacheHeld) {
+      this._writeWanted = true;
+      return Promise.resolve();
+    }
+    this._writeWanted = false;
     const { messages, serverTotal } = this.getState();
     const history = messages.filter((m) => !m.isOptimistic);
     return this._deps.cache.save(this._deps.peerUserId, {

@@ -2,7 +2,11 @@ import type { CurrentUser } from '../../auth/CurrentUserProvider';
 import type { ConversationDeps } from '../../conversation/conversationController';
 import type { JsonObject } from '../../core/json';
 import type { EncryptedPayload } from '../../crypto/dmCryptoService';
+import type { SpeechApi } from '../../dictation/speechEndpoints';
+import type { MediaPorts } from '../../platform/media/mediaPorts';
+import type { PreferencesPort } from '../../platform/ports';
 import type { EventStream } from '../../realtime/BroadcastStream';
+import type { CachedHistory } from '../dmHistoryCache';
 import type { DmHistoryPage } from '../dmHistoryPage';
 import type { DmThreadStatus } from '../dmThreadStatus';
 
@@ -27,25 +31,36 @@ export interface DmChannel {
     message: string,
     myUsername?: string | null,
     replyToId?: string | null,
+    onSent?: (atMs: number) => void,
   ): void;
+  /** `onSent` hears when the message actually left: later than the call while the connection was down. */
   dmSendEncrypted(
     toUserId: string,
     ciphertext: ArrayLike<number>,
     iv: ArrayLike<number>,
     myUsername?: string | null,
-    options?: { replyToId?: string | null },
+    options?: {
+      replyToId?: string | null;
+      onSent?: (atMs: number) => void;
+      dmImage?: boolean;
+      thumbCiphertext?: ArrayLike<number> | null;
+      thumbIv?: ArrayLike<number> | null;
+    },
   ): void;
   dmDelete(messageId: string, threadId: string): void;
 }
 
 export interface DmHistoryStore {
-  load(peerUserId: string): Promise<DmHistoryPage | null>;
+  /** The newest cached messages at once; older ones follow through `older`. */
+  load(peerUserId: string): Promise<CachedHistory | null>;
   save(peerUserId: string, page: DmHistoryPage): Promise<void>;
 }
 
 export interface DmCipher {
   encrypt(keyHex: string, plaintext: string): Promise<EncryptedPayload | null>;
   decrypt(keyHex: string, ciphertext: unknown, iv: unknown): Promise<string | null>;
+  encryptBytes(keyHex: string, bytes: Uint8Array): Promise<EncryptedPayload | null>;
+  decryptBytes(keyHex: string, ciphertext: unknown, iv: unknown): Promise<Uint8Array | null>;
 }
 
 export interface DmConversationDeps extends ConversationDeps {
@@ -57,4 +72,10 @@ export interface DmConversationDeps extends ConversationDeps {
   readonly crypto: DmCipher;
   /** The main screen's counter refresh, called once the conversation is marked read. */
   readonly onCountersChanged: () => void;
+  /** The photo and voice facilities, loaded on first use. */
+  readonly media: () => Promise<MediaPorts>;
+  /** The token and transcription requests of dictation. */
+  readonly speech: SpeechApi;
+  /** Where the installation's device identifier is kept. */
+  readonly preferences: PreferencesPort;
 }

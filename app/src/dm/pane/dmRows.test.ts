@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DmMessage, type DmMessageInit } from '../dmMessage';
+import { emptyPhotoTables } from '../photos/photoImages';
 import { dmRowOf, type DmRowContext } from './dmRows';
 
 const me = { userId: 'ME', username: 'Amber' };
@@ -13,6 +14,7 @@ function rowOf(init: Partial<DmMessageInit>, context: Partial<DmRowContext> = {}
     decryptedById: new Map(),
     byId: new Map([['q1', answered]]),
     failedIds: new Set(),
+    photos: emptyPhotoTables,
     ...context,
   });
 }
@@ -46,7 +48,22 @@ describe('dmRowOf', () => {
     (_name, init, decryptedById, text, copyable) => {
       const row = rowOf(init, { decryptedById });
       expect([row.text, row.copyable]).toEqual([text, copyable]);
-      expect(row.media).toEqual(init.mediaKind === 'image' ? { kind: 'image' } : null);
+      expect(row.media).toEqual(init.mediaKind === 'image' ? { kind: 'image', bytes: null } : null);
     },
   );
+
+  it('shows a photo by its thumbnail, else its full image, and a deleted photo as text', () => {
+    const thumb = new Uint8Array([1]);
+    const full = new Uint8Array([2]);
+    const photo = { mediaKind: 'image' } as const;
+    const both = { fullImageById: new Map([['m1', full]]), thumbById: new Map([['m1', thumb]]) };
+    const fullOnly = { ...both, thumbById: new Map() };
+    expect([
+      rowOf(photo, { photos: both }).media?.bytes,
+      rowOf(photo, { photos: both }).text,
+    ]).toEqual([thumb, '']);
+    expect(rowOf(photo, { photos: fullOnly }).media?.bytes).toBe(full);
+    const deleted = rowOf({ ...photo, deleted: true }, { photos: both });
+    expect([deleted.media, deleted.text]).toEqual([null, '(deleted)']);
+  });
 });

@@ -1,6 +1,7 @@
 import type { CurrentUser } from '../../auth/CurrentUserProvider';
 import { cutText, type ConversationRow, type RowState } from '../../conversation/conversationRow';
 import type { DmMessage } from '../dmMessage';
+import { bubbleImageBytes, type PhotoTables } from '../photos/photoImages';
 import {
   displayText,
   isCopyable,
@@ -19,6 +20,7 @@ export interface DmRowContext {
   /** The held messages by id, for quotes. */
   readonly byId: ReadonlyMap<string, DmMessage>;
   readonly failedIds: ReadonlySet<string>;
+  readonly photos: PhotoTables;
 }
 
 function rowState(message: DmMessage, failedIds: ReadonlySet<string>): RowState {
@@ -30,7 +32,8 @@ function rowState(message: DmMessage, failedIds: ReadonlySet<string>): RowState 
 /** A direct message as a conversation row. */
 export function dmRowOf(message: DmMessage, context: DmRowContext): ConversationRow {
   const { me, peer, decryptedById, byId } = context;
-  const text = displayText(message, decryptedById);
+  const image = message.isPhoto ? bubbleImageBytes(message.id, context.photos) : null;
+  const text = displayText(message, decryptedById, image !== null);
   const answered = message.replyToId === null ? undefined : byId.get(message.replyToId);
   return {
     id: message.id,
@@ -47,7 +50,7 @@ export function dmRowOf(message: DmMessage, context: DmRowContext): Conversation
             text: cutText(displayText(answered, decryptedById), QUOTE_CHARS),
           },
     state: rowState(message, context.failedIds),
-    media: message.isPhoto ? { kind: 'image' } : null,
+    media: message.isPhoto && !message.deleted ? { kind: 'image', bytes: image } : null,
     copyable: !message.deleted && !message.isPhoto && isCopyable(text),
   };
 }

@@ -21,6 +21,8 @@ export function optimisticMessage(input: {
   me: CurrentUser;
   text: string;
   replyToId: string | null;
+  /** A photo: no text, its images are the pane's. */
+  photo?: boolean;
 }): DmMessage {
   const { me } = input;
   return new DmMessage({
@@ -30,5 +32,6 @@ export function optimisticMessage(input: {
     message: input.text,
     time: localMessageTime(input.nowMs),
     replyToId: input.replyToId,
+    mediaKind: input.photo === true ? 'image' : null,
   });
 }

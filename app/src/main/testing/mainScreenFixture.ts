@@ -7,12 +7,13 @@ import type { Contact, ContactsResponse } from '../../contacts/contact';
 import type { AliasMap } from '../../contacts/localNames';
 import { ManualClock } from '../../core/manualClock';
 import { NotificationService } from '../../notifications/NotificationService';
-import type { LocalNotification } from '../../notifications/NotificationPoster';
+import type { LocalNotification } from '../../platform/notificationPorts';
 import { FakeKeyValueStore } from '../../platform/fake/FakeKeyValueStore';
 import { FakeLifecycle } from '../../platform/fake/fakePlatform';
 import type { FakeRealtimeSocket } from '../../realtime/FakeRealtimeSocket';
 import { fakeSocketFactory } from '../../realtime/FakeRealtimeSocket';
 import { SocketService } from '../../realtime/SocketService';
+import type { RoomMutationResult } from '../../rooms/roomMutations';
 import { parseRoomsSeparated, type RoomsSeparatedSnapshot } from '../../rooms/roomsSnapshot';
 import type { SnackBarDescription } from '../../ui/AppSnackBar';
 import { UnreadCounters, type UnreadCountersState } from '../../badges/UnreadCounters';
@@ -48,6 +49,8 @@ export class FakeMainApi {
   contacts: ContactsResponse | Error = contacts;
   badges: UnreadBadgesSnapshot | Error = UnreadBadgesSnapshot.empty;
   rooms: RoomsSeparatedSnapshot | Error = rooms;
+  /** The answer of every room change. */
+  mutation: RoomMutationResult | Error = { success: true, message: '' };
   readonly calls: string[] = [];
 
   getContacts(): Promise<ContactsResponse> {
@@ -60,6 +63,22 @@ export class FakeMainApi {
 
   getRoomsSeparated(): Promise<RoomsSeparatedSnapshot> {
     return this._answer('rooms', this.rooms);
+  }
+
+  leaveRoom(room: string): Promise<RoomMutationResult> {
+    return this._answer(`leave ${room}`, this.mutation);
+  }
+
+  deleteRoomForever(room: string): Promise<RoomMutationResult> {
+    return this._answer(`delete ${room}`, this.mutation);
+  }
+
+  lockRoom(room: string, password: string): Promise<RoomMutationResult> {
+    return this._answer(`lock ${room} ${password}`, this.mutation);
+  }
+
+  unlockRoom(room: string): Promise<RoomMutationResult> {
+    return this._answer(`unlock ${room}`, this.mutation);
   }
 
   count(name: 'contacts' | 'badges' | 'rooms'): number {
@@ -97,8 +116,12 @@ export interface MainScreenFixture {
   aliasSave: ReturnType<typeof vi.fn<(ownUserId: string, aliases: AliasMap) => Promise<void>>>;
   resolverUpdates: AliasMap[];
   snacks: SnackBarDescription[];
-  logout: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  logout: ReturnType<typeof vi.fn<(options?: { sessionEnded?: boolean }) => Promise<void>>>;
   loggedOut: ReturnType<typeof vi.fn>;
+  /** What the server says of the session when asked; still valid unless a test says not. */
+  sessionEnded: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
+  /** Answers a request with 401, as the API client reports it. */
+  refuseRequest: () => void;
   /** Lets the pending loads finish. */
   settle: () => Promise<void>;
 }
@@ -136,8 +159,10 @@ export function mainScreenFixture(
   const snacks: SnackBarDescription[] = [];
   const lifecycle = new FakeLifecycle();
   const callPhase = createStore<CallPhaseState>()(() => ({ phase: CallPhase.idle }));
-  const logout = vi.fn(() => Promise.resolve());
+  const logout = vi.fn((_options?: { sessionEnded?: boolean }) => Promise.resolve());
   const loggedOut = vi.fn();
+  const sessionEnded = vi.fn(() => Promise.resolve(false));
+  const unauthorized = new Set<() => void>();
   const counters = new UnreadCounters(api, clock);
   const rooms = new RoomsStore({ api, counters }, clock);
   const contacts = new ContactsStore(
@@ -163,6 +188,8 @@ export function mainScreenFixture(
     contacts,
     counters,
     rooms,
+    roomsApi: api,
+    username: user?.username ?? '',
     notifier: new MessageNotifier(notifications, clock),
     notifications,
     callPhase,
@@ -172,6 +199,11 @@ export function mainScreenFixture(
     },
     logout,
     onLoggedOut: loggedOut,
+    sessionEnded,
+    onUnauthorized: (listener) => {
+      unauthorized.add(listener);
+      return () => unauthorized.delete(listener);
+    },
     clock,
   });
   return {
@@ -208,6 +240,10 @@ export function mainScreenFixture(
     snacks,
     logout,
     loggedOut,
+    sessionEnded,
+    refuseRequest: () => {
+      for (const listener of [...unauthorized]) listener();
+    },
     settle: () => clock.advance(0),
   };
 }

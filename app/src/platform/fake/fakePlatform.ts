@@ -1,4 +1,12 @@
-import type { AppLifecyclePort, ClipboardPort, FilesPort, Platform, UrlOpenerPort } from '../ports';
+import type {
+  AppInfo,
+  AppInfoPort,
+  AppLifecyclePort,
+  ClipboardPort,
+  FilesPort,
+  Platform,
+  UrlOpenerPort,
+} from '../ports';
 import { FakeHttp } from './FakeHttp';
 import { FakeKeyValueStore } from './FakeKeyValueStore';
 
@@ -13,10 +21,21 @@ export class FakeClipboard implements ClipboardPort {
 
 export class FakeUrlOpener implements UrlOpenerPort {
   readonly opened: string[] = [];
+  /** Set to make the platform report that it could not open an address. */
+  failing = false;
 
   openUrl(url: string): Promise<void> {
+    if (this.failing) return Promise.reject(new Error('no handler for the address'));
     this.opened.push(url);
     return Promise.resolve();
+  }
+}
+
+export class FakeAppInfo implements AppInfoPort {
+  info: AppInfo = { versionName: '1.0', build: '1' };
+
+  getInfo(): Promise<AppInfo> {
+    return Promise.resolve(this.info);
   }
 }
 
@@ -81,6 +100,7 @@ export interface FakePlatform extends Platform {
   readonly lifecycle: FakeLifecycle;
   readonly files: FakeFiles;
   readonly urlOpener: FakeUrlOpener;
+  readonly appInfo: FakeAppInfo;
 }
 
 /** Every port in memory, for tests. */
@@ -94,5 +114,6 @@ export function createFakePlatform(kind: Platform['kind'] = 'web'): FakePlatform
     lifecycle: new FakeLifecycle(),
     files: new FakeFiles(),
     urlOpener: new FakeUrlOpener(),
+    appInfo: new FakeAppInfo(),
   };
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // An in-memory stand-in for the plugin's data directory.
 const disk = new Map<string, string>();
@@ -44,6 +44,37 @@ describe('native files port', () => {
     expect(await nativeFiles.read('velm_dm_hist_A.json')).toBe('new');
     expect([...disk.keys()]).toEqual(['velm_dm_hist_A.json']);
     expect(await nativeFiles.read('velm_dm_hist_B.json')).toBeNull();
+  });
+
+  describe('where a rename cannot replace a file', () => {
+    let failRenames: string[];
+    beforeEach(async () => {
+      const { Filesystem } = await import('@capacitor/filesystem');
+      const rename = Filesystem.rename.bind(Filesystem);
+      failRenames = [];
+      vi.spyOn(Filesystem, 'rename').mockImplementation((options) => {
+        if (disk.has(options.to)) return Promise.reject(new Error('exists'));
+        if (failRenames.includes(options.from)) return Promise.reject(new Error('stopped'));
+        return rename(options);
+      });
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    it('replaces the file', async () => {
+      await nativeFiles.writeAtomic('velm_dm_hist_A.json', 'old');
+      await nativeFiles.writeAtomic('velm_dm_hist_A.json', 'new');
+      expect(await nativeFiles.read('velm_dm_hist_A.json')).toBe('new');
+      expect([...disk.keys()]).toEqual(['velm_dm_hist_A.json']);
+    });
+
+    it('reads the old text when a write stops with the old text moved aside', async () => {
+      await nativeFiles.writeAtomic('velm_dm_hist_A.json', 'old');
+      failRenames = ['velm_dm_hist_A.json.tmp'];
+      await expect(nativeFiles.writeAtomic('velm_dm_hist_A.json', 'new')).rejects.toThrow();
+      expect(await nativeFiles.read('velm_dm_hist_A.json')).toBe('old');
+    });
   });
 
   it('lists leftovers of an interrupted write so that clearing a prefix removes them', async () => {

@@ -3,6 +3,8 @@ import type { FilesPort } from '../ports';
 
 const data = { directory: Directory.Data } as const;
 const tempSuffix = '.tmp';
+/** The previous text, kept aside while a rename that cannot replace is completed. */
+const previousSuffix = '.bak';
 
 /** File names come from callers; none may reach outside the data directory. */
 function checkedName(name: string): string {
@@ -10,6 +12,11 @@ function checkedName(name: string): string {
     throw new Error(`Refused file name: ${name}`);
   }
   return name;
+}
+
+async function readText(path: string): Promise<string> {
+  const result = await Filesystem.readFile({ path, encoding: Encoding.UTF8, ...data });
+  return typeof result.data === 'string' ? result.data : result.data.text();
 }
 
 async function exists(path: string): Promise<boolean> {
@@ -25,11 +32,12 @@ export const nativeFiles: FilesPort = {
   async read(name) {
     checkedName(name);
     try {
-      const result = await Filesystem.readFile({ path: name, encoding: Encoding.UTF8, ...data });
-      return typeof result.data === 'string' ? result.data : await result.data.text();
+      return await readText(name);
     } catch (error) {
-      if (!(await exists(name))) return null;
-      throw error;
+      if (await exists(name)) throw error;
+      // A write stopped between moving the old text aside and putting the new one in place.
+      const previous = name + previousSuffix;
+      return (await exists(previous)) ? readText(previous) : null;
     }
   },
   async writeAtomic(name, text) {
@@ -38,9 +46,13 @@ export const nativeFiles: FilesPort = {
     try {
       await Filesystem.rename({ from: temp, to: name, ...data });
     } catch {
-      // Some versions refuse to rename over an existing file.
-      await Filesystem.deleteFile({ path: name, ...data });
+      // Some versions refuse to rename over an existing file. The old text is moved aside, not
+      // deleted, so a stop at any point leaves the old text or the new one readable.
+      const previous = name + previousSuffix;
+      if (await exists(previous)) await Filesystem.deleteFile({ path: previous, ...data });
+      await Filesystem.rename({ from: name, to: previous, ...data });
       await Filesystem.rename({ from: temp, to: name, ...data });
+      await Filesystem.deleteFile({ path: previous, ...data });
     }
   },
   async remove(name) {

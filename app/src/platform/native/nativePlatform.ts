@@ -4,6 +4,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type {
+  AppInfoPort,
   AppLifecyclePort,
   Platform,
   PreferencesPort,
@@ -57,6 +58,14 @@ const urlOpener: UrlOpenerPort = {
   },
 };
 
+/** The installed package's version name and version code. */
+const appInfo: AppInfoPort = {
+  async getInfo() {
+    const info = await App.getInfo();
+    return { versionName: info.version, build: info.build };
+  },
+};
+
 export function createNativePlatform(): Platform {
   return {
     kind: 'android',
@@ -67,5 +76,6 @@ export function createNativePlatform(): Platform {
     lifecycle,
     files: nativeFiles,
     urlOpener,
+    appInfo,
   };
 }

@@ -1,14 +1,16 @@
-import { del, get, keys, set } from 'idb-keyval';
+import { del, get, set } from 'idb-keyval';
+import { settings } from '../../config/settings';
 import type {
+  AppInfoPort,
   AppLifecyclePort,
   ClipboardPort,
-  FilesPort,
   Platform,
   PreferencesPort,
   UrlOpenerPort,
 } from '../ports';
 import { createEncryptedStore } from './encryptedStore';
 import { createFetchHttpPort } from './fetchHttp';
+import { idbFiles } from './idbFiles';
 import { idbDatabases, idbRecordBackend, lazyStore } from './idbStores';
 
 function idbPreferences(): PreferencesPort {
@@ -23,35 +25,23 @@ function idbPreferences(): PreferencesPort {
   };
 }
 
-/** One IndexedDB record per file: a put replaces the whole text in one transaction. */
-function idbFiles(): FilesPort {
-  const store = lazyStore(idbDatabases.files);
-  return {
-    async read(name) {
-      const value = await get<unknown>(name, store());
-      return typeof value === 'string' ? value : null;
-    },
-    writeAtomic: (name, text) => set(name, text, store()),
-    remove: (name) => del(name, store()),
-    async list(prefix) {
-      const names = await keys(store());
-      return names.filter(
-        (name): name is string => typeof name === 'string' && name.startsWith(prefix),
-      );
-    },
-  };
-}
-
 const clipboard: ClipboardPort = {
   writeText: (text) => navigator.clipboard.writeText(text),
 };
 
 const urlOpener: UrlOpenerPort = {
   openUrl(url) {
-    // A new tab that cannot reach back into the app.
+    // A new tab that cannot reach back into the app. With "noopener" the browser does not say
+    // whether the tab opened, so this never reports a failure.
     window.open(url, '_blank', 'noopener,noreferrer');
     return Promise.resolve();
   },
+};
+
+/** The web build carries its version in the build settings. */
+const appInfo: AppInfoPort = {
+  getInfo: () =>
+    Promise.resolve({ versionName: settings.appVersionName, build: settings.appBuildNumber }),
 };
 
 const lifecycle: AppLifecyclePort = {
@@ -92,5 +82,6 @@ export function createWebPlatform(): Platform {
     lifecycle,
     files: idbFiles(),
     urlOpener,
+    appInfo,
   };
 }

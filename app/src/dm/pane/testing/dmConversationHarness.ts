@@ -3,9 +3,14 @@ import type { CurrentUser } from '../../../auth/CurrentUserProvider';
 import type { JsonObject } from '../../../core/json';
 import { ManualClock } from '../../../core/manualClock';
 import type { EncryptedPayload } from '../../../crypto/dmCryptoService';
+import type { SpeechApi } from '../../../dictation/speechEndpoints';
+import type { CallsAuthToken } from '../../../dictation/speechModels';
+import { createFakeMedia } from '../../../platform/fake/fakeMedia';
+import { FakeKeyValueStore } from '../../../platform/fake/FakeKeyValueStore';
 import { FakeClipboard, FakeUrlOpener } from '../../../platform/fake/fakePlatform';
 import { BroadcastStream } from '../../../realtime/BroadcastStream';
 import type { SnackBarDescription } from '../../../ui/AppSnackBar';
+import type { CachedHistory } from '../../dmHistoryCache';
 import type { DmHistoryPage } from '../../dmHistoryPage';
 import { DmMessage } from '../../dmMessage';
 import type { DmThreadStatus } from '../../dmThreadStatus';
@@ -29,6 +34,8 @@ export class FakeDmChannel implements DmChannel {
   readonly dmError = new BroadcastStream<string>();
   readonly connected = new BroadcastStream<boolean>();
   readonly emits: Emit[] = [];
+  /** The listeners of sends that have not been told they went out, oldest first. */
+  readonly unsent: ((atMs: number) => void)[] = [];
 
   joinDm(otherUserId: string): void {
     this.emits.push(['join_dm', otherUserId]);
@@ -38,8 +45,20 @@ export class FakeDmChannel implements DmChannel {
     this.emits.push(['leave_dm']);
   }
 
-  dmSend(to: string, message: string, myUsername?: string | null, replyToId?: string | null) {
+  dmSend(
+    to: string,
+    message: string,
+    myUsername?: string | null,
+    replyToId?: string | null,
+    onSent?: (atMs: number) => void,
+  ) {
     this.emits.push(['dm_send', to, message, myUsername, replyToId]);
+    if (onSent) this.unsent.push(onSent);
+  }
+
+  /** Tells every held send that it went out at `atMs`, as a reconnection does. */
+  flushSent(atMs: number): void {
+    for (const onSent of this.unsent.splice(0)) onSent(atMs);
   }
 
   dmSendEncrypted(
@@ -47,8 +66,22 @@ export class FakeDmChannel implements DmChannel {
     ciphertext: ArrayLike<number>,
     iv: ArrayLike<number>,
     myUsername?: string | null,
-    options?: { replyToId?: string | null },
+    options?: Parameters<DmChannel['dmSendEncrypted']>[4],
   ) {
+    if (options?.onSent) this.unsent.push(options.onSent);
+    if (options?.dmImage === true) {
+      const { thumbCiphertext, thumbIv } = options;
+      this.emits.push([
+        'dm_send_photo',
+        to,
+        Array.from(ciphertext),
+        Array.from(iv),
+        myUsername,
+        thumbCiphertext == null ? null : Array.from(thumbCiphertext),
+        thumbIv == null ? null : Array.from(thumbIv),
+      ]);
+      return;
+    }
     this.emits.push([
       'dm_send_encrypted',
       to,
@@ -107,10 +140,10 @@ export class FakeDmApi implements DmHistoryApi {
 }
 
 export class FakeDmCache implements DmHistoryStore {
-  readonly loads = deferred<DmHistoryPage | null>();
+  readonly loads = deferred<CachedHistory | null>();
   readonly saves: DmHistoryPage[] = [];
 
-  load(): Promise<DmHistoryPage | null> {
+  load(): Promise<CachedHistory | null> {
     return this.loads.promise;
   }
 
@@ -141,28 +174,58 @@ export class FakeScroller implements ConversationScroller {
   }
 }
 
+let nonces = 0;
+
+function sealBytes(keyHex: string, body: readonly number[]): Promise<EncryptedPayload | null> {
+  const tag = keyTag(keyHex);
+  if (tag === null) return Promise.resolve(null);
+  // Every payload its own nonce, as the real one.
+  nonces += 1;
+  const iv = [nonces & 0xff, (nonces >> 8) & 0xff, ...new Array<number>(10).fill(7)];
+  return Promise.resolve({ ciphertext: [...body, ...tag], iv });
+}
+
+function openBytes(keyHex: string, ciphertext: unknown, iv: unknown): Uint8Array | null {
+  const tag = keyTag(keyHex);
+  if (tag === null || !Array.isArray(ciphertext) || !Array.isArray(iv)) return null;
+  const bytes = ciphertext as number[];
+  const ok = bytes.length >= 16 && bytes.slice(-16).every((b, i) => b === tag[i]);
+  return ok ? new Uint8Array(bytes.slice(0, -16)) : null;
+}
+
 /**
  * A stand-in for AES-GCM that answers in microtasks, so tests need no real waiting: the
  * "tag" is the key's first 16 bytes, so the wrong key or altered bytes fail as they would.
  */
 export const fakeCipher: DmCipher = {
-  encrypt(keyHex: string, plaintext: string): Promise<EncryptedPayload | null> {
-    const tag = keyTag(keyHex);
-    if (tag === null) return Promise.resolve(null);
-    const body = Array.from(new TextEncoder().encode(plaintext));
-    return Promise.resolve({ ciphertext: [...body, ...tag], iv: new Array<number>(12).fill(7) });
+  encrypt: (keyHex, plaintext) =>
+    sealBytes(keyHex, Array.from(new TextEncoder().encode(plaintext))),
+  decrypt(keyHex, ciphertext, iv) {
+    const plain = openBytes(keyHex, ciphertext, iv);
+    return Promise.resolve(plain === null ? null : new TextDecoder().decode(plain));
   },
-  decrypt(keyHex: string, ciphertext: unknown, iv: unknown): Promise<string | null> {
-    const tag = keyTag(keyHex);
-    if (tag === null || !Array.isArray(ciphertext) || !Array.isArray(iv)) {
-      return Promise.resolve(null);
-    }
-    const bytes = ciphertext as number[];
-    const body = bytes.slice(0, -16);
-    const ok = bytes.length >= 16 && bytes.slice(-16).every((b, i) => b === tag[i]);
-    return Promise.resolve(ok ? new TextDecoder().decode(new Uint8Array(body)) : null);
-  },
+  encryptBytes: (keyHex, bytes) => sealBytes(keyHex, Array.from(bytes)),
+  decryptBytes: (keyHex, ciphertext, iv) => Promise.resolve(openBytes(keyHex, ciphertext, iv)),
 };
+
+/** Token and transcription answers that the test sets; every call is recorded. */
+export class FakeSpeechApi implements SpeechApi {
+  token: CallsAuthToken | null = { token: 'tok-1', expiresIn: 300 };
+  text: string | null | Error = 'hello there';
+  readonly deviceIds: string[] = [];
+  readonly audio: Uint8Array[] = [];
+
+  fetchVoskAuthToken(deviceId: string): Promise<CallsAuthToken | null> {
+    this.deviceIds.push(deviceId);
+    return Promise.resolve(this.token);
+  }
+
+  transcribeVosk(audio: Uint8Array, _token: string): Promise<string | null> {
+    this.audio.push(audio.slice());
+    const text = this.text;
+    return text instanceof Error ? Promise.reject(text) : Promise.resolve(text);
+  }
+}
 
 function keyTag(keyHex: string): number[] | null {
   if (!/^[0-9a-fA-F]{64}$/.test(keyHex)) return null;
@@ -240,6 +303,9 @@ export function createHarness(options: { me?: CurrentUser | null } = {}) {
   let countersChanged = 0;
   let yieldGate: Deferred<undefined> | null = null;
   const me = options.me === undefined ? ME : options.me;
+  const media = createFakeMedia();
+  const speech = new FakeSpeechApi();
+  const preferences = new FakeKeyValueStore();
 
   const pane = new DmConversationController({
     peerUserId: PEER,
@@ -256,6 +322,9 @@ export function createHarness(options: { me?: CurrentUser | null } = {}) {
     },
     clock,
     yieldToEventLoop: () => (yieldGate === null ? Promise.resolve() : yieldGate.promise),
+    media: () => Promise.resolve(media),
+    speech,
+    preferences,
   });
   pane.attachScroller(scroller);
 
@@ -269,6 +338,9 @@ export function createHarness(options: { me?: CurrentUser | null } = {}) {
     urlOpener,
     scroller,
     snacks,
+    media,
+    speech,
+    preferences,
     countersChanged: () => countersChanged,
     /** Holds background work at its next yield until the returned function is called. */
     holdYields(): () => void {
@@ -284,7 +356,7 @@ export function createHarness(options: { me?: CurrentUser | null } = {}) {
     /** Starts the pane and answers status, cache and the first page in that order. */
     async open(answers: {
       status?: DmThreadStatus;
-      cached?: DmHistoryPage | null;
+      cached?: CachedHistory | null;
       firstPage?: DmHistoryPage;
     }): Promise<void> {
       pane.start();

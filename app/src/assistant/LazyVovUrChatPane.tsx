@@ -1,0 +1,16 @@
+import { lazy, type JSX } from 'react';
+import { LazyPane } from '../ui/LazyPane';
+import type { VovUrChatPaneProps } from './VovUrChatPane';
+
+// Its own chunk: the main screen's first frame does not wait for VovUr.
+const VovUrChatPane = lazy(async () => ({
+  default: (await import('./VovUrChatPane')).VovUrChatPane,
+}));
+
+export function LazyVovUrChatPane(props: VovUrChatPaneProps): JSX.Element {
+  return (
+    <LazyPane label="VovUr">
+      <VovUrChatPane {...props} />
+    </LazyPane>
+  );
+}

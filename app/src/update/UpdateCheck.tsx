@@ -1,0 +1,35 @@
+import { lazy, Suspense, useEffect, useState, type JSX } from 'react';
+import type { Platform } from '../platform/ports';
+import type { SnackBarCaller, SnackBarDescription } from '../ui/AppSnackBar';
+
+// The check and its dialogs load after the main screen's first frame, in a chunk of their own.
+const UpdateDialogs = lazy(() => import('./UpdateDialogs'));
+
+export interface UpdateCheckProps {
+  /** The app's process-wide services the check uses. */
+  app: {
+    readonly platform: Pick<Platform, 'http' | 'preferences' | 'appInfo' | 'urlOpener'>;
+    readonly snackBars: { show(caller: SnackBarCaller, description: SnackBarDescription): void };
+  };
+  /** The main server's address. */
+  baseUrl: string;
+}
+
+/** The main screen's update check: it starts once the screen's first frame is out. */
+export function UpdateCheck(props: UpdateCheckProps): JSX.Element | null {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      setStarted(true);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  if (!started) return null;
+  return (
+    <Suspense fallback={null}>
+      <UpdateDialogs {...props} />
+    </Suspense>
+  );
+}

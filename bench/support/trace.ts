@@ -1,0 +1,214 @@
+// A Chromium trace of a measured window, read down to what a person looking at the
+// Performance panel would note: the page's main-thread tasks, where their time went by trace
+// event (script, style, layout, garbage collection…) and by JavaScript function (a sampled
+// CPU profile). Set VELM_BENCH_TRACE=1 to have the benchmarks print it.
+import type { CDPSession, Page } from '@playwright/test';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string } };
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+interface CpuProfile {
+  nodes: ProfileNode[];
+  startTime: number;
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+export interface TraceSummary {
+  /** Main-thread task time (ms) in the window. */
+  busyMs: number;
+  longestTaskMs: number;
+  /** Self time (ms) by trace event, largest first. */
+  byEvent: [string, number][];
+  /** Self time (ms) by JavaScript function, largest first. */
+  byFunction: [string, number][];
+  /** The longest tasks, each with where its time went by trace event. */
+  longest: { ms: number; inside: [string, number][] }[];
+}
+
+export const tracing = process.env.VELM_BENCH_TRACE === '1';
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+].join(',');
+
+function mainThreadEvents(events: readonly TraceEvent[]): TraceEvent[] {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (!mains.has(key) || e.ph !== 'X' || e.dur === undefined) continue;
+    const list = byThread.get(key) ?? [];
+    list.push(e);
+    byThread.set(key, list);
+  }
+  // The page's renderer is the busiest one.
+  let best: TraceEvent[] = [];
+  let bestBusy = -1;
+  for (const list of byThread.values()) {
+    const busy = list.filter((e) => e.name === 'RunTask').reduce((sum, e) => sum + (e.dur ?? 0), 0);
+    if (busy > bestBusy) [best, bestBusy] = [list, busy];
+  }
+  return best.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+}
+
+function eventLabel(e: TraceEvent): string {
+  const fn = e.args?.data?.functionName;
+  return e.name === 'FunctionCall' && fn !== undefined && fn !== '' ? `FunctionCall ${fn}` : e.name;
+}
+
+/** Self time of each event (its duration less its children's), added up by label. */
+function selfTimes(events: readonly TraceEvent[]): Map<string, number> {
+  const totals = new Map<string, number>();
+  const stack: { end: number; label: string; self: number }[] = [];
+  const close = (until: number): void => {
+    while (stack.length > 0 && (stack.at(-1)?.end ?? 0) <= until) {
+      const done = stack.pop();
+      if (done) totals.set(done.label, (totals.get(done.label) ?? 0) + done.self / 1000);
+    }
+  };
+  for (const e of events) {
+    const dur = e.dur ?? 0;
+    close(e.ts);
+    const parent = stack.at(-1);
+    if (parent) parent.self -= dur;
+    stack.push({ end: e.ts + dur, label: eventLabel(e), self: dur });
+  }
+  close(Infinity);
+  return totals;
+}
+
+/** Self time by function of the samples taken between `from` and `to` (trace clock, µs). */
+function functionSelfTimes(
+  profile: CpuProfile,
+  from = -Infinity,
+  to = Infinity,
+): Map<string, number> {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const totals = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let at = profile.startTime;
+  for (let i = 0; i < samples.length; i++) {
+    at += deltas[i] ?? 0;
+    if (at < from || at > to) continue;
+    const node = byId.get(samples[i] ?? -1);
+    if (node === undefined) continue;
+    const { functionName, url, lineNumber } = node.callFrame;
+    if (functionName === '(idle)' || functionName === '(program)') continue;
+    const file = url.split('/').at(-1) ?? '';
+    const label = `${functionName === '' ? '(anonymous)' : functionName} ${file}:${lineNumber + 1}`;
+    totals.set(label, (totals.get(label) ?? 0) + (deltas[i + 1] ?? deltas[i] ?? 0) / 1000);
+  }
+  return totals;
+}
+
+function top(totals: Map<string, number>, count: number): [string, number][] {
+  return [...totals].sort((a, b) => b[1] - a[1]).slice(0, count);
+}
+
+async function collectTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const onData = (payload: { value: object[] }): void => {
+    // The protocol types events loosely; these are the fields read here.
+    for (const event of payload.value) events.push(event as TraceEvent);
+  };
+  cdp.on('Tracing.dataCollected', onData);
+  const complete = new Promise<void>((resolve) => {
+    cdp.once('Tracing.tracingComplete', () => {
+      resolve();
+    });
+  });
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', onData);
+  return events;
+}
+
+/** Runs `body` under a trace and a CPU profile of the page; returns both read down. */
+export async function traced<T>(
+  page: Page,
+  body: () => Promise<T>,
+): Promise<{ result: T; summary: TraceSummary }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+  await cdp.send('Profiler.start');
+  try {
+    const result = await body();
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+    const main = mainThreadEvents(await collectTrace(cdp));
+    // The profiler's own start lands in a task of the window; it is not the page's work.
+    const tasks = main.filter(
+      (e) =>
+        e.name === 'RunTask' &&
+        !main.some(
+          (inner) =>
+            inner.name === 'CpuProfiler::StartProfiling' &&
+            inner.ts >= e.ts &&
+            inner.ts < e.ts + (e.dur ?? 0),
+        ),
+    );
+    const within = (task: TraceEvent): TraceEvent[] =>
+      main.filter((e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0));
+    const summary: TraceSummary = {
+      busyMs: tasks.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000,
+      longestTaskMs: Math.max(0, ...tasks.map((e) => e.dur ?? 0)) / 1000,
+      byEvent: top(selfTimes(main), 12),
+      byFunction: top(functionSelfTimes(profile), 15),
+      longest: [...tasks]
+        .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+        .slice(0, 3)
+        .map((task) => ({
+          ms: (task.dur ?? 0) / 1000,
+          inside: [
+            ...top(selfTimes(within(task)), 4),
+            ...top(functionSelfTimes(profile, task.ts, task.ts + (task.dur ?? 0)), 6),
+          ],
+        })),
+    };
+    return { result, summary };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+export function printTrace(title: string, summary: TraceSummary): void {
+  const row = ([label, value]: [string, number]): string =>
+    `    ${value.toFixed(1).padStart(8)} ms  ${label}`;
+  console.log(
+    `\ntrace: ${title}: main thread busy ${summary.busyMs.toFixed(0)} ms, ` +
+      `longest task ${summary.longestTaskMs.toFixed(0)} ms`,
+  );
+  console.log('  by trace event (self time):');
+  for (const entry of summary.byEvent) console.log(row(entry));
+  console.log('  by JavaScript function (self time, sampled):');
+  for (const entry of summary.byFunction) console.log(row(entry));
+  for (const task of summary.longest) {
+    console.log(`  a task of ${task.ms.toFixed(0)} ms:`);
+    for (const entry of task.inside) console.log(row(entry));
+  }
+}

@@ -1,0 +1,160 @@
+import type { Page } from '@playwright/test';
+import { bubble, contactPair, openChat, WIDE } from './chat';
+import { test, expect, startServer } from './fixtures';
+import {
+  LOGOUT_RACE,
+  dumpBrowserStorage,
+  expectPath,
+  loginFromConsole,
+  openLoggedIn,
+} from './helpers';
+
+function tile(page: Page, name: string) {
+  return page.locator('.velm-dialog-tile').filter({ hasText: name });
+}
+
+/** The page goes to the background and comes back, as when switching tabs. */
+async function hideAndShow(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => visibility,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+test('a draft waits per conversation while the app is in the background, and goes at logout', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  consoleErrors.expect(LOGOUT_RACE);
+  const [a, b] = await contactPair(server.url);
+  await openChat(page, a, b);
+  const field = page.getByLabel('Message', { exact: true });
+  const conversation = page.getByRole('region', { name: `Conversation with ${b.nickname}` });
+  await field.fill('half a thought');
+
+  await hideAndShow(page);
+  await expect(conversation).toBeHidden();
+  await tile(page, b.nickname).getByRole('button').first().click();
+  await expect(field).toHaveValue('half a thought');
+  expect(await dumpBrowserStorage(page)).not.toContain('half a thought');
+
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await expectPath(page, '/console');
+  await loginFromConsole(page, a);
+  await tile(page, b.nickname).getByRole('button').first().click();
+  await expect(conversation).toBeVisible();
+  await expect(field).toHaveValue('');
+});
+
+// After a login from the console (no remember-me) the conversation here never shows its
+// encryption, so Send stays off; under investigation, see the open issue's note.
+test.fixme('logging out with a message not sent yet asks first; an exit the server missed is sent when it is back', async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
+  consoleErrors.expect(/ERR_CONNECTION_REFUSED/, /Failed to load resource/);
+  const first = await startServer();
+  const { url, dataDir } = first.server;
+  const port = Number(new URL(url).port);
+  let current = first.child;
+  try {
+    const [a, b] = await contactPair(url);
+    await page.setViewportSize(WIDE);
+    await page.goto(url);
+    await expectPath(page, '/console');
+    await loginFromConsole(page, a, false);
+    await tile(page, b.nickname).getByRole('button').first().click();
+    await expect(
+      page.getByRole('region', { name: `Conversation with ${b.nickname}` }),
+    ).toBeVisible();
+    // Nothing is sent before the thread's encryption is known, so the server goes only then.
+    await expect(page.getByRole('img', { name: 'End-to-end encrypted' })).toBeVisible();
+
+    current.kill('SIGTERM');
+    await expect(page.getByText('Connection lost. Reconnecting…')).toBeVisible();
+    await page.getByLabel('Message', { exact: true }).fill('stuck in the outbox');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(bubble(page, 'stuck in the outbox')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Log out' }).click();
+    const ask = page.getByRole('alertdialog');
+    await expect(ask).toContainText('1 message not sent yet. Log out anyway?');
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await expect(ask).toBeHidden();
+    await expect(bubble(page, 'stuck in the outbox')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await ask.getByRole('button', { name: 'Log out' }).click();
+    await expectPath(page, '/console');
+
+    // The browser still holds the session's cookie; the server ends it once it is back.
+    const cookie = (await context.cookies(url)).map((c) => `${c.name}=${c.value}`).join('; ');
+    expect(cookie).not.toBe('');
+    current = (await startServer({ port, dataDir })).child;
+    await expect
+      .poll(async () => (await fetch(`${url}/current_user`, { headers: { cookie } })).status, {
+        timeout: 20_000,
+      })
+      .toBe(401);
+  } finally {
+    current.kill('SIGTERM');
+  }
+});
+
+test('a logout in another tab ends the login in this one, with the reason', async ({
+  page,
+  context,
+  server,
+  consoleErrors,
+}) => {
+  consoleErrors.expect(LOGOUT_RACE);
+  const [a] = await contactPair(server.url);
+  await openLoggedIn(page, a);
+  const other = await context.newPage();
+  await other.goto('/');
+  await expectPath(other, '/main');
+
+  await other.getByRole('button', { name: 'Log out' }).click();
+  await expectPath(other, '/console');
+  await expectPath(page, '/console');
+  await expect(page.getByText('Logged out: this session was ended elsewhere')).toBeVisible();
+  await expect(page.getByText('Connection lost. Reconnecting…')).toHaveCount(0);
+});
+
+test('after a server restart presence is read again: someone who left meanwhile shows as gone', async ({
+  page,
+  newUser,
+  consoleErrors,
+}) => {
+  consoleErrors.expect(/ERR_CONNECTION_REFUSED/, /Failed to load resource/);
+  const first = await startServer();
+  const { url, dataDir } = first.server;
+  const port = Number(new URL(url).port);
+  let current = first.child;
+  try {
+    const [a, b] = await contactPair(url);
+    await page.setViewportSize(WIDE);
+    await page.goto(url);
+    await loginFromConsole(page, a);
+    const bob = await newUser();
+    await bob.page.goto(url);
+    await loginFromConsole(bob.page, b);
+    await expect(tile(page, b.nickname)).toContainText('In the Shadows');
+
+    current.kill('SIGTERM');
+    await expect(page.getByText('Connection lost. Reconnecting…')).toBeVisible();
+    await bob.context.close();
+    current = (await startServer({ port, dataDir })).child;
+    await expect(page.getByText('Connection lost. Reconnecting…')).toBeHidden({ timeout: 15_000 });
+    await expect(tile(page, b.nickname)).toContainText('Left Shadows');
+  } finally {
+    current.kill('SIGTERM');
+  }
+});
