@@ -26,6 +26,7 @@ import {
 import type { CallNativeBridge } from './CallNativeBridge';
 import { CallPhase, type CallPhaseState } from './callPhase';
 import type { StoreApi } from 'zustand/vanilla';
+import type { IncomingRingSink } from '../push/incomingRing';
 
 export interface CallsSocketOptions {
   transports: string[];
@@ -114,7 +115,7 @@ function errorText(error: unknown): string {
  * Every media step that waits checks the call's generation afterwards: a call that ended (or
  * was replaced) meanwhile is never revived, and what the step opened is closed.
  */
-export class CallManager {
+export class CallManager implements IncomingRingSink {
   /** The open session's manager, put up by the session's calls. */
   static readonly slot = new Slot<CallManager>('CallManager');
 

@@ -1,4 +1,5 @@
 import { isJsonObject, textForm, type JsonObject } from '../core/json';
+import type { CallMode } from '../notifications/callMode';
 
 /** A text field, or "" when missing or not a text. */
 function textField(body: JsonObject, key: string): string {
@@ -6,8 +7,8 @@ function textField(body: JsonObject, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** "audio" or "video", alike in signaling, push data and the native channels. */
-export type CallMode = 'audio' | 'video';
+// "audio" or "video", alike in signaling, push data and the native channels.
+export type { CallMode };
 
 /** A short-lived token and its lifetime in seconds (the calls and speech-to-text tokens). */
 export interface CallsAuthToken {
