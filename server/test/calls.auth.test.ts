@@ -115,7 +115,7 @@ describe('calls token checks', () => {
 describe('GET /v1/turn/credentials', () => {
   // The test command installs coturn when it runs as root.
   it.skipIf(findOnPath('turnserver') === undefined)(
-    'gives TURN REST credentials signed with the secret in the data directory',
+    'gives TURN REST credentials signed with the secret in the data directory (skipped without coturn)',
     async () => {
       const alice = await newUser(server);
       const answer = await turnAnswer(server, await callsToken(server, alice));
