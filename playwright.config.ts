@@ -1,6 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './e2e/browserArgs';
 
+// Calls: three fake cameras and a fake microphone. Permissions come from each context's
+// grants (no fake-UI flag), so a test can refuse one.
+const callArgs = ['--use-fake-device-for-media-stream=device-count=3'];
+const callFlows = /[\\/]e2e[\\/]calls[^\\/]*\.spec\.ts$/;
+
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
@@ -19,4 +24,14 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromiumPath, args: chromiumArgs },
   },
+  projects: [
+    { name: 'chromium', testIgnore: callFlows },
+    {
+      name: 'calls',
+      testMatch: callFlows,
+      use: {
+        launchOptions: { executablePath: chromiumPath, args: [...chromiumArgs, ...callArgs] },
+      },
+    },
+  ],
 });

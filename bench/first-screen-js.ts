@@ -21,6 +21,7 @@ const LATER_PARTS = [
   ['the conversation', 'velm-chat-pane'],
   ['the socket client', '/socket.io'],
   ['virtualization', 'data-virtuoso-scroller'],
+  ['the calls code', 'call.invite_ack'],
 ] as const;
 
 interface Script {

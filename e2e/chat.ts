@@ -16,6 +16,11 @@ export async function contactPair(serverUrl: string): Promise<[Identity, Identit
 export async function openChat(page: Page, me: Identity, peer: Identity): Promise<void> {
   await page.setViewportSize(WIDE);
   await openLoggedIn(page, me);
+  await openConversation(page, peer);
+}
+
+/** Opens the conversation with `peer` from the dialogs list. */
+export async function openConversation(page: Page, peer: Identity): Promise<void> {
   await page
     .locator('.velm-dialog-tile')
     .filter({ hasText: peer.nickname })

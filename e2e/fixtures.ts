@@ -36,6 +36,8 @@ export function startServer(
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(options.port ?? 0),
+      // Free, also when a test restarts the main server on its old port.
+      CALLS_PORT: '0',
       VELM_DATA_DIR: dataDir,
       VELM_TEST_HOOKS: '1',
       // Flows that flood the server on purpose; the limits have tests of their own.

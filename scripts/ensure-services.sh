@@ -3,7 +3,7 @@
 # Without root a missing package is reported and the feature degrades; tests that need it
 # say so instead of failing silently.
 velm_service_packages=(
-  pocketsphinx pocketsphinx-en-us espeak-ng sox
+  coturn pocketsphinx pocketsphinx-en-us espeak-ng sox
 )
 velm_missing=()
 for velm_pkg in "${velm_service_packages[@]}"; do

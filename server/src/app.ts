@@ -5,9 +5,15 @@ import { registerAccountRoutes } from './accounts/routes.ts';
 import { DEFAULT_SESSION_TTL_MS, SessionStore } from './accounts/sessions.ts';
 import { UserStore } from './accounts/users.ts';
 import { UnreadStore } from './badges/unreadStore.ts';
+import { startCallsServer } from './calls/callsServer.ts';
+import { CallsTokens } from './calls/callsToken.ts';
+import type { UnansweredRing } from './calls/signaling.ts';
+import { registerCallsTokenRoute } from './calls/tokenRoute.ts';
+import { startTurnRelay } from './calls/turnRelay.ts';
 import { registerBadgeRoutes } from './badges/routes.ts';
 import { ContactStore } from './contacts/contactStore.ts';
 import { registerContactRoutes } from './contacts/routes.ts';
+import { loadOrCreateSecret } from './db/dataSecrets.ts';
 import { openDatabase } from './db/database.ts';
 import { DirectMessages } from './dm/directMessages.ts';
 import { attachDmSocket } from './dm/dmSocket.ts';
@@ -84,19 +90,44 @@ export interface VelmServerOptions {
   voidPageSize?: number;
   /** The build the version manifest offers; by default none. */
   appRelease?: AppRelease;
+  calls?: CallsOptions;
+}
+
+/** The calls server: signaling and TURN credentials on a port of its own. */
+export interface CallsOptions {
+  /** 0 picks a free port; defaults to the main port + 1, or a free one when that is 0. */
+  port?: number;
+  /** How long an unanswered call rings before "call.timeout"; defaults to 45 seconds. */
+  callTimeoutMs?: number;
+  /** Lifetime of the calls tokens; defaults to 600 seconds. */
+  tokenTtlSeconds?: number;
+  /** Whether to start coturn when it is installed (default true), or which binary to run. */
+  turn?: boolean | { binary: string };
+  /** Called for a ring that reached no connection of the callee (a push can carry it). */
+  onPushNeeded?: (ring: UnansweredRing) => void;
 }
 
 export interface VelmServer {
   /** Like http://127.0.0.1:PORT, without a trailing slash. */
   url: string;
   port: number;
+  /** The calls server, like http://127.0.0.1:PORT. */
+  callsUrl: string;
+  /** The TURN relay's URLs; empty when coturn is not running. */
+  turnUrls: string[];
   /** The speech-to-text listener's base URL, when one was started. */
   speechUrl?: string;
   close(): Promise<void>;
 }
 
 const MINUTE = 60_000;
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
 export const BODY_LIMIT_BYTES = 64 * 1024;
+
+/** The calls server sits next to the main one; with a free main port it takes a free one too. */
+function defaultCallsPort(mainPort: number): number {
+  return mainPort === 0 || mainPort === 65535 ? 0 : mainPort + 1;
+}
 
 export const DEFAULT_RATE_LIMITS = {
   /** Registrations per address. */
@@ -138,9 +169,45 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   const unread = new UnreadStore(db);
   const rooms = new RoomStore(db, vault);
   const threads = new ThreadStore(db, vault);
+  const callsOptions = options.calls ?? {};
+  const callsTokens = new CallsTokens(
+    loadOrCreateSecret(options.dataDir, 'calls-token.secret', 32),
+    callsOptions.tokenTtlSeconds ?? 600,
+    now,
+  );
+  // Rings that reach no connection of the callee are pushed, once the push service is up.
+  let pushRing: (ring: UnansweredRing) => void = () => undefined;
+  const turn = callsOptions.turn ?? true;
+  const relay =
+    turn === false
+      ? undefined
+      : await startTurnRelay({
+          dataDir: options.dataDir,
+          binary: turn === true ? undefined : turn.binary,
+        });
+  const callsServer = await startCallsServer({
+    host,
+    port: callsOptions.port ?? defaultCallsPort(options.port ?? 8080),
+    tokens: callsTokens,
+    relay,
+    now,
+    sessionActive: (sessionId) => sessions.isLive(sessionId, now()),
+    findUser: (userId) => users.findById(userId),
+    callTimeoutMs: callsOptions.callTimeoutMs ?? 45_000,
+    onPushNeeded: (ring) => {
+      pushRing(ring);
+      callsOptions.onPushNeeded?.(ring);
+    },
+  }).catch(async (error: unknown) => {
+    await relay?.close();
+    db.close();
+    throw error;
+  });
+
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
   const caps = { ...DEFAULT_CAPS, ...options.caps };
-  const connectSources = withWebSocketForms(options.connectSources ?? []);
+  // The page talks to the calls server too (signaling and TURN credentials).
+  const connectSources = withWebSocketForms([...(options.connectSources ?? []), callsServer.url]);
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -187,8 +254,9 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     sessionSweepMs: options.sessionSweepMs ?? MINUTE,
     now,
   });
-  app.addHook('preClose', () => {
+  app.addHook('preClose', async () => {
     realtime.close();
+    await callsServer.close();
   });
 
   const speech = attachSpeech(app, { auth, now });
@@ -200,6 +268,7 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     limits,
     onSessionEnded: (sessionId) => {
       realtime.endSession(sessionId);
+      callsServer.endSession(sessionId);
       speech.tokens.endSession(sessionId);
     },
   });
@@ -224,11 +293,26 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
     // A test's push endpoint is a plain-HTTP listener on loopback.
     allowHttpEndpoints: options.testHooks === true,
   });
+  pushRing = (ring) => {
+    void push.incomingCall(ring.toUserId, {
+      callId: ring.callId,
+      fromUserId: ring.fromUserId,
+      mode: ring.mode,
+      peerDisplay: ring.fromUsername,
+    });
+  };
   const voidStore = new VoidStore(db);
   registerBadgeRoutes(app, {
     auth,
     unread,
     voidUnread: (userId) => voidStore.unreadCount(userId),
+  });
+  registerCallsTokenRoute(app, {
+    auth,
+    tokens: callsTokens,
+    // A wildcard listener is reached by whatever host name the client used for this server.
+    callsUrl: (hostname) =>
+      WILDCARD_HOSTS.has(host) ? `http://${hostname}:${callsServer.port}` : callsServer.url,
   });
   const chat = new RoomChat({
     db,
@@ -315,6 +399,8 @@ export async function createVelmServer(options: VelmServerOptions): Promise<Velm
   return {
     url,
     port,
+    callsUrl: callsServer.url,
+    turnUrls: relay?.urls ?? [],
     ...(speechListener === undefined ? {} : { speechUrl: speechListener.url }),
     close: () =>
       (closing ??= Promise.all([app.close(), speechListener?.close()]).then(() => undefined)),

@@ -79,6 +79,11 @@ const server = await createVelmServer({
   trustProxy: trustProxy(),
   appOrigins: origins('VELM_APP_ORIGINS'),
   connectSources: origins('VELM_CONNECT_SOURCES'),
+  calls: {
+    port: env.CALLS_PORT === undefined ? undefined : wholeNumber('CALLS_PORT', 0, 65535),
+    callTimeoutMs: wholeNumber('VELM_CALL_TIMEOUT_SEC', 45, 3600) * 1000,
+    turn: env.VELM_TURN !== '0',
+  },
 });
 console.log(`VELM is running at http://${host}:${server.port}/`);
 // The ready line above stays the only line on stdout.

@@ -1,4 +1,9 @@
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CallsTokens, type CallsClaims } from '../src/calls/callsToken.ts';
+import { callsToken, expectEvent, openCallsSocket, turnAnswer } from './callsSupport.ts';
 import {
   addContact,
   call,
@@ -380,4 +385,180 @@ describe("no user reads or changes another's feed, assistant chat or push token"
     expect(await listenerTakes(othersToken)).toBe(false);
     expect(await listenerTakes(token)).toBe(true);
   });
+});
+
+describe("no user takes part in another's call", () => {
+  const opened: ClientSocket[] = [];
+  let serverKey: Buffer;
+  afterAll(() => {
+    for (const socket of opened) socket.close();
+  });
+  beforeAll(() => {
+    serverKey = readFileSync(join(env.dataDir, 'calls-token.secret'));
+  });
+
+  async function callsSocket(user: TestUser, body: unknown = {}): Promise<ClientSocket> {
+    const socket = await openCallsSocket(env.server, await callsToken(env.server, user, body));
+    opened.push(socket);
+    return socket;
+  }
+
+  /** A token for `claims`, signed with `key` at a clock `shiftMs` away from now. */
+  const signed = (key: Buffer, claims: Omit<CallsClaims, 'expiresAt'>, shiftMs = 0): string =>
+    new CallsTokens(key, 600, () => Date.now() + shiftMs).issue(claims);
+
+  async function aliceClaims(): Promise<CallsClaims> {
+    const claims = new CallsTokens(serverKey, 600, Date.now).verify(
+      await callsToken(env.server, alice),
+    );
+    if (claims === undefined) throw new Error('the server signs with another key');
+    return claims;
+  }
+
+  it("works with one's own token only, and names no one else", async () => {
+    // A token re-signed here with the server's key works: the refusals below come from the
+    // one thing each case changes.
+    const resigned = await openCallsSocket(env.server, signed(serverKey, await aliceClaims()));
+    opened.push(resigned);
+    expect((await turnAnswer(env.server, signed(serverKey, await aliceClaims()))).status).toBe(200);
+    // Asking for a token in someone else's name gives one's own.
+    const bobSocket = await callsSocket(bob);
+    const mallorySocket = await callsSocket(mallory, {
+      user_id: alice.userId,
+      device_id: 'm1',
+    });
+    const incoming = expectEvent(bobSocket, 'call.incoming');
+    mallorySocket.emit('call.invite', {
+      to_user_id: bob.userId,
+      mode: 'audio',
+      from_user_id: alice.userId,
+    });
+    const ring = await incoming;
+    expect(ring).toMatchObject({ from_user_id: mallory.userId, from_username: mallory.username });
+    const ended = expectEvent(bobSocket, 'call.ended');
+    mallorySocket.emit('call.hangup', { call_id: ring.call_id });
+    await ended;
+  });
+
+  const badTokens: [what: string, make: () => Promise<unknown>][] = [
+    ['missing', () => Promise.resolve(undefined)],
+    ['expired', async () => signed(serverKey, await aliceClaims(), -3_600_000)],
+    ['signed with another key', async () => signed(randomBytes(32), await aliceClaims())],
+    [
+      'for a login session that does not exist',
+      async () => signed(serverKey, { ...(await aliceClaims()), sessionId: 'f'.repeat(64) }),
+    ],
+    [
+      "another user's claims under one's own signature",
+      async () => {
+        const [version, , signature] = (await callsToken(env.server, mallory)).split('.');
+        const [, claims] = (await callsToken(env.server, alice)).split('.');
+        return [version, claims, signature].join('.');
+      },
+    ],
+    [
+      "another session's, which has logged out",
+      async () => {
+        const cookie = await login(env.server, alice.userId, alice.seedPhrase);
+        const token = await callsToken(env.server, { ...alice, cookie });
+        await call(env.server, 'POST', '/command', { cookie, body: { command: 'exit' } });
+        return token;
+      },
+    ],
+    ['the session token itself', () => Promise.resolve(alice.token)],
+    [
+      'a speech-to-text token',
+      async () => {
+        const answer = await call(env.server, 'POST', '/vosk/auth/token', {
+          cookie: alice.cookie,
+          body: {},
+        });
+        return String(answer.body.token);
+      },
+    ],
+  ];
+
+  it.each(badTokens)(
+    'refuses a calls token that is %s, on the signaling socket and for TURN credentials',
+    async (_what, make) => {
+      const token = await make();
+      await expect(openCallsSocket(env.server, token)).rejects.toThrow('Invalid calls token');
+      // The session cookie that comes along is no credential there.
+      const turn = await fetch(`${env.server.callsUrl}/v1/turn/credentials`, {
+        headers: {
+          cookie: alice.cookie,
+          ...(typeof token === 'string' ? { authorization: `Bearer ${token}` } : {}),
+        },
+      });
+      expect(turn.status).toBe(401);
+      expect(await turn.json()).toEqual({ error: 'Invalid calls token' });
+      // The login the token came from goes on.
+      expect((await call(env.server, 'GET', '/contacts', { cookie: alice.cookie })).status).toBe(
+        200,
+      );
+    },
+  );
+
+  const sdp = (type: string) => ({ type, sdp: `v=0 ${type}` });
+  const intrusions: [event: string, payload: JsonBody, error: string | null][] = [
+    ['call.accept', {}, 'Unknown call'],
+    ['call.sdp_offer', { sdp: sdp('offer') }, 'Not in this call'],
+    ['call.sdp_answer', { sdp: sdp('answer') }, 'Not in this call'],
+    [
+      'call.ice_candidate',
+      { candidate: { candidate: 'candidate:1 1 udp 1 192.0.2.9 9 typ host', sdpMid: '0' } },
+      'Not in this call',
+    ],
+    // Ending a call one is not part of is as quiet as ending one that is over.
+    ['call.reject', { reason: 'rejected' }, null],
+    ['call.hangup', { reason: 'hangup' }, null],
+  ];
+
+  it.each(['ringing', 'connected'])(
+    'a stranger naming a %s call of others is refused and changes nothing of it',
+    async (stage) => {
+      const [a, b, m] = await Promise.all([
+        callsSocket(alice),
+        callsSocket(bob),
+        callsSocket(mallory),
+      ]);
+      const incoming = expectEvent(b, 'call.incoming');
+      a.emit('call.invite', { to_user_id: bob.userId, mode: 'video' });
+      const callId = String((await incoming).call_id);
+      if (stage === 'connected') {
+        const accepted = expectEvent(a, 'call.accepted');
+        b.emit('call.accept', { call_id: callId });
+        await accepted;
+      }
+      const heardByA = recordEvents(a);
+      const heardByB = recordEvents(b);
+      const errors = recordEvents(m);
+      for (const [event, payload] of intrusions) m.emit(event, { call_id: callId, ...payload });
+      // Events of one connection are handled in order: this answer comes after all of them.
+      const last = expectEvent(m, 'call.error');
+      m.emit('call.accept', { call_id: callId });
+      await last;
+      expect(errors.slice(0, -1).map((e) => e.payload)).toEqual(
+        intrusions
+          .filter(([, , error]) => error !== null)
+          .map(([event, , error]) => ({ error, event })),
+      );
+      // The call goes on between its two parties, who heard nothing of the stranger.
+      if (stage === 'ringing') {
+        const accepted = expectEvent(a, 'call.accepted');
+        b.emit('call.accept', { call_id: callId });
+        await accepted;
+        expect(heardByA.map((e) => e.name)).toEqual(['call.accepted']);
+      } else {
+        const offer = expectEvent(b, 'call.sdp_offer');
+        a.emit('call.sdp_offer', { call_id: callId, sdp: sdp('offer') });
+        await offer;
+        expect(heardByA).toEqual([]);
+      }
+      expect(heardByB.filter((e) => e.name !== 'call.sdp_offer')).toEqual([]);
+      const ended = expectEvent(b, 'call.ended');
+      a.emit('call.hangup', { call_id: callId });
+      await ended;
+    },
+  );
 });

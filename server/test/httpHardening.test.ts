@@ -59,8 +59,10 @@ describe('headers', () => {
       'frame-ancestors': "'none'",
       'img-src': "'self' blob: data:",
       'media-src': 'blob: mediastream:',
+      // The configured origins, then the local calls server.
       'connect-src':
-        "'self' https://calls.example.org:8443 wss://calls.example.org:8443 http://127.0.0.1:9001 ws://127.0.0.1:9001",
+        "'self' https://calls.example.org:8443 wss://calls.example.org:8443 http://127.0.0.1:9001 ws://127.0.0.1:9001 " +
+        `${server.callsUrl} ${server.callsUrl.replace('http:', 'ws:')}`,
     });
     expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
     expect(first.headers.get('x-content-type-options')).toBe('nosniff');

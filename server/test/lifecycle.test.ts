@@ -100,7 +100,14 @@ describe('process entry', () => {
     const data = tempDataDir();
     const entry = fileURLToPath(new URL('../src/main.ts', import.meta.url));
     const child = spawn(process.execPath, [entry], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VELM_DATA_DIR: data.dir },
+      // No coturn: the relay has tests of its own, and this one is about the process.
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        VELM_DATA_DIR: data.dir,
+        VELM_TURN: '0',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     try {

@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { callsToken, expectEvent, openCallsSocket } from './callsSupport.ts';
 import { PushEndpoint, Subscriber, verifyVapid } from './pushEndpoint.ts';
 import { freshRoom, post, sealedText } from './roomsSupport.ts';
 import {
@@ -184,6 +185,52 @@ describe('Web Push for user rooms', () => {
       },
     });
     expect(endpoint.to(own.path)).toEqual([]);
+  });
+});
+
+describe('Web Push for calls', () => {
+  it('rings a callee with no calls connection through the push, and only such a callee', async () => {
+    const [caller, reachable, away] = [
+      await newUser(env.server),
+      await newUser(env.server),
+      await newUser(env.server),
+    ];
+    const live = await subscribe(reachable.cookie);
+    const { path, subscriber } = await subscribe(away.cookie);
+    const callerSocket = await openCallsSocket(env.server, await callsToken(env.server, caller));
+    const reachableSocket = await openCallsSocket(
+      env.server,
+      await callsToken(env.server, reachable),
+    );
+    try {
+      const ring = async (callee: TestUser): Promise<string> => {
+        const ack = expectEvent(callerSocket, 'call.invite_ack');
+        callerSocket.emit('call.invite', { to_user_id: callee.userId, mode: 'video' });
+        return String((await ack).call_id);
+      };
+      const incoming = expectEvent(reachableSocket, 'call.incoming');
+      const rungLive = await ring(reachable);
+      expect(await incoming).toMatchObject({ call_id: rungLive });
+      callerSocket.emit('call.hangup', { call_id: rungLive });
+      const pushed = await ring(away);
+
+      const [request] = await endpoint.received(path, 1);
+      expect(Number(request?.headers.ttl)).toBe(60);
+      expect(request?.headers.urgency).toBe('high');
+      expect(JSON.parse(subscriber.decrypt(request?.body ?? Buffer.alloc(0)))).toEqual({
+        data: {
+          type: 'incoming_call',
+          call_id: pushed,
+          from_user_id: caller.userId,
+          mode: 'video',
+          peer_display: caller.username,
+        },
+      });
+      expect(endpoint.to(live.path)).toEqual([]);
+    } finally {
+      callerSocket.close();
+      reachableSocket.close();
+    }
   });
 });
 

@@ -46,6 +46,9 @@ export function startServer(
       search: generous,
     },
     ...options,
+    // A free calls port (also when a test restarts on a fixed main port); coturn only where a
+    // test asks for it.
+    calls: { port: 0, turn: false, ...options.calls },
     dataDir,
   });
 }
@@ -201,6 +204,11 @@ export function openSocket(server: VelmServer, how: SocketAuth): Promise<ClientS
       ...(how.origin === undefined ? {} : { origin: how.origin }),
     },
   });
+  return connected(socket);
+}
+
+/** Resolves once the socket is connected; rejects (and closes it) with the server's refusal. */
+export function connected(socket: ClientSocket): Promise<ClientSocket> {
   return new Promise((resolve, reject) => {
     socket.once('connect', () => {
       resolve(socket);

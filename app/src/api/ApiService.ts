@@ -90,6 +90,18 @@ export class ApiService {
     return headers;
   }
 
+  /**
+   * A request to another server (the calls server) on the same transport, with exactly these
+   * headers and never a cookie: such servers take a bearer token instead.
+   */
+  async sendElsewhere(
+    method: HttpMethod,
+    url: string,
+    headers: Record<string, string>,
+  ): Promise<ApiResponse> {
+    return new ApiResponse(await this.http.send({ method, url, headers, credentials: 'omit' }));
+  }
+
   /** The absolute address of an endpoint path, with its query URL-encoded. */
   url(path: string, query?: QueryParams): string {
     let url = this.baseUrl + path;

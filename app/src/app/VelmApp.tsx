@@ -129,7 +129,7 @@ function routeTable(app: AppScope): [RoutePath, RouteScreen][] {
  */
 function CallLayer(): JSX.Element | null {
   const session = useOpenSession();
-  return <CallOverlaySlot callPhase={session?.callPhase ?? null} />;
+  return <CallOverlaySlot calls={session?.calls ?? null} />;
 }
 
 /** The root of the app: one dark theme, the routes, and above them the call layer and the snack-bar host. */

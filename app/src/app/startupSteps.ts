@@ -10,8 +10,9 @@ export interface StartupStep {
 /**
  * What runs before the first screen, in this order, each finished before the next.
  * Nothing here talks to a server: the first request is the bootstrap's auto-login.
- * Features that need wiring at start-up (calls, notifications, background push) add
- * their step here, in its place.
+ * Features that need wiring at start-up (notifications, background push) add their step
+ * here, in its place. The calls code is not among them: nothing can ring before a session
+ * connects the signaling, which loads it.
  */
 export function startupSteps(app: AppScope): readonly StartupStep[] {
   return [

@@ -1,25 +1,32 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { CallPhase, createCallPhaseStore } from './callPhase';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { VelmCallOverlayShell } from './CallOverlay';
+import { CallPhase } from './callPhase';
 import { CallOverlaySlot } from './CallOverlaySlot';
+import { callManagerHarness } from './testing/callFakes';
+
+vi.mock('./callsLoader', () => ({
+  loadCalls: () => Promise.resolve({ CallOverlayShell: VelmCallOverlayShell }),
+}));
 
 afterEach(cleanup);
 
 describe('CallOverlaySlot', () => {
-  it('shows the call layer while a call is on and nothing otherwise, also between sessions', () => {
-    const phase = createCallPhaseStore();
-    const { rerender } = render(<CallOverlaySlot callPhase={phase} />);
+  it('shows the call overlay while a call is on and nothing otherwise, also between sessions', async () => {
+    const { manager, phase } = callManagerHarness();
+    const calls = { phase, current: manager };
+    const { rerender } = render(<CallOverlaySlot calls={calls} />);
     expect(screen.queryByRole('dialog', { name: 'Call' })).toBeNull();
     act(() => {
-      phase.setState({ phase: CallPhase.incoming });
+      manager.ingestExternalIncomingRing('c1', 'BOB', 'audio', 'Bob');
     });
-    expect(screen.getByRole('dialog', { name: 'Call' }).textContent).toContain('incoming');
+    expect(await screen.findByText('Incoming voice call')).toBeTruthy();
     act(() => {
-      phase.setState({ phase: CallPhase.idle });
+      manager.rejectIncoming();
     });
+    expect(phase.getState().phase).toBe(CallPhase.idle);
     expect(screen.queryByRole('dialog', { name: 'Call' })).toBeNull();
-    phase.setState({ phase: CallPhase.connected });
-    rerender(<CallOverlaySlot callPhase={null} />);
+    rerender(<CallOverlaySlot calls={null} />);
     expect(screen.queryByRole('dialog', { name: 'Call' })).toBeNull();
   });
 });

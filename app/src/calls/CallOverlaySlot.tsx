@@ -1,29 +1,23 @@
 import { useSyncExternalStore, type JSX } from 'react';
-import { CallPhase, type CallPhaseReader } from './callPhase';
-import './calls.css';
+import { CallPhase } from './callPhase';
+import { CallOverlay } from './LazyCallOverlay';
+import type { SessionCalls } from './SessionCalls';
 
-const idle: CallPhaseReader = {
-  getState: () => ({ phase: CallPhase.idle }),
-  subscribe: () => () => undefined,
-};
+const noSession = { getState: () => ({ phase: CallPhase.idle }), subscribe: () => () => undefined };
 
 /**
  * The place of the call screen, mounted once at the root of the app beside the snack-bar
  * host, above the routes: a call goes on while the user moves between panes and pages,
- * and the main screen's panes come and go under it. It shows nothing while no call is on
- * (between sessions there is none). The calls feature renders its screen here, from the
- * session's call manager; until then a placeholder says what will be here.
+ * and the main screen's panes come and go under it. It shows the overlay of the open
+ * session's call while its phase is not idle (between sessions there is none).
  */
-export function CallOverlaySlot(props: { callPhase: CallPhaseReader | null }): JSX.Element | null {
-  const source = props.callPhase ?? idle;
+export function CallOverlaySlot(props: {
+  calls: Pick<SessionCalls, 'phase' | 'current'> | null;
+}): JSX.Element | null {
+  const source = props.calls?.phase ?? noSession;
   const phase = useSyncExternalStore(source.subscribe, () => source.getState().phase);
-  if (phase === CallPhase.idle) return null;
-  return (
-    <div className="velm-call-layer" role="dialog" aria-label="Call">
-      <section className="velm-main-placeholder" aria-label="Call">
-        <h2 className="velm-title-large">Call</h2>
-        <p className="velm-body-medium">{`The call screen will be here (${phase}).`}</p>
-      </section>
-    </div>
-  );
+  // The phase leaves idle only through the manager, so it exists from then on.
+  const manager = props.calls?.current ?? null;
+  if (phase === CallPhase.idle || manager === null) return null;
+  return <CallOverlay manager={manager} />;
 }

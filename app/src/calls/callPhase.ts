@@ -17,7 +17,7 @@ export interface CallPhaseState {
 /** What screens see of the call phase: they read and listen, the call manager writes. */
 export type CallPhaseReader = Pick<StoreApi<CallPhaseState>, 'getState' | 'subscribe'>;
 
-/** A session's call phase. Nothing places or takes calls yet, so it stays idle. */
+/** A session's call phase, idle until the call manager places or takes a call. */
 export function createCallPhaseStore(): StoreApi<CallPhaseState> {
   return createStore<CallPhaseState>()(() => ({ phase: CallPhase.idle }));
 }

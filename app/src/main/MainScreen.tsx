@@ -1,6 +1,7 @@
 import { IonAlert, IonContent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useSyncExternalStore, type JSX } from 'react';
 import { CallPhase } from '../calls/callPhase';
+import { useCallsSession } from '../calls/useCallsSession';
 import { FindUserSheet } from '../contacts/ui/FindUserSheet';
 import { useController, useStoreState } from '../core/useController';
 import { Backdrop } from '../effects/Backdrop';
@@ -73,6 +74,7 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
     () => switchState.getState().enabled,
   );
   const { phase } = useStoreState(session.callPhase);
+  useCallsSession(session.calls, app.platform.lifecycle);
   const { presence } = useStoreState(session.contacts);
   const wide = useWideLayout();
   const wideNow = useRef(wide);

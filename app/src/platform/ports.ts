@@ -13,6 +13,8 @@ export interface HttpRequest {
   /** Request body, already serialised. */
   body?: string;
   signal?: AbortSignal;
+  /** "omit": no cookies, for servers that take a bearer token instead. Default: include. */
+  credentials?: 'include' | 'omit';
 }
 
 export interface HttpResponse {

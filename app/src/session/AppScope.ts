@@ -193,6 +193,7 @@ export class AppScope {
         notifications: this.notifications,
         clock: this.clock,
         createSocket: this.createSocket,
+        pendingCall: this.pendingCall,
       }),
     });
   }

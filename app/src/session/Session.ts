@@ -2,7 +2,9 @@ import type { CurrentUser } from '../api/accountModels';
 import type { ApiService } from '../api/ApiService';
 import { BadgesApi } from '../badges/badgesApi';
 import { UnreadCounters } from '../badges/UnreadCounters';
-import { createCallPhaseStore, type CallPhaseReader } from '../calls/callPhase';
+import { createCallPhaseStore } from '../calls/callPhase';
+import type { PendingCallRecord } from '../calls/CallManager';
+import { SessionCalls } from '../calls/SessionCalls';
 import type { ContactAliasStore } from '../contacts/ContactAliasStore';
 import { ContactsApi } from '../contacts/contactsApi';
 import { ContactsStore } from '../contacts/ContactsStore';
@@ -25,6 +27,8 @@ export interface SessionDeps {
   notifications: MessageNotifications;
   clock: Clock;
   createSocket?: RealtimeSocketFactory;
+  /** The incoming call a push left for the main screen (the process's record). */
+  pendingCall: PendingCallRecord;
 }
 
 /**
@@ -50,8 +54,10 @@ export class Session {
   readonly notifier: MessageNotifier;
   /** Unsent texts of closed conversations, kept in memory for this login only. */
   readonly drafts = new SessionDrafts();
-  /** The phase of the one call; the call manager will own and write it. */
-  readonly callPhase: CallPhaseReader = createCallPhaseStore();
+  /** The phase of the one call; the call manager writes it. */
+  readonly callPhase = createCallPhaseStore();
+  /** The call manager and what places and shows calls; made with the calls code on first use. */
+  readonly calls: SessionCalls;
 
   private readonly takeDown: (() => void)[] = [];
   private disposed = false;
@@ -72,6 +78,12 @@ export class Session {
       clock,
       createSocket: deps.createSocket,
     });
+    this.calls = new SessionCalls({
+      user,
+      api,
+      phase: this.callPhase,
+      pendingCalls: deps.pendingCall,
+    });
     this.counters = new UnreadCounters(this.badgesApi, clock);
     this.rooms = new RoomsStore({ api: this.roomsApi, counters: this.counters }, clock);
     this.contacts = new ContactsStore(
@@ -79,7 +91,13 @@ export class Session {
         api: this.contactsApi,
         counters: this.counters,
         aliasStore: deps.aliasStore,
-        peerNames: deps.peerNames,
+        peerNames: {
+          updateFromContacts: (response, aliases) => {
+            deps.peerNames.updateFromContacts(response, aliases);
+            // An active call shows the peer's new label.
+            this.calls.refreshPeerLabel();
+          },
+        },
         ownUserId: user.userId,
         ownUsername: user.username,
       },
@@ -87,13 +105,16 @@ export class Session {
     );
     this.notifier = new MessageNotifier(deps.notifications, clock);
     this.takeDown.push(SocketService.slot.fill(this.socket));
+    this.takeDown.push(SessionCalls.slot.fill(this.calls));
   }
 
   /** Closes the connection and stops every store; later answers change nothing. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    // The logout order: the realtime channel, then the calls signaling.
     this.socket.disconnect();
+    this.calls.dispose();
     this.contacts.dispose();
     this.rooms.dispose();
     this.counters.dispose();

@@ -18,6 +18,7 @@ type CreateLocalServer = (options: {
   port: number;
   dataDir: string;
   testHooks: boolean;
+  calls: { port: number; turn: boolean };
 }) => Promise<LocalServer>;
 
 // Loaded by path at run time, so the client is type-checked without the server's sources.
@@ -46,7 +47,9 @@ export async function launchLocalServer(dataDir: string, port = 0): Promise<Loca
   const { createVelmServer } = (await import(/* @vite-ignore */ serverModule)) as {
     createVelmServer: CreateLocalServer;
   };
-  return createVelmServer({ port, dataDir, testHooks: true });
+  // A calls server on a free port (also when a test restarts the main one on its old port),
+  // and no TURN relay: client tests get STUN only, and no coturn per server.
+  return createVelmServer({ port, dataDir, testHooks: true, calls: { port: 0, turn: false } });
 }
 
 export async function startLocalServer(): Promise<LocalServerFixture> {

@@ -1,7 +1,10 @@
 import { IonAlert, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useMemo, useRef, type JSX } from 'react';
 import type { CurrentUser } from '../../auth/CurrentUserProvider';
+import { CallButtons } from '../../calls/CallButtons';
+import { ContactAvatarWidget } from '../../contacts/widgets/ContactAvatarWidget';
 import { ComposeBar } from '../../conversation/ComposeBar';
+import { ConversationTitleBar } from '../../conversation/ConversationTitleBar';
 import { cutText } from '../../conversation/conversationRow';
 import { offersOlderMessages } from '../../conversation/conversationController';
 import type { DraftShelf } from '../../conversation/drafts';
@@ -22,7 +25,6 @@ import type { PreferencesPort } from '../../platform/ports';
 import { DmHistoryCache } from '../dmHistoryCache';
 import type { DmMessage } from '../dmMessage';
 import { PhotoButton } from '../photos/PhotoButton';
-import { ChatTitleBar } from './ChatTitleBar';
 import { DmConversationController } from './DmConversationController';
 import type { DmChannel, DmHistoryApi } from './dmConversationDeps';
 import { dmRowOf } from './dmRows';
@@ -159,11 +161,18 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
         pane.clearReplyTo();
       }}
     >
-      <ChatTitleBar
-        peerUserId={props.peer.userId}
+      <ConversationTitleBar
         title={props.title}
-        locked={messages.some((m) => m.encrypted)}
+        avatar={
+          <ContactAvatarWidget
+            contact={{ userId: props.peer.userId }}
+            size={32}
+            name={props.title}
+          />
+        }
+        lockLabel={messages.some((m) => m.encrypted) ? 'End-to-end encrypted' : null}
         onBack={props.onBack}
+        actions={<CallButtons peerUserId={props.peer.userId} peerLabel={props.title} />}
       />
       {state.errorText !== null && (
         <ErrorLine

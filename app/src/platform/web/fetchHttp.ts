@@ -68,7 +68,7 @@ export function createFetchHttpPort(
           method: request.method,
           headers: request.headers,
           body: request.body ?? null,
-          credentials: 'include',
+          credentials: request.credentials ?? 'include',
           signal: request.signal ?? null,
         });
       } catch (error) {

@@ -1,9 +1,9 @@
-import { IonAlert, IonButton, IonButtons, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonAlert, IonButton, IonSpinner } from '@ionic/react';
 import { normalizeRoomName } from '../../core/roomName';
-import { arrowBack, lockClosed } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, type JSX } from 'react';
 import type { CurrentUser } from '../../api/accountModels';
 import { ComposeBar } from '../../conversation/ComposeBar';
+import { ConversationTitleBar } from '../../conversation/ConversationTitleBar';
 import type { DraftShelf } from '../../conversation/drafts';
 import { ErrorLine } from '../../conversation/ErrorLine';
 import { yieldToNextFrame } from '../../conversation/frames';
@@ -136,26 +136,12 @@ export function RoomChatPane(props: RoomChatPaneProps): JSX.Element {
       aria-label={`Room ${title === '' ? 'room' : title}`}
       style={{ paddingBottom: inset }}
     >
-      <IonToolbar className="velm-chat-title-bar">
-        {props.onBack !== undefined && (
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={props.onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        )}
-        <div className="velm-chat-title">
-          <h1 className="velm-chat-title-label velm-room-title">{title === '' ? 'room' : title}</h1>
-          {props.showsEncryptionLock && (
-            <IonIcon
-              className="velm-chat-title-lock"
-              icon={lockClosed}
-              role="img"
-              aria-label="Encrypted room"
-            />
-          )}
-        </div>
-      </IonToolbar>
+      <ConversationTitleBar
+        title={title === '' ? 'room' : title}
+        titleClassName="velm-room-title"
+        lockLabel={props.showsEncryptionLock ? 'Encrypted room' : null}
+        onBack={props.onBack}
+      />
       {state.errorText !== null && <ErrorLine text={state.errorText} onRetry={null} />}
       {state.offerPasswordAgain && (
         <div className="velm-room-password-again">

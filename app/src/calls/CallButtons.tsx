@@ -1,0 +1,55 @@
+import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { call, videocam } from 'ionicons/icons';
+import { useEffect, useRef, type JSX } from 'react';
+import { userFacingErrorFromString, userFacingErrorMessage } from '../api/userFacingError';
+import { AppSnackBar, SnackKinds } from '../ui/AppSnackBar';
+import type { CallMode } from './callModels';
+import { SessionCalls } from './SessionCalls';
+
+/** "Voice call" and "Video call" in a conversation's title bar. */
+export function CallButtons(props: { peerUserId: string; peerLabel: string }): JSX.Element {
+  const shown = useRef(new AbortController());
+  useEffect(() => {
+    const controller = new AbortController();
+    shown.current = controller;
+    return () => {
+      controller.abort();
+    };
+  }, []);
+  const start = (mode: CallMode): void => {
+    const signal = shown.current.signal;
+    void (async () => {
+      try {
+        const error = await SessionCalls.slot
+          .get()
+          .startCall(props.peerUserId, props.peerLabel, mode);
+        if (error !== null)
+          AppSnackBar.show(signal, SnackKinds.error(userFacingErrorFromString(error)));
+      } catch (error) {
+        AppSnackBar.show(signal, SnackKinds.error(userFacingErrorMessage(error)));
+      }
+    })();
+  };
+  return (
+    <IonButtons slot="end">
+      <IonButton
+        title="Voice call"
+        aria-label="Voice call"
+        onClick={() => {
+          start('audio');
+        }}
+      >
+        <IonIcon slot="icon-only" icon={call} aria-hidden="true" />
+      </IonButton>
+      <IonButton
+        title="Video call"
+        aria-label="Video call"
+        onClick={() => {
+          start('video');
+        }}
+      >
+        <IonIcon slot="icon-only" icon={videocam} aria-hidden="true" />
+      </IonButton>
+    </IonButtons>
+  );
+}
