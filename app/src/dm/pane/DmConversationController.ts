@@ -882,6 +882,12 @@ export class DmConversationController extends ConversationController<
       // the cache is held would lose it.
       await this._firstLoad;
       if (this.gone()) return;
+      // What failed while the server was away is asked again, the thread's encryption with
+      // it: without that Send would stay off until the person found the retry.
+      if (this.getState().retryable) {
+        this.retry();
+        return;
+      }
       const result = await settled(this._deps.api.getDmHistory(this._deps.peerUserId, 0));
       if (!result.ok || this.gone()) return;
       await this._applyDmHistoryPage(result.value, { refresh: true });
