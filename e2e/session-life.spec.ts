@@ -3,6 +3,7 @@ import { bubble, contactPair, openChat, sendMessage, WIDE } from './chat';
 import { test, expect } from './fixtures';
 import {
   LOGOUT_RACE,
+  apiSession,
   dumpBrowserStorage,
   expectPath,
   loginFromConsole,
@@ -89,6 +90,88 @@ test('a conversation opened while the server failed can send once the server is 
   await loginOnWide(bob.page, server.url, b, false);
   await tile(bob.page, a.nickname).getByRole('button').first().click();
   await expect(bubble(bob.page, 'after the outage')).toBeVisible();
+});
+
+/**
+ * Makes the page see the history fetched on reconnection before the echoes of what it sent
+ * then, as a slow link may: that page waits until the server holds `count` messages of the
+ * pair, and the "new_dm" frames to the page wait for the returned release.
+ */
+async function historyBeforeEchoes(
+  page: Page,
+  url: string,
+  [me, peer]: [Identity, Identity],
+  count: number,
+): Promise<{ reconnecting: () => void; releaseEchoes: () => void }> {
+  const cookie = await apiSession(url, me);
+  const stored = async (): Promise<number> => {
+    const res = await fetch(`${url}/dm_history?with_user_id=${peer.userId}`, {
+      headers: { cookie },
+    });
+    return ((await res.json()) as { total: number }).total;
+  };
+  let holding = false;
+  const echoes: (() => void)[] = [];
+  await page.route(/\/dm_history\?/, async (route) => {
+    if (holding) await expect.poll(stored).toBe(count);
+    await route.continue();
+  });
+  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+    ws.connectToServer().onMessage((message) => {
+      const pass = (): void => {
+        ws.send(message);
+      };
+      if (holding && typeof message === 'string' && message.startsWith('42["new_dm"')) {
+        echoes.push(pass);
+      } else pass();
+    });
+  });
+  return {
+    reconnecting: () => {
+      holding = true;
+    },
+    releaseEchoes: () => {
+      holding = false;
+      for (const pass of echoes.splice(0)) pass();
+    },
+  };
+}
+
+test('messages sent through an outage of over 15 s show once each, for both people, once they go out', async ({
+  page,
+  newUser,
+  restartable: server,
+}) => {
+  const [a, b] = await contactPair(server.url);
+  const texts = ['written in the dark', 'and one more'];
+  // The app's clock starts 20 s behind the server's and catches up during the outage: to the
+  // app the messages leave 20 s after it showed them, as after 20 s without a server.
+  await page.clock.install({ time: Date.now() - 20_000 });
+  const order = await historyBeforeEchoes(page, server.url, [a, b], texts.length);
+  await loginOnWide(page, server.url, a);
+  await tile(page, b.nickname).getByRole('button').first().click();
+  await expect(page.getByRole('button', { name: 'Send' })).toBeEnabled();
+
+  await server.stop();
+  await expect(page.getByText('Connection lost. Reconnecting…')).toBeVisible();
+  for (const text of texts) await sendMessage(page, text);
+  await page.clock.fastForward(20_000);
+  order.reconnecting();
+  await server.start();
+  await expect(page.getByText('Connection lost. Reconnecting…')).toBeHidden({ timeout: 15_000 });
+
+  const delivered = (text: string) =>
+    bubble(page, text).filter({ hasNot: page.getByLabel('Sending') });
+  for (const text of texts) await expect(delivered(text)).toHaveCount(1);
+  order.releaseEchoes();
+  const bob = await newUser();
+  await loginOnWide(bob.page, server.url, b);
+  await tile(bob.page, a.nickname).getByRole('button').first().click();
+  for (const text of texts) {
+    await expect(bubble(bob.page, text)).toHaveCount(1);
+    await expect(bubble(page, text)).toHaveCount(1);
+    await expect(bubble(page, text).getByLabel('Sending')).toHaveCount(0);
+  }
 });
 
 test('logging out with a message not sent yet asks first; an exit the server missed is sent when it is back', async ({
