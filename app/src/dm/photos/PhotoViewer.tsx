@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type JSX } from 'react';
 import { createPortal } from 'react-dom';
 import { useObjectUrlSource } from '../../conversation/useObjectUrl';
-import { pushBackLayer } from '../../ui/backLayers';
+import { useAppScope } from '../../session/SessionContext';
 import {
   FITTED,
   MAX_ZOOM,
@@ -32,13 +32,14 @@ export default function PhotoViewer(props: {
   onClose: () => void;
 }): JSX.Element {
   const { onClose } = props;
+  const { backClosers } = useAppScope();
   const [view, setView] = useState<ViewerTransform>(FITTED);
   const stage = useRef<HTMLDivElement>(null);
   const image = useRef<HTMLImageElement>(null);
   const pointers = useRef(new Map<number, Point>());
   useObjectUrlSource(image, props.bytes);
 
-  useEffect(() => pushBackLayer(onClose), [onClose]);
+  useEffect(() => backClosers.pushLayer(onClose), [backClosers, onClose]);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onClose();
