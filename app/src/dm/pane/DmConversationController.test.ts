@@ -799,6 +799,24 @@ describe('after a lost connection', () => {
     expect(h.ids()).toEqual(['p1', 's1', 's2']);
   });
 
+  it('shows a message once when a stalled server stored it only as the connection came back', async () => {
+    const h = createHarness();
+    await h.open({ firstPage: page([serverMessage('p1', 0)], 1) });
+    h.channel.connected.publish(true);
+    await h.send('into the stall');
+    h.channel.flushSent(h.clock.now());
+    // The echo goes to the connection lost meanwhile; the server stores the text 50 s later.
+    h.channel.connected.publish(false);
+    await h.clock.advance(50_000);
+    h.channel.connected.publish(true);
+    await h.settle();
+    h.api
+      .lastHistory()
+      .reply.resolve(page([serverMessage('p1', 0), ownEcho('s1', 49_800, 'into the stall')]));
+    await h.settle();
+    expect(h.ids()).toEqual(['p1', 's1']);
+  });
+
   it('asks again for what failed while the server was away, so Send works without a retry tap', async () => {
     const h = createHarness();
     h.pane.start();
