@@ -89,6 +89,9 @@ export interface RestartableServer extends LocalServer {
   /** Ends the process and waits until it has gone, so its port is free again. */
   stop(): Promise<void>;
   start(): Promise<void>;
+  /** Stalls the process: its connections stay open and nothing answers until `resume`. */
+  pause(): void;
+  resume(): void;
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -110,6 +113,8 @@ async function restartableServer(): Promise<RestartableServer> {
     ...first.server,
     log: () => logs.map((log) => log()).join(''),
     async stop() {
+      // A stalled process takes the signal only once it runs again.
+      current.kill('SIGCONT');
       current.kill('SIGTERM');
       await exited(current);
     },
@@ -117,6 +122,12 @@ async function restartableServer(): Promise<RestartableServer> {
       const next = await startServer({ port, dataDir });
       current = next.child;
       logs.push(() => next.server.log());
+    },
+    pause() {
+      current.kill('SIGSTOP');
+    },
+    resume() {
+      current.kill('SIGCONT');
     },
   };
 }

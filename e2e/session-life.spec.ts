@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { bubble, contactPair, openChat, sendMessage, WIDE } from './chat';
-import { test, expect } from './fixtures';
+import { test, expect, type RestartableServer } from './fixtures';
 import {
   LOGOUT_RACE,
   apiSession,
@@ -137,42 +137,68 @@ async function historyBeforeEchoes(
   };
 }
 
-test('messages sent through an outage of over 15 s show once each, for both people, once they go out', async ({
-  page,
-  newUser,
-  restartable: server,
-}) => {
-  const [a, b] = await contactPair(server.url);
-  const texts = ['written in the dark', 'and one more'];
-  // The app's clock starts 20 s behind the server's and catches up during the outage: to the
-  // app the messages leave 20 s after it showed them, as after 20 s without a server.
-  await page.clock.install({ time: Date.now() - 20_000 });
-  const order = await historyBeforeEchoes(page, server.url, [a, b], texts.length);
-  await loginOnWide(page, server.url, a);
-  await tile(page, b.nickname).getByRole('button').first().click();
-  await expect(page.getByRole('button', { name: 'Send' })).toBeEnabled();
+const BANNER = 'Connection lost. Reconnecting…';
 
-  await server.stop();
-  await expect(page.getByText('Connection lost. Reconnecting…')).toBeVisible();
-  for (const text of texts) await sendMessage(page, text);
-  await page.clock.fastForward(20_000);
-  order.reconnecting();
-  await server.start();
-  await expect(page.getByText('Connection lost. Reconnecting…')).toBeHidden({ timeout: 15_000 });
+// Down: the sends wait in the app until it reconnects. Stalled: they sit in the socket, the app
+// gives up on the silent connection, and the server stores them when it runs again.
+for (const outage of [
+  {
+    server: 'is down',
+    cut: async (server: RestartableServer, page: Page) => {
+      await server.stop();
+      await expect(page.getByText(BANNER)).toBeVisible();
+    },
+    mend: (server: RestartableServer) => server.start(),
+  },
+  {
+    server: 'stalls',
+    cut: (server: RestartableServer) => {
+      server.pause();
+      return Promise.resolve();
+    },
+    mend: (server: RestartableServer) => {
+      server.resume();
+      return Promise.resolve();
+    },
+  },
+]) {
+  test(`messages sent while the server ${outage.server} for over 15 s show once each, for both people`, async ({
+    page,
+    newUser,
+    restartable: server,
+  }) => {
+    const [a, b] = await contactPair(server.url);
+    const texts = ['written in the dark', 'and one more'];
+    // The app's clock starts 50 s behind the server's and catches up during the outage: to the
+    // app the outage lasts 50 s, beyond its wait for a silent connection.
+    await page.clock.install({ time: Date.now() - 50_000 });
+    const order = await historyBeforeEchoes(page, server.url, [a, b], texts.length);
+    await loginOnWide(page, server.url, a);
+    await tile(page, b.nickname).getByRole('button').first().click();
+    await expect(page.getByRole('button', { name: 'Send' })).toBeEnabled();
 
-  const delivered = (text: string) =>
-    bubble(page, text).filter({ hasNot: page.getByLabel('Sending') });
-  for (const text of texts) await expect(delivered(text)).toHaveCount(1);
-  order.releaseEchoes();
-  const bob = await newUser();
-  await loginOnWide(bob.page, server.url, b);
-  await tile(bob.page, a.nickname).getByRole('button').first().click();
-  for (const text of texts) {
-    await expect(bubble(bob.page, text)).toHaveCount(1);
-    await expect(bubble(page, text)).toHaveCount(1);
-    await expect(bubble(page, text).getByLabel('Sending')).toHaveCount(0);
-  }
-});
+    await outage.cut(server, page);
+    for (const text of texts) await sendMessage(page, text);
+    await page.clock.fastForward(50_000);
+    await expect(page.getByText(BANNER)).toBeVisible();
+    order.reconnecting();
+    await outage.mend(server);
+    await expect(page.getByText(BANNER)).toBeHidden({ timeout: 15_000 });
+
+    const delivered = (text: string) =>
+      bubble(page, text).filter({ hasNot: page.getByLabel('Sending') });
+    for (const text of texts) await expect(delivered(text)).toHaveCount(1);
+    order.releaseEchoes();
+    const bob = await newUser();
+    await loginOnWide(bob.page, server.url, b);
+    await tile(bob.page, a.nickname).getByRole('button').first().click();
+    for (const text of texts) {
+      await expect(bubble(bob.page, text)).toHaveCount(1);
+      await expect(bubble(page, text)).toHaveCount(1);
+      await expect(bubble(page, text).getByLabel('Sending')).toHaveCount(0);
+    }
+  });
+}
 
 test('logging out with a message not sent yet asks first; an exit the server missed is sent when it is back', async ({
   page,
