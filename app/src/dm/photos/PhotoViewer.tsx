@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type JSX } from 'react';
 import { createPortal } from 'react-dom';
 import { useObjectUrlSource } from '../../conversation/useObjectUrl';
-import { useAppScope } from '../../session/SessionContext';
+import type { BackClosers } from '../../ui/backClosers';
 import {
   FITTED,
   MAX_ZOOM,
@@ -30,9 +30,10 @@ function distance(a: Point, b: Point): number {
 export default function PhotoViewer(props: {
   bytes: Uint8Array;
   onClose: () => void;
+  /** Where the viewer puts itself up for Back. */
+  backClosers: Pick<BackClosers, 'pushLayer'>;
 }): JSX.Element {
-  const { onClose } = props;
-  const { backClosers } = useAppScope();
+  const { onClose, backClosers } = props;
   const [view, setView] = useState<ViewerTransform>(FITTED);
   const stage = useRef<HTMLDivElement>(null);
   const image = useRef<HTMLImageElement>(null);
