@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { bubble, contactPair, openChat, sendMessage, WIDE } from './chat';
 import { test, expect, type RestartableServer } from './fixtures';
 import {
@@ -21,6 +21,22 @@ async function loginOnWide(page: Page, url: string, id: Identity, remember = tru
   await page.goto(url);
   await expectPath(page, '/console');
   await loginFromConsole(page, id, remember);
+}
+
+/** The cookies the browser holds for `url`, as a request header sends them. */
+async function sessionCookie(context: BrowserContext, url: string): Promise<string> {
+  const cookie = (await context.cookies(url)).map((c) => `${c.name}=${c.value}`).join('; ');
+  expect(cookie).not.toBe('');
+  return cookie;
+}
+
+/** Waits until the server refuses the session that `cookie` names. */
+async function expectSessionEnded(url: string, cookie: string): Promise<void> {
+  await expect
+    .poll(async () => (await fetch(`${url}/current_user`, { headers: { cookie } })).status, {
+      timeout: 20_000,
+    })
+    .toBe(401);
 }
 
 /** The page goes to the background and comes back, as when switching tabs. */
@@ -229,14 +245,27 @@ test('logging out with a message not sent yet asks first; an exit the server mis
   await expectPath(page, '/console');
 
   // The browser still holds the session's cookie; the server ends it once it is back.
-  const cookie = (await context.cookies(server.url)).map((c) => `${c.name}=${c.value}`).join('; ');
-  expect(cookie).not.toBe('');
+  const cookie = await sessionCookie(context, server.url);
   await server.start();
-  await expect
-    .poll(async () => (await fetch(`${server.url}/current_user`, { headers: { cookie } })).status, {
-      timeout: 20_000,
-    })
-    .toBe(401);
+  await expectSessionEnded(server.url, cookie);
+});
+
+test('a logout while the server stalls does not hang; the server ends the session once it runs again', async ({
+  page,
+  context,
+  restartable: server,
+}) => {
+  const [a] = await contactPair(server.url);
+  await page.clock.install();
+  await loginOnWide(page, server.url, a);
+  const cookie = await sessionCookie(context, server.url);
+
+  server.pause();
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await page.clock.fastForward(7_000);
+  await expectPath(page, '/console');
+  server.resume();
+  await expectSessionEnded(server.url, cookie);
 });
 
 test('a logout in another tab ends the login in this one, with the reason', async ({
