@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, startServer } from './fixtures';
+import { test, expect } from './fixtures';
 import {
   LOGOUT_RACE,
   addContactViaApi,
@@ -129,29 +129,19 @@ for (const { width, wide } of [
 
 test('the banner shows while the server is away and goes when it is back', async ({
   page,
-  consoleErrors,
+  restartable: server,
 }) => {
-  // Reconnection attempts while the server is down fail, and the browser says so.
-  consoleErrors.expect(/ERR_CONNECTION_REFUSED/);
-  const first = await startServer();
-  const { url, dataDir } = first.server;
-  const port = Number(new URL(url).port);
-  let current = first.child;
-  try {
-    const a = await registerViaApi(url);
-    await page.goto(url);
-    await expectPath(page, '/console');
-    await loginFromConsole(page, a, true);
-    const banner = page.getByText('Connection lost. Reconnecting…');
-    await expect(banner).toHaveCount(0);
+  const a = await registerViaApi(server.url);
+  await page.goto(server.url);
+  await expectPath(page, '/console');
+  await loginFromConsole(page, a, true);
+  const banner = page.getByText('Connection lost. Reconnecting…');
+  await expect(banner).toHaveCount(0);
 
-    current.kill('SIGTERM');
-    await expect(banner).toBeVisible();
-    current = (await startServer({ port, dataDir })).child;
-    await expect(banner).toBeHidden({ timeout: 15_000 });
-  } finally {
-    current.kill('SIGTERM');
-  }
+  await server.stop();
+  await expect(banner).toBeVisible();
+  await server.start();
+  await expect(banner).toBeHidden({ timeout: 15_000 });
 });
 
 test('a chat opened by adding someone keeps what is typed at once, and its first message goes out', async ({

@@ -1,13 +1,7 @@
 import type { Page } from '@playwright/test';
 import { bubble, contactPair, openChat, sendMessage, WIDE } from './chat';
-import { test, expect, startServer } from './fixtures';
-import {
-  expectPath,
-  loginFromConsole,
-  registerViaApi,
-  addContactViaApi,
-  type Identity,
-} from './helpers';
+import { test, expect } from './fixtures';
+import { expectPath, loginFromConsole, type Identity } from './helpers';
 
 /** Stores `texts` from one person to another, all with one time, in a plain thread. */
 async function sameTime(serverUrl: string, from: Identity, to: Identity, texts: string[]) {
@@ -144,37 +138,30 @@ test.describe('on a touch screen', () => {
   });
 });
 
-test('the connection banner leaves the newest message in view', async ({ page, consoleErrors }) => {
-  consoleErrors.expect(/ERR_CONNECTION_REFUSED/);
-  const first = await startServer();
-  const { url, dataDir } = first.server;
-  const port = Number(new URL(url).port);
-  let current = first.child;
-  try {
-    const [a, b] = await Promise.all([registerViaApi(url), registerViaApi(url)]);
-    await addContactViaApi(url, a, b);
-    await addContactViaApi(url, b, a);
-    await sameTime(url, b, a, numbered(40));
-    await page.setViewportSize(WIDE);
-    await page.goto(url);
-    await expectPath(page, '/console');
-    await loginFromConsole(page, a, true);
-    await page
-      .locator('.velm-dialog-tile')
-      .filter({ hasText: b.nickname })
-      .getByRole('button')
-      .first()
-      .click();
-    const newest = bubble(page, 'line 040');
-    await expect(newest).toBeInViewport({ ratio: 1 });
+test('the connection banner leaves the newest message in view', async ({
+  page,
+  restartable: server,
+}) => {
+  const { url } = server;
+  const [a, b] = await contactPair(url);
+  await sameTime(url, b, a, numbered(40));
+  await page.setViewportSize(WIDE);
+  await page.goto(url);
+  await expectPath(page, '/console');
+  await loginFromConsole(page, a, true);
+  await page
+    .locator('.velm-dialog-tile')
+    .filter({ hasText: b.nickname })
+    .getByRole('button')
+    .first()
+    .click();
+  const newest = bubble(page, 'line 040');
+  await expect(newest).toBeInViewport({ ratio: 1 });
 
-    current.kill('SIGTERM');
-    await expect(page.getByText('Connection lost. Reconnecting…')).toBeVisible();
-    await expect(newest).toBeInViewport({ ratio: 1 });
-    current = (await startServer({ port, dataDir })).child;
-    await expect(page.getByText('Connection lost. Reconnecting…')).toBeHidden({ timeout: 15_000 });
-    await expect(newest).toBeInViewport({ ratio: 1 });
-  } finally {
-    current.kill('SIGTERM');
-  }
+  await server.stop();
+  await expect(page.getByText('Connection lost. Reconnecting…')).toBeVisible();
+  await expect(newest).toBeInViewport({ ratio: 1 });
+  await server.start();
+  await expect(page.getByText('Connection lost. Reconnecting…')).toBeHidden({ timeout: 15_000 });
+  await expect(newest).toBeInViewport({ ratio: 1 });
 });

@@ -86,6 +86,54 @@ export function startServer(
   });
 }
 
+/** A server of one flow's own that the flow stops and starts again in place (same port, same data). */
+export interface RestartableServer extends LocalServer {
+  /** Ends the process and waits until it has gone, so its port is free again. */
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  /** Stalls the process: its connections stay open and nothing answers until `resume`. */
+  pause(): void;
+  resume(): void;
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => {
+      resolve();
+    });
+  });
+}
+
+async function restartableServer(): Promise<RestartableServer> {
+  const first = await startServer();
+  const { url, dataDir } = first.server;
+  const port = Number(new URL(url).port);
+  let current = first.child;
+  const logs = [() => first.server.log()];
+  return {
+    ...first.server,
+    log: () => logs.map((log) => log()).join(''),
+    async stop() {
+      // A stalled process takes the signal only once it runs again.
+      current.kill('SIGCONT');
+      current.kill('SIGTERM');
+      await exited(current);
+    },
+    async start() {
+      const next = await startServer({ port, dataDir });
+      current = next.child;
+      logs.push(() => next.server.log());
+    },
+    pause() {
+      current.kill('SIGSTOP');
+    },
+    resume() {
+      current.kill('SIGCONT');
+    },
+  };
+}
+
 /**
  * The console errors of a test's browsers, uncaught errors and content security policy
  * violations among them: any that the test has not declared fails it.
@@ -128,6 +176,8 @@ export const test = base.extend<
   {
     newUser: () => Promise<{ context: BrowserContext; page: Page }>;
     consoleErrors: ConsoleErrorLog;
+    /** A server of this test's own that it may stop and start again. */
+    restartable: RestartableServer;
   },
   { server: LocalServer }
 >({
@@ -154,6 +204,14 @@ export const test = base.extend<
     },
     { scope: 'worker' },
   ],
+  // Its stops are on purpose: the browser reports the refused requests and connections.
+  restartable: async ({ consoleErrors }, use) => {
+    consoleErrors.expect(/ERR_CONNECTION_REFUSED/, /Failed to load resource/);
+    const server = await restartableServer();
+    await use(server);
+    await server.stop();
+    rmSync(server.dataDir, { recursive: true, force: true });
+  },
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },

@@ -90,6 +90,14 @@ test('a photo goes to the other person, opens in the viewer, zooms, and saves', 
   await expect(viewer).toBeVisible();
   await bob.page.keyboard.press('Escape');
   await expect(viewer).toHaveCount(0);
+  // The browser's Back closes the viewer first, and only the viewer.
+  await bob.page.getByRole('button', { name: 'Open photo' }).click();
+  await expect(viewer).toBeVisible();
+  await bob.page.goBack();
+  await expect(viewer).toHaveCount(0);
+  await expect(
+    bob.page.getByRole('region', { name: `Conversation with ${a.nickname}` }),
+  ).toBeVisible();
 
   // Saving offers the file as a download named after the message.
   const download = bob.page.waitForEvent('download');

@@ -1,7 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect } from 'react';
 import { platform } from '../platform';
-import { closeTopBackLayer } from '../ui/backLayers';
 import { useAppScope } from '../session/SessionContext';
 import { backActionFor } from './backNavigation';
 import { navigationOver } from './useNavigation';
@@ -14,7 +13,7 @@ export function BackButtonHandler(): null {
     () =>
       platform.lifecycle.onBackButton(() => {
         // What is open closes first: the photo viewer, a sheet, a dialog, a conversation over the list.
-        if (closeTopBackLayer() || app.backClosers.closeTop()) return;
+        if (app.backClosers.closeTop()) return;
         const action = backActionFor(router.routeInfo.pathname, router.canGoBack());
         switch (action.kind) {
           case 'back':

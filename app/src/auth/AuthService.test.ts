@@ -329,6 +329,32 @@ describe('logout', () => {
     ]);
   });
 
+  it('goes on after 7 s when the server does not answer the exit, and owes it', async () => {
+    const clock = new ManualClock();
+    const http = new FakeHttp()
+      .once('POST', '/command', delayed(clock, 60_000, jsonResponse(200, {})))
+      .always('POST', '/command', jsonResponse(200, {}));
+    const currentUser = new CurrentUserProvider();
+    currentUser.user = user;
+    const auth = new AuthService({
+      api: new ApiService({ http, baseUrl: 'https://velm.test' }),
+      storage: credentialStoreOver(() => new FakeKeyValueStore()),
+      currentUser,
+      clock,
+      transportKeepsCookie: true,
+    });
+    let done = false;
+    void auth.logout().then(() => (done = true));
+    await clock.advance(6999);
+    expect(done).toBe(false);
+    await clock.advance(1);
+    expect(done).toBe(true);
+    expect(currentUser.user).toBeNull();
+    expect(auth.exitOwed).toBe(true);
+    expect(await auth.settleOwedExit()).toBe(true);
+    expect(http.sentTo('/command')).toHaveLength(2);
+  });
+
   it('sends no exit for a session the server has ended', async () => {
     const { http, auth } = setup();
     await auth.logout({ sessionEnded: true });

@@ -10,6 +10,8 @@ import type { CurrentUserProvider } from './CurrentUserProvider';
 
 /** Auto-login gives each request this long. */
 const autoLoginRequestLimitMs = 7000;
+/** How long a logout waits for the server to end the session before it goes on without it. */
+const exitRequestLimitMs = 7000;
 
 /*
  * Logout work that other features own, each in its fixed place: the caches are
@@ -171,7 +173,13 @@ export class AuthService {
   }
 
   private async _exit(): Promise<boolean> {
-    const reached = await this.accounts.sendExitCommand();
+    // A server that does not answer counts as unreached: the exit is then owed, and the
+    // logout goes on rather than hanging on it.
+    const reached = await withTimeLimit(
+      this._clock,
+      exitRequestLimitMs,
+      this.accounts.sendExitCommand(),
+    ).catch(() => false);
     this._exitOwed = !reached && this._transportKeepsCookie;
     return reached;
   }

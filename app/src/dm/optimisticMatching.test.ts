@@ -3,6 +3,7 @@ import { DmMessage } from './dmMessage';
 import {
   dedupeOwnOptimisticVsServerOnMerge,
   indexOfOwnOptimisticPendingFor,
+  type SentWindow,
 } from './optimisticMatching';
 
 const ME = 'ME';
@@ -17,6 +18,12 @@ function msg(
   const ms = Math.round((seconds - s) * 1000);
   const time = `2024-05-01 10:${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}.${String(ms).padStart(3, '0')}`;
   return new DmMessage({ id, userId: ME, message: 'hi', time, ...extra });
+}
+
+/** A sent window from 10:00 plus `from` to 10:00 plus `to` seconds. */
+function at(from: number, to: number): SentWindow {
+  const base = new Date(2024, 4, 1, 10, 0, 0).getTime();
+  return { from: base + from * 1000, to: base + to * 1000 };
 }
 
 const ids = (messages: readonly DmMessage[]): string[] => messages.map((m) => m.id);
@@ -87,10 +94,26 @@ describe('dedupeOwnOptimisticVsServerOnMerge', () => {
   it('matches a copy from when its send went out, not when it was made', () => {
     // Held through an outage: made at 0, out at 40 s, stored at 40.2 s.
     const list = [msg('s1', 40.2), msg('opt-1', 0)];
-    const sentAt = new Map([['opt-1', new Date(2024, 4, 1, 10, 0, 40).getTime()]]);
+    const sentAt = new Map([['opt-1', at(40, 40)]]);
     expect(ids(dedupeOwnOptimisticVsServerOnMerge(list, ME, noDecrypted, sentAt))).toEqual(['s1']);
     expect(ids(dedupeOwnOptimisticVsServerOnMerge(list, ME, noDecrypted))).toContain('opt-1');
   });
+
+  it.each<[string, number, boolean]>([
+    ['within the window', 55, true],
+    ['15 s after it', 85, true],
+    ['more than 15 s after it', 85.5, false],
+    ['more than 15 s before it', 14.5, false],
+  ])(
+    'matches a send whose connection was lost, stored by the server %s',
+    (_label, storedAt, matches) => {
+      // Went out at 30 s on a connection lost before its echo; the connection came back at 70 s.
+      const list = [msg('s1', storedAt), msg('opt-1', 0)];
+      const sentAt = new Map([['opt-1', at(30, 70)]]);
+      const kept = ids(dedupeOwnOptimisticVsServerOnMerge(list, ME, noDecrypted, sentAt));
+      expect(kept).toEqual(matches ? ['s1'] : ['s1', 'opt-1']);
+    },
+  );
 
   it.each([null, ''])('changes nothing while the own user ID is %j', (myUserId) => {
     const list = [msg('s1', 0), msg('opt-1', 0)];
@@ -120,7 +143,7 @@ describe('indexOfOwnOptimisticPendingFor', () => {
 
   it('measures a copy from when its send went out', () => {
     // opt-a was made first but held through an outage, so it went out after opt-b.
-    const sentAt = new Map([['opt-a', new Date(2024, 4, 1, 10, 0, 40).getTime()]]);
+    const sentAt = new Map([['opt-a', at(40, 40)]]);
     expect(indexOfOwnOptimisticPendingFor(held, msg('e', 40), ME, sentAt)).toBe(1);
   });
 

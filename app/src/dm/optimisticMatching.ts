@@ -13,13 +13,28 @@ function comparableText(
 }
 
 /**
- * When a copy's message went out: the time the channel reported for it, else the time the
- * copy was made (a send held through an outage leaves long after its copy was shown).
+ * When a copy's message may have reached the server: from the time the channel sent it, and
+ * for a send whose connection was lost before its echo came, up to the reconnection (a stalled
+ * server stores it only when it runs again).
  */
-export type SentTimes = ReadonlyMap<string, number>;
+export interface SentWindow {
+  readonly from: number;
+  readonly to: number;
+}
 
-function copyTime(copy: DmMessage, sentAt: SentTimes): number | null {
-  return sentAt.get(copy.id) ?? parseDmTime(copy.time);
+/** The sent windows of held copies by copy id; a copy without one counts from when it was made. */
+export type SentTimes = ReadonlyMap<string, SentWindow>;
+
+function copyWindow(copy: DmMessage, sentAt: SentTimes): SentWindow | null {
+  const window = sentAt.get(copy.id);
+  if (window !== undefined) return window;
+  const made = parseDmTime(copy.time);
+  return made === null ? null : { from: made, to: made };
+}
+
+/** How far `time` lies outside `window`; 0 within it. */
+function distanceTo(window: SentWindow, time: number): number {
+  return time < window.from ? window.from - time : time > window.to ? time - window.to : 0;
 }
 
 interface ServerCopy {
@@ -30,7 +45,7 @@ interface ServerCopy {
 /**
  * Drops the optimistic copies that a merged server page confirms. Each copy claims the
  * unclaimed own server message with the same text nearest in time to when the copy went out
- * (at most 15 s away; the earlier in the list on a tie). Nothing changes while the own user
+ * (at most 15 s outside its sent window; the earlier in the list on a tie). Nothing changes while the own user
  * ID is unknown.
  */
 export function dedupeOwnOptimisticVsServerOnMerge(
@@ -58,12 +73,12 @@ export function dedupeOwnOptimisticVsServerOnMerge(
   messages.forEach((copy, index) => {
     if (!copy.isOptimistic || copy.userId !== myUserId || copy.isPhoto) return;
     const text = comparableText(copy, decryptedById);
-    const time = copyTime(copy, sentAt);
-    if (text === undefined || text === '' || time === null) return;
+    const window = copyWindow(copy, sentAt);
+    if (text === undefined || text === '' || window === null) return;
     let best: ServerCopy | null = null;
     let bestDistance = Infinity;
     for (const server of serverByText.get(text) ?? []) {
-      const distance = Math.abs(server.time - time);
+      const distance = distanceTo(window, server.time);
       if (distance <= MERGE_WINDOW_MS && distance < bestDistance && !claimed.has(server.index)) {
         best = server;
         bestDistance = distance;
@@ -95,9 +110,9 @@ export function indexOfOwnOptimisticPendingFor(
   for (const [index, copy] of messages.entries()) {
     if (!copy.isOptimistic || copy.userId !== myUserId || copy.isPhoto !== echo.isPhoto) continue;
     if (echoTime === null) return index;
-    const time = copyTime(copy, sentAt);
-    if (time === null) continue;
-    const distance = Math.abs(time - echoTime);
+    const window = copyWindow(copy, sentAt);
+    if (window === null) continue;
+    const distance = distanceTo(window, echoTime);
     if (distance < bestDistance) {
       best = index;
       bestDistance = distance;

@@ -2,8 +2,15 @@ import { lazy, Suspense, useEffect, useState, type JSX } from 'react';
 import type { Platform } from '../platform/ports';
 import type { SnackBarCaller, SnackBarDescription } from '../ui/AppSnackBar';
 
+/** Stands in for a check whose code could not be loaded. */
+function NoCheck(): null {
+  return null;
+}
+
 // The check and its dialogs load after the main screen's first frame, in a chunk of their own.
-const UpdateDialogs = lazy(() => import('./UpdateDialogs'));
+// A chunk that cannot load (a server gone before the app's files were cached) skips the check
+// for this run instead of taking the main screen down with it.
+const UpdateDialogs = lazy(() => import('./UpdateDialogs').catch(() => ({ default: NoCheck })));
 
 export interface UpdateCheckProps {
   /** The app's process-wide services the check uses. */

@@ -22,6 +22,7 @@ import { RecordingClock } from '../../dictation/RecordingClock';
 import type { SpeechApi } from '../../dictation/speechEndpoints';
 import { loadMediaPorts } from '../../platform/media/loadMediaPorts';
 import type { PreferencesPort } from '../../platform/ports';
+import type { BackClosers } from '../../ui/backClosers';
 import { DmHistoryCache } from '../dmHistoryCache';
 import type { DmMessage } from '../dmMessage';
 import { PhotoButton } from '../photos/PhotoButton';
@@ -46,9 +47,10 @@ export interface DmPaneSession {
   readonly drafts: DraftShelf;
 }
 
-/** What the pane uses of the app's process-wide services: a conversation's, and preferences. */
+/** What the pane uses of the app's process-wide services: a conversation's, preferences, Back. */
 export interface DmPaneApp extends ConversationPaneApp {
   readonly platform: ConversationPaneApp['platform'] & { readonly preferences: PreferencesPort };
+  readonly backClosers: Pick<BackClosers, 'pushLayer'>;
 }
 
 export interface DmChatPaneProps {
@@ -245,7 +247,11 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
       />
       {state.viewerImage !== null && (
         <Suspense fallback={null}>
-          <PhotoViewer bytes={state.viewerImage} onClose={closeViewer} />
+          <PhotoViewer
+            bytes={state.viewerImage}
+            onClose={closeViewer}
+            backClosers={props.app.backClosers}
+          />
         </Suspense>
       )}
       <IonAlert

@@ -799,6 +799,47 @@ describe('after a lost connection', () => {
     expect(h.ids()).toEqual(['p1', 's1', 's2']);
   });
 
+  it('shows a message once when a stalled server stored it only as the connection came back', async () => {
+    const h = createHarness();
+    await h.open({ firstPage: page([serverMessage('p1', 0)], 1) });
+    h.channel.connected.publish(true);
+    await h.send('into the stall');
+    h.channel.flushSent(h.clock.now());
+    // The echo goes to the connection lost meanwhile; the server stores the text 50 s later.
+    h.channel.connected.publish(false);
+    await h.clock.advance(50_000);
+    h.channel.connected.publish(true);
+    await h.settle();
+    h.api
+      .lastHistory()
+      .reply.resolve(page([serverMessage('p1', 0), ownEcho('s1', 49_800, 'into the stall')]));
+    await h.settle();
+    expect(h.ids()).toEqual(['p1', 's1']);
+  });
+
+  it('asks again for what failed while the server was away, so Send works without a retry tap', async () => {
+    const h = createHarness();
+    h.pane.start();
+    h.channel.connected.publish(false);
+    h.api.lastStatus().reject(new SocketFailure('unreachable'));
+    h.cache.loads.resolve(null);
+    h.api.lastHistory().reply.reject(new SocketFailure('unreachable'));
+    await h.settle();
+    expect(h.pane.getState()).toMatchObject({ threadStatus: 'failed', retryable: true });
+
+    h.channel.connected.publish(true);
+    await h.settle();
+    expect(h.api.status).toHaveLength(2);
+    expect(h.pane.getState().errorText).toBeNull();
+    h.api.lastStatus().resolve(encryptedThread);
+    h.api.lastHistory().reply.resolve(page([serverMessage('p1', 0)], 1));
+    await h.settle();
+    expect(h.ids()).toEqual(['p1']);
+    expect(h.pane.getState()).toMatchObject({ threadStatus: 'ready', errorText: null });
+    await h.send('back online');
+    expect(h.channel.named('dm_send_encrypted')).toHaveLength(1);
+  });
+
   it('waits for the first load before fetching again, and not at all once closed', async () => {
     const h = createHarness();
     h.pane.start();

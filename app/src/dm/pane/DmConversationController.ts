@@ -26,6 +26,7 @@ import { getThreadId } from '../dmThreadId';
 import {
   dedupeOwnOptimisticVsServerOnMerge,
   indexOfOwnOptimisticPendingFor,
+  type SentWindow,
 } from '../optimisticMatching';
 import {
   emptyPhotoTables,
@@ -138,8 +139,8 @@ export class DmConversationController extends ConversationController<
   private _outgoing: Promise<void> = Promise.resolve();
   private readonly _outstanding: Outstanding[] = [];
   private _lastOptimisticMs = -Infinity;
-  /** When each held copy's message actually went out, as the channel reported it. */
-  private readonly _sentAt = new Map<string, number>();
+  /** When each held copy's message may have reached the server (see `SentWindow`). */
+  private readonly _sentAt = new Map<string, SentWindow>();
   /** Live events waiting for their batch. */
   private readonly _live: LiveEvent[] = [];
   private _firstLoad: Promise<void> = Promise.resolve();
@@ -215,7 +216,10 @@ export class DmConversationController extends ConversationController<
     this.own(
       channel.connected.subscribe((up) => {
         // Messages sent to the room while the connection was down are never replayed.
-        if (up && wasDown) this._refreshNewestPage();
+        if (up && wasDown) {
+          this._sendsInDoubtUntil(this.clock.now());
+          this._refreshNewestPage();
+        }
         wasDown = !up;
       }),
     );
@@ -563,7 +567,7 @@ export class DmConversationController extends ConversationController<
       this._outstanding.push({ kind: 'send', copyId });
       const onSent = (atMs: number): void => {
         if (copyId !== null && this.getState().messages.some((m) => m.id === copyId)) {
-          this._sentAt.set(copyId, atMs);
+          this._sentAt.set(copyId, { from: atMs, to: atMs });
         }
       };
       if (sealed === null) channel.dmSend(peerUserId, text, myUsername, replyToId, onSent);
@@ -573,6 +577,15 @@ export class DmConversationController extends ConversationController<
           onSent,
         });
     });
+  }
+
+  /**
+   * The sends not confirmed when the connection came back may have been stored any time until
+   * now: a stalled server reads them when it runs again, and their echoes went to the lost
+   * connection.
+   */
+  private _sendsInDoubtUntil(nowMs: number): void {
+    for (const [id, window] of this._sentAt) this._sentAt.set(id, { from: window.from, to: nowMs });
   }
 
   /** Forgets the sends whose copies are no longer held (confirmed by an echo or a page). */
@@ -882,6 +895,12 @@ export class DmConversationController extends ConversationController<
       // the cache is held would lose it.
       await this._firstLoad;
       if (this.gone()) return;
+      // What failed while the server was away is asked again, the thread's encryption with
+      // it: without that Send would stay off until the person found the retry.
+      if (this.getState().retryable) {
+        this.retry();
+        return;
+      }
       const result = await settled(this._deps.api.getDmHistory(this._deps.peerUserId, 0));
       if (!result.ok || this.gone()) return;
       await this._applyDmHistoryPage(result.value, { refresh: true });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type JSX } from 'react';
 import { createPortal } from 'react-dom';
 import { useObjectUrlSource } from '../../conversation/useObjectUrl';
-import { pushBackLayer } from '../../ui/backLayers';
+import type { BackClosers } from '../../ui/backClosers';
 import {
   FITTED,
   MAX_ZOOM,
@@ -30,15 +30,17 @@ function distance(a: Point, b: Point): number {
 export default function PhotoViewer(props: {
   bytes: Uint8Array;
   onClose: () => void;
+  /** Where the viewer puts itself up for Back. */
+  backClosers: Pick<BackClosers, 'pushLayer'>;
 }): JSX.Element {
-  const { onClose } = props;
+  const { onClose, backClosers } = props;
   const [view, setView] = useState<ViewerTransform>(FITTED);
   const stage = useRef<HTMLDivElement>(null);
   const image = useRef<HTMLImageElement>(null);
   const pointers = useRef(new Map<number, Point>());
   useObjectUrlSource(image, props.bytes);
 
-  useEffect(() => pushBackLayer(onClose), [onClose]);
+  useEffect(() => backClosers.pushLayer(onClose), [backClosers, onClose]);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onClose();
