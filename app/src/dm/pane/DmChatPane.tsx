@@ -19,6 +19,8 @@ import { RecordingClock } from '../../dictation/RecordingClock';
 import type { SpeechApi } from '../../dictation/speechEndpoints';
 import { loadMediaPorts } from '../../platform/media/loadMediaPorts';
 import type { PreferencesPort } from '../../platform/ports';
+import { useMountStages } from '../../ui/useMountStages';
+import { useMountedOnceWanted } from '../../ui/useMountedOnceWanted';
 import { DmHistoryCache } from '../dmHistoryCache';
 import type { DmMessage } from '../dmMessage';
 import { PhotoButton } from '../photos/PhotoButton';
@@ -146,6 +148,9 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
     [pane],
   );
   const hasKey = state.threadKeyHex !== null && state.threadKeyHex !== '';
+  const deleteAlertMounted = useMountedOnceWanted(pendingDelete !== null);
+  // The tap mounts the title bar and the list's place; the compose bar follows a task later.
+  const composeMounted = useMountStages(1) >= 1;
 
   return (
     <section
@@ -207,56 +212,61 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
           }}
         />
       )}
-      <ComposeBar
-        draft={state.draft}
-        canSend={state.threadStatus === 'ready'}
-        onDraftChange={(text) => {
-          pane.setDraft(text);
-        }}
-        onSend={() => {
-          pane.send();
-        }}
-        onFocus={onComposeFocus}
-        ref={composeField}
-        leading={
-          <PhotoButton
-            enabled={hasKey}
-            sending={state.sendingImage}
-            onPick={() => {
-              void pane.pickAndSendImage();
-            }}
-          />
-        }
-        status={state.recording ? <RecordingClock /> : null}
-        voice={{
-          ...voice,
-          state: state.transcribing ? 'transcribing' : state.recording ? 'recording' : 'idle',
-        }}
-      />
+      {!composeMounted && <div className="velm-chat-compose velm-chat-compose-placeholder" />}
+      {composeMounted && (
+        <ComposeBar
+          draft={state.draft}
+          canSend={state.threadStatus === 'ready'}
+          onDraftChange={(text) => {
+            pane.setDraft(text);
+          }}
+          onSend={() => {
+            pane.send();
+          }}
+          onFocus={onComposeFocus}
+          ref={composeField}
+          leading={
+            <PhotoButton
+              enabled={hasKey}
+              sending={state.sendingImage}
+              onPick={() => {
+                void pane.pickAndSendImage();
+              }}
+            />
+          }
+          status={state.recording ? <RecordingClock /> : null}
+          voice={{
+            ...voice,
+            state: state.transcribing ? 'transcribing' : state.recording ? 'recording' : 'idle',
+          }}
+        />
+      )}
       {state.viewerImage !== null && (
         <Suspense fallback={null}>
           <PhotoViewer bytes={state.viewerImage} onClose={closeViewer} />
         </Suspense>
       )}
-      <IonAlert
-        isOpen={pendingDelete !== null}
-        header="Delete message?"
-        message="This cannot be undone."
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Delete',
-            role: 'destructive',
-            cssClass: 'velm-alert-danger',
-            handler: () => {
-              pane.confirmDelete();
+      {deleteAlertMounted && (
+        <IonAlert
+          isOpen={pendingDelete !== null}
+          header="Delete message?"
+          message="This cannot be undone."
+          buttons={[
+            { text: 'Cancel', role: 'cancel' },
+            {
+              text: 'Delete',
+              role: 'destructive',
+              cssClass: 'velm-alert-danger',
+              handler: () => {
+                pane.confirmDelete();
+              },
             },
-          },
-        ]}
-        onDidDismiss={() => {
-          pane.cancelDelete();
-        }}
-      />
+          ]}
+          onDidDismiss={() => {
+            pane.cancelDelete();
+          }}
+        />
+      )}
     </section>
   );
 }

@@ -82,6 +82,17 @@ function isDecryptableText(message: DmMessage): boolean {
   );
 }
 
+/**
+ * The held list without its unsent copies. Usually there are none, and then it is the held
+ * list itself: a write then copies nothing, and its splice starts from the same elements.
+ */
+function confirmedOnly(messages: readonly DmMessage[]): readonly DmMessage[] {
+  for (const message of messages) {
+    if (message.isOptimistic) return messages.filter((m) => !m.isOptimistic);
+  }
+  return messages;
+}
+
 type LiveEvent =
   | { readonly kind: 'new' | 'update'; readonly payload: JsonObject }
   | { readonly kind: 'refused'; readonly text: string };
@@ -186,10 +197,12 @@ export class DmConversationController extends ConversationController<
   override start(): void {
     const { channel, api, peerUserId } = this._deps;
     channel.joinDm(peerUserId);
-    // The counters are refreshed once the server has cleared them, even if the pane has
-    // closed meanwhile: they belong to the main screen.
-    void api
-      .markDmRead(peerUserId)
+    // Only the thread's status and the cache stand between the tap and the first message;
+    // marking read waits for the pane's first frame, so the tap's task stays short. The
+    // counters are refreshed once the server has cleared them, even if the pane has closed
+    // meanwhile: they belong to the main screen.
+    void this.yieldToEventLoop()
+      .then(() => api.markDmRead(peerUserId))
       .catch(() => undefined)
       .then(() => {
         this._deps.onCountersChanged();
@@ -604,7 +617,12 @@ export class DmConversationController extends ConversationController<
   private async _loadThreadKeyThenHistory(): Promise<void> {
     const { cache, api, peerUserId } = this._deps;
     const cached = cache.load(peerUserId);
-    const firstPage = settled(api.getDmHistory(peerUserId, 0));
+    // The server's page follows the cache: it is asked for after the pane's first frame.
+    const firstPage = this.yieldToEventLoop().then(() =>
+      this.gone()
+        ? ({ ok: false, error: new Error('closed') } as const)
+        : settled(api.getDmHistory(peerUserId, 0)),
+    );
     await this._loadThreadStatus();
     if (this.gone()) return;
     const page = await cached;
@@ -905,7 +923,7 @@ export class DmConversationController extends ConversationController<
     }
     this._writeWanted = false;
     const { messages, serverTotal } = this.getState();
-    const history = messages.filter((m) => !m.isOptimistic);
+    const history = confirmedOnly(messages);
     return this._deps.cache.save(this._deps.peerUserId, {
       history,
       total: serverTotal ?? history.length,

@@ -142,8 +142,10 @@ export class FakeDmApi implements DmHistoryApi {
 export class FakeDmCache implements DmHistoryStore {
   readonly loads = deferred<CachedHistory | null>();
   readonly saves: DmHistoryPage[] = [];
+  loadsAsked = 0;
 
   load(): Promise<CachedHistory | null> {
+    this.loadsAsked += 1;
     return this.loads.promise;
   }
 
