@@ -36,7 +36,7 @@ export interface TraceSummary {
   /** Self time (ms) by JavaScript function, largest first. */
   byFunction: [string, number][];
   /** The longest tasks, each with where its time went by trace event. */
-  longest: { ms: number; inside: [string, number][] }[];
+  longest: { ms: number; inside: [string, number][]; under: [string, number][] }[];
 }
 
 export const tracing = process.env.VELM_BENCH_TRACE === '1';
@@ -125,6 +125,43 @@ function functionSelfTimes(
   return totals;
 }
 
+/**
+ * Total time by function (its own and its callees') of the samples between `from` and `to`:
+ * what a task spent under each function, to tell which part of a long task is which.
+ */
+function functionTotalTimes(
+  profile: CpuProfile,
+  from = -Infinity,
+  to = Infinity,
+): Map<string, number> {
+  const parents = new Map<number, number>();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parents.set(child, node.id);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const totals = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let at = profile.startTime;
+  for (let i = 0; i < samples.length; i++) {
+    at += deltas[i] ?? 0;
+    if (at < from || at > to) continue;
+    const seen = new Set<string>();
+    for (let id: number | undefined = samples[i]; id !== undefined; id = parents.get(id)) {
+      const node = byId.get(id);
+      if (node === undefined) break;
+      const { functionName, url, lineNumber } = node.callFrame;
+      if (functionName === '(root)' || functionName === '(program)' || functionName === '(idle)')
+        continue;
+      const file = url.split('/').at(-1) ?? '';
+      const label = `${functionName === '' ? '(anonymous)' : functionName} ${file}:${lineNumber + 1}`;
+      if (seen.has(label)) continue;
+      seen.add(label);
+      totals.set(label, (totals.get(label) ?? 0) + (deltas[i + 1] ?? deltas[i] ?? 0) / 1000);
+    }
+  }
+  return totals;
+}
+
 function top(totals: Map<string, number>, count: number): [string, number][] {
   return [...totals].sort((a, b) => b[1] - a[1]).slice(0, count);
 }
@@ -188,6 +225,7 @@ export async function traced<T>(
             ...top(selfTimes(within(task)), 4),
             ...top(functionSelfTimes(profile, task.ts, task.ts + (task.dur ?? 0)), 6),
           ],
+          under: top(functionTotalTimes(profile, task.ts, task.ts + (task.dur ?? 0)), 25),
         })),
     };
     return { result, summary };
@@ -210,5 +248,7 @@ export function printTrace(title: string, summary: TraceSummary): void {
   for (const task of summary.longest) {
     console.log(`  a task of ${task.ms.toFixed(0)} ms:`);
     for (const entry of task.inside) console.log(row(entry));
+    console.log('   under each function (its callees included):');
+    for (const entry of task.under) console.log(row(entry));
   }
 }
