@@ -100,43 +100,23 @@ function selfTimes(events: readonly TraceEvent[]): Map<string, number> {
   return totals;
 }
 
-/** Self time by function of the samples taken between `from` and `to` (trace clock, µs). */
-function functionSelfTimes(
-  profile: CpuProfile,
-  from = -Infinity,
-  to = Infinity,
-): Map<string, number> {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const totals = new Map<string, number>();
-  const samples = profile.samples ?? [];
-  const deltas = profile.timeDeltas ?? [];
-  let at = profile.startTime;
-  for (let i = 0; i < samples.length; i++) {
-    at += deltas[i] ?? 0;
-    if (at < from || at > to) continue;
-    const node = byId.get(samples[i] ?? -1);
-    if (node === undefined) continue;
-    const { functionName, url, lineNumber } = node.callFrame;
-    if (functionName === '(idle)' || functionName === '(program)') continue;
-    const file = url.split('/').at(-1) ?? '';
-    const label = `${functionName === '' ? '(anonymous)' : functionName} ${file}:${lineNumber + 1}`;
-    totals.set(label, (totals.get(label) ?? 0) + (deltas[i + 1] ?? deltas[i] ?? 0) / 1000);
-  }
-  return totals;
-}
+const NOT_CODE = new Set(['(root)', '(program)', '(idle)']);
 
 /**
- * Total time by function (its own and its callees') of the samples between `from` and `to`:
- * what a task spent under each function, to tell which part of a long task is which.
+ * Time by function of the samples taken between `from` and `to` (trace clock, µs): each
+ * sample's time goes to its own function (`self`) or to every function on its stack
+ * (`total`: what a long task spent under each function, to tell its parts apart).
  */
-function functionTotalTimes(
+function functionTimes(
   profile: CpuProfile,
+  kind: 'self' | 'total',
   from = -Infinity,
   to = Infinity,
 ): Map<string, number> {
   const parents = new Map<number, number>();
-  for (const node of profile.nodes)
+  for (const node of profile.nodes) {
     for (const child of node.children ?? []) parents.set(child, node.id);
+  }
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const totals = new Map<string, number>();
   const samples = profile.samples ?? [];
@@ -146,12 +126,15 @@ function functionTotalTimes(
     at += deltas[i] ?? 0;
     if (at < from || at > to) continue;
     const seen = new Set<string>();
-    for (let id: number | undefined = samples[i]; id !== undefined; id = parents.get(id)) {
+    for (
+      let id = samples[i];
+      id !== undefined;
+      id = kind === 'total' ? parents.get(id) : undefined
+    ) {
       const node = byId.get(id);
       if (node === undefined) break;
       const { functionName, url, lineNumber } = node.callFrame;
-      if (functionName === '(root)' || functionName === '(program)' || functionName === '(idle)')
-        continue;
+      if (NOT_CODE.has(functionName)) continue;
       const file = url.split('/').at(-1) ?? '';
       const label = `${functionName === '' ? '(anonymous)' : functionName} ${file}:${lineNumber + 1}`;
       if (seen.has(label)) continue;
@@ -215,7 +198,7 @@ export async function traced<T>(
       busyMs: tasks.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000,
       longestTaskMs: Math.max(0, ...tasks.map((e) => e.dur ?? 0)) / 1000,
       byEvent: top(selfTimes(main), 12),
-      byFunction: top(functionSelfTimes(profile), 15),
+      byFunction: top(functionTimes(profile, 'self'), 15),
       longest: [...tasks]
         .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
         .slice(0, 3)
@@ -223,9 +206,9 @@ export async function traced<T>(
           ms: (task.dur ?? 0) / 1000,
           inside: [
             ...top(selfTimes(within(task)), 4),
-            ...top(functionSelfTimes(profile, task.ts, task.ts + (task.dur ?? 0)), 6),
+            ...top(functionTimes(profile, 'self', task.ts, task.ts + (task.dur ?? 0)), 6),
           ],
-          under: top(functionTotalTimes(profile, task.ts, task.ts + (task.dur ?? 0)), 25),
+          under: top(functionTimes(profile, 'total', task.ts, task.ts + (task.dur ?? 0)), 25),
         })),
     };
     return { result, summary };
