@@ -1,11 +1,12 @@
 import { IonAlert, IonSpinner } from '@ionic/react';
-import { lazy, Suspense, useEffect, useMemo, useRef, type JSX } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type JSX } from 'react';
 import type { CurrentUser } from '../../auth/CurrentUserProvider';
 import { ComposeBar } from '../../conversation/ComposeBar';
 import { cutText } from '../../conversation/conversationRow';
 import { offersOlderMessages } from '../../conversation/conversationController';
 import type { DraftShelf } from '../../conversation/drafts';
 import { ErrorLine } from '../../conversation/ErrorLine';
+import { ListIndex } from '../../conversation/listIndex';
 import { yieldToNextFrame } from '../../conversation/frames';
 import { MessageList } from '../../conversation/MessageList';
 import type { ConversationPaneApp } from '../../conversation/paneApp';
@@ -126,7 +127,9 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
   const me = props.session.user;
   const peer = { userId: props.peer.userId, label: props.title };
   const { replyTo, pendingDelete, messages, decryptedById, failedIds } = state;
-  const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
+  // Quotes look their message up; a list grown at its end indexes only what was added.
+  const [index] = useState(() => new ListIndex<DmMessage>());
+  const byId = useMemo(() => index.of(messages), [index, messages]);
   const photos = { fullImageById: state.fullImageById, thumbById: state.thumbById };
   const rowOf = (message: DmMessage) =>
     dmRowOf(message, { me, peer, decryptedById, byId, failedIds, photos });

@@ -6,6 +6,7 @@ import {
   type ConversationState,
 } from '../../conversation/conversationController';
 import { DecryptionQueue } from '../../conversation/decryptionQueue';
+import { ListIndex } from '../../conversation/listIndex';
 import {
   copiesLast,
   inSendingOrder,
@@ -157,6 +158,8 @@ export class DmConversationController extends ConversationController<
   private readonly _photos: PhotoDecryption;
   /** Dictation, loaded with its recorder on the first long press. */
   private _voice: Promise<VoiceInput> | null = null;
+  /** The held messages by id, so a live batch costs the batch, not the history. */
+  private readonly _heldIndex = new ListIndex<DmMessage>();
 
   constructor(deps: DmConversationDeps) {
     super(
@@ -823,7 +826,8 @@ export class DmConversationController extends ConversationController<
     };
     let failedIds = failedBefore;
     let errorText: string | null | undefined;
-    const ids = new Set(held.map((m) => m.id));
+    const heldIds = this._heldIndex.of(held);
+    const added = new Set<string>();
     const decrypted = new Map(opened);
     let tables: PhotoTables = this.getState();
     let arrived = false;
@@ -844,8 +848,8 @@ export class DmConversationController extends ConversationController<
         continue;
       }
       const { message } = change;
-      if (ids.has(message.id)) continue;
-      ids.add(message.id);
+      if (heldIds.has(message.id) || added.has(message.id)) continue;
+      added.add(message.id);
       const at =
         me !== null && message.userId === me
           ? indexOfOwnOptimisticPendingFor(next, message, me, this._sentAt)
