@@ -1,6 +1,7 @@
 /** Messages decrypted before the list is shown; older ones follow in the background. */
 const VISIBLE_WINDOW = 60;
-const BATCH = 100;
+/** Background texts per task: starting a WebCrypto decryption costs the page ~0.4 ms at 4x. */
+const BATCH = 50;
 
 export interface DecryptionQueueDeps<M> {
   /** Whether the message carries a text this queue should open. */

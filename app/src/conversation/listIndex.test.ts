@@ -11,7 +11,8 @@ describe('ListIndex', () => {
   it.each([
     { change: 'grows at its end', before: [a, b], after: [a, b, c, d] },
     { change: 'loses its last element', before: [a, b, c], after: [a, b] },
-    { change: 'gains one in front', before: [b, c], after: [a, b, c] },
+    { change: 'gains some in front', before: [c, d], after: [a, b, c, d] },
+    { change: 'grows at both ends', before: [b, c], after: [a, b, c, d] },
     { change: 'has one replaced in the middle', before: [a, b, c], after: [a, d, c] },
     { change: 'is replaced by an empty list', before: [a, b], after: [] },
     { change: 'starts from empty', before: [], after: [a, b] },

@@ -1,8 +1,8 @@
 /**
- * The messages of a held list by id, for a list that mostly grows at its end. Asked for a
- * list that starts with every element of the one asked for before, it adds only the new
- * tail (comparing elements by identity, far cheaper than hashing them again); any other
- * list is indexed afresh. A map handed out earlier may gain the entries of a later tail.
+ * The messages of a held list by id, for a list that grows at its ends. Asked for a list
+ * that starts or ends with every element of the one asked for before, it adds only the new
+ * ones (comparing elements by identity, far cheaper than hashing them again); any other
+ * list is indexed afresh. A map handed out earlier may gain the entries added later.
  */
 export class ListIndex<M extends { readonly id: string }> {
   private _list: readonly M[] = [];
@@ -10,9 +10,12 @@ export class ListIndex<M extends { readonly id: string }> {
 
   of(list: readonly M[]): ReadonlyMap<string, M> {
     if (list === this._list) return this._byId;
-    const from = this._extends(list) ? this._list.length : 0;
-    if (from === 0) this._byId = new Map();
-    for (let i = from; i < list.length; i++) {
+    const grown = list.length - this._list.length;
+    let [from, to] = [0, list.length];
+    if (this._holdsBefore(list, 0)) from = this._list.length;
+    else if (this._holdsBefore(list, grown)) to = grown;
+    else this._byId = new Map();
+    for (let i = from; i < to; i++) {
       const message = list[i];
       if (message !== undefined) this._byId.set(message.id, message);
     }
@@ -20,10 +23,11 @@ export class ListIndex<M extends { readonly id: string }> {
     return this._byId;
   }
 
-  private _extends(list: readonly M[]): boolean {
+  /** Whether `list` holds the list asked for before, unchanged, from `at` on. */
+  private _holdsBefore(list: readonly M[], at: number): boolean {
     const before = this._list;
-    if (before.length === 0 || list.length < before.length) return false;
-    for (let i = 0; i < before.length; i++) if (list[i] !== before[i]) return false;
+    if (before.length === 0 || at < 0 || list.length - at < before.length) return false;
+    for (let i = 0; i < before.length; i++) if (list[at + i] !== before[i]) return false;
     return true;
   }
 }

@@ -716,12 +716,16 @@ export class DmConversationController extends ConversationController<
     await firstScreen;
     await this.yieldToEventLoop();
     if (this.gone()) return;
+    const readOlder = read.flat();
+    // The list takes them in a task of its own, and their texts are opened after its frame.
+    await this.yieldToEventLoop();
+    if (this.gone()) return;
     const { messages: held, firstItemIndex } = this.getState();
-    const kept = notHeld(read.flat(), held);
+    const kept = notHeld(readOlder, held);
     if (kept.length > 0) {
       if (this._offsetFromCache) this._olderOffset += kept.length;
       this.setState({ messages: [...kept, ...held], firstItemIndex: firstItemIndex - kept.length });
-      void this._decryptHeld(kept);
+      void this.yieldToEventLoop().then(() => (this.gone() ? undefined : this._decryptHeld(kept)));
     }
     this._cacheHeld = true;
     if (this._writeWanted) void this._persistDmCache();
