@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useRef } from 'react';
+import { yieldToNextFrame } from './frames';
 
 /** How long after a touch or wheel the scrolling still counts as the person's own. */
 const PERSON_SCROLL_MS = 800;
@@ -35,6 +36,18 @@ export function useStickToBottom() {
     }
   }, []);
 
+  // A scroll is measured once its frame is out, when the layout is clean: read in the
+  // handler, every scroll event of a fling forced a layout of its own.
+  const measurePending = useRef(false);
+  const measureAfterFrame = useCallback(() => {
+    if (measurePending.current) return;
+    measurePending.current = true;
+    void yieldToNextFrame().then(() => {
+      measurePending.current = false;
+      measure();
+    });
+  }, [measure]);
+
   // A reply bar, a banner or an error line takes height from the list: a list that showed
   // its newest row keeps showing it.
   const onResize = useCallback(() => {
@@ -51,16 +64,16 @@ export function useStickToBottom() {
     (next: HTMLElement | null) => {
       const events = ['wheel', 'touchstart', 'touchmove', 'keydown', 'pointerdown'] as const;
       for (const name of events) element.current?.removeEventListener(name, personScrolled);
-      element.current?.removeEventListener('scroll', measure);
+      element.current?.removeEventListener('scroll', measureAfterFrame);
       resizes.current?.disconnect();
       element.current = next;
       for (const name of events) next?.addEventListener(name, personScrolled, { passive: true });
       if (next === null) return;
-      next.addEventListener('scroll', measure, { passive: true });
+      next.addEventListener('scroll', measureAfterFrame, { passive: true });
       resizes.current = new ResizeObserver(onResize);
       resizes.current.observe(next);
     },
-    [personScrolled, measure, onResize],
+    [personScrolled, measureAfterFrame, onResize],
   );
 
   const onAtBottomChange = useCallback((atBottom: boolean) => {
