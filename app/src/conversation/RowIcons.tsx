@@ -1,10 +1,7 @@
-import type { JSX } from 'react';
-import './rowIcons.css';
+import type { JSX, ReactNode } from 'react';
 
-// The rows' icons are one element each, drawn by a CSS mask in the text colour: an icon
-// component with its own shadow DOM per row, and then inline SVG (its elements and
-// attributes created for every row that scrolls into view), were what made flinging
-// through long conversations slow. The drawings are those of the Ionicons set.
+// Plain SVG in the rows: an icon component with its own shadow DOM per row is what made
+// scrolling long conversations slow. The drawings are those of the Ionicons set.
 
 interface IconProps {
   readonly className?: string;
@@ -12,21 +9,80 @@ interface IconProps {
   readonly label?: string;
 }
 
-function rowIcon(name: string) {
-  return function RowIcon({ className, label }: IconProps): JSX.Element {
-    const named =
-      label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label };
-    return (
-      <span
-        className={`velm-row-icon velm-row-icon-${name}${className === undefined ? '' : ` ${className}`}`}
-        {...named}
-      />
-    );
-  };
+function RowIcon({ className, label, children }: IconProps & { children: ReactNode }) {
+  const named =
+    label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label };
+  return (
+    <svg
+      className={`velm-row-icon${className === undefined ? '' : ` ${className}`}`}
+      viewBox="0 0 512 512"
+      focusable="false"
+      {...named}
+    >
+      {children}
+    </svg>
+  );
 }
 
-export const ReplyIcon = rowIcon('reply');
-export const CopyIcon = rowIcon('copy');
-export const CheckIcon = rowIcon('check');
-export const ClockIcon = rowIcon('clock');
-export const DownloadIcon = rowIcon('download');
+const outline = {
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 32,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
+
+export function ReplyIcon(props: IconProps): JSX.Element {
+  return (
+    <RowIcon {...props}>
+      <path
+        fill="currentColor"
+        d="M448 440a16 16 0 0 1-12.61-6.15c-22.86-29.27-44.07-51.86-73.32-67C335 352.88 301 345.59 256 344.23V424a16 16 0 0 1-27 11.57l-176-168a16 16 0 0 1 0-23.14l176-168A16 16 0 0 1 256 88v80.36c74.14 3.41 129.38 30.91 164.35 81.87C449.32 292.44 464 350.9 464 424a16 16 0 0 1-16 16"
+      />
+    </RowIcon>
+  );
+}
+
+export function CopyIcon(props: IconProps): JSX.Element {
+  return (
+    <RowIcon {...props}>
+      <rect width="336" height="336" x="128" y="128" rx="57" ry="57" {...outline} />
+      <path
+        d="m383.5 128 .5-24a56.16 56.16 0 0 0-56-56H112a64.19 64.19 0 0 0-64 64v216a56.16 56.16 0 0 0 56 56h24"
+        {...outline}
+      />
+    </RowIcon>
+  );
+}
+
+export function CheckIcon(props: IconProps): JSX.Element {
+  return (
+    <RowIcon {...props}>
+      <path d="M416 128 192 384l-96-96" {...outline} />
+    </RowIcon>
+  );
+}
+
+export function ClockIcon(props: IconProps): JSX.Element {
+  return (
+    <RowIcon {...props}>
+      <path
+        d="M256 64C150 64 64 150 64 256s86 192 192 192 192-86 192-192S362 64 256 64Z"
+        {...outline}
+      />
+      <path d="M256 128v144h96" {...outline} />
+    </RowIcon>
+  );
+}
+
+export function DownloadIcon(props: IconProps): JSX.Element {
+  return (
+    <RowIcon {...props}>
+      <path
+        d="M336 176h40a40 40 0 0 1 40 40v208a40 40 0 0 1-40 40H136a40 40 0 0 1-40-40V216a40 40 0 0 1 40-40h40"
+        {...outline}
+      />
+      <path d="m176 272 80 80 80-80M256 48v288" {...outline} />
+    </RowIcon>
+  );
+}

@@ -14,19 +14,17 @@ const AT_END_PX = 8;
  */
 export function useStickToBottom() {
   const stuck = useRef(true);
-  const personScrolling = useRef(false);
+  /** When the person last touched, wheeled or pressed a key on the list. */
+  const personScrolledAt = useRef(-Infinity);
   const element = useRef<HTMLElement | null>(null);
-  const release = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const resizes = useRef<ResizeObserver | null>(null);
   /** Whether the newest row was in view at the last scroll or resize. */
   const atEnd = useRef(true);
 
+  // A time stamp per event: a fling sends dozens of events a second, and a timer reset on
+  // each of them cost more than the scrolling itself.
   const personScrolled = useCallback(() => {
-    personScrolling.current = true;
-    clearTimeout(release.current);
-    release.current = setTimeout(() => {
-      personScrolling.current = false;
-    }, PERSON_SCROLL_MS);
+    personScrolledAt.current = performance.now();
   }, []);
 
   const measure = useCallback(() => {
@@ -78,7 +76,7 @@ export function useStickToBottom() {
 
   const onAtBottomChange = useCallback((atBottom: boolean) => {
     if (atBottom) stuck.current = true;
-    else if (personScrolling.current) stuck.current = false;
+    else if (performance.now() - personScrolledAt.current < PERSON_SCROLL_MS) stuck.current = false;
   }, []);
 
   const onHeightChange = useCallback(() => {
