@@ -88,8 +88,10 @@ export function useStickToBottom() {
     stuck.current = true;
   }, []);
 
+  const isPinned = useCallback(() => stuck.current, []);
+
   return useMemo(
-    () => ({ stuck, attach, onAtBottomChange, onHeightChange, pin }),
-    [attach, onAtBottomChange, onHeightChange, pin],
+    () => ({ stuck, attach, onAtBottomChange, onHeightChange, pin, isPinned }),
+    [attach, onAtBottomChange, onHeightChange, pin, isPinned],
   );
 }

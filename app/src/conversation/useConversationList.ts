@@ -60,6 +60,7 @@ export function useConversationList(controller: {
       onAtBottomChange: stick.onAtBottomChange,
       onHeightChange: stick.onHeightChange,
       nearBottomPx: NEAR_BOTTOM_PX,
+      isPinned: stick.isPinned,
     },
     /** The keyboard's height, as padding under the compose bar. */
     inset,
