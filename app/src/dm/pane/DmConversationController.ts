@@ -189,6 +189,11 @@ export class DmConversationController extends ConversationController<
     this._decryption = new DecryptionQueue<DmMessage>({
       decryptable: isDecryptableText,
       decrypt: (keyHex, m) => deps.crypto.decrypt(keyHex, m.ciphertextBytes, m.ivBytes),
+      decryptMany: (keyHex, batch) =>
+        deps.crypto.decryptMany(
+          keyHex,
+          batch.map((m) => ({ ciphertext: m.ciphertextBytes, iv: m.ivBytes })),
+        ),
       yieldToEventLoop: this.yieldToEventLoop,
       stillWanted: (keyHex) => !this.gone() && this.getState().threadKeyHex === keyHex,
       onTexts: (texts) => {

@@ -206,6 +206,8 @@ export const fakeCipher: DmCipher = {
     const plain = openBytes(keyHex, ciphertext, iv);
     return Promise.resolve(plain === null ? null : new TextDecoder().decode(plain));
   },
+  decryptMany: (keyHex, sealed) =>
+    Promise.all(sealed.map((s) => fakeCipher.decrypt(keyHex, s.ciphertext, s.iv))),
   encryptBytes: (keyHex, bytes) => sealBytes(keyHex, Array.from(bytes)),
   decryptBytes: (keyHex, ciphertext, iv) => Promise.resolve(openBytes(keyHex, ciphertext, iv)),
 };
