@@ -55,8 +55,8 @@ describe('DecryptionQueue', () => {
     release();
     await flush();
     expect(q.queue.texts.size).toBe(250);
-    // The window in view, then batches of 50 from the newest down.
-    expect(q.published).toEqual([60, 110, 160, 210, 250]);
+    // The window in view, then batches of 100 from the newest down.
+    expect(q.published).toEqual([60, 160, 250]);
   });
 
   it('decrypts each message once, however often it is handed in', async () => {

@@ -1,7 +1,11 @@
 /** Messages decrypted before the list is shown; older ones follow in the background. */
 const VISIBLE_WINDOW = 60;
-/** Background texts per task: starting a WebCrypto decryption costs the page ~0.4 ms at 4x. */
-const BATCH = 50;
+/**
+ * Background texts per task. Opened on the page, each WebCrypto decryption costs ~0.4 ms at
+ * 4x (keep batches small there); a kind that opens batches on another thread pays one
+ * message each way.
+ */
+const BATCH = 100;
 
 export interface DecryptionQueueDeps<M> {
   /** Whether the message carries a text this queue should open. */
