@@ -98,7 +98,7 @@ describe('a batch of texts', () => {
     const [a, b] = await Promise.all(
       ['first', 'second'].map((t) => DmCryptoService.encrypt(KEY, t)),
     );
-    if (a === null || b === null) throw new Error('encryption failed');
+    if (!a || !b) throw new Error('encryption failed');
     const tampered = {
       ciphertext: [...a.ciphertext.slice(0, -1), (a.ciphertext.at(-1) ?? 0) ^ 1],
       iv: a.iv,

@@ -127,7 +127,7 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
   const me = props.session.user;
   const peer = { userId: props.peer.userId, label: props.title };
   const { replyTo, pendingDelete, messages, decryptedById, failedIds } = state;
-  // Quotes look their message up; a list grown at its end indexes only what was added.
+  // Quotes look their message up; a list grown at either end indexes only what was added.
   const [index] = useState(() => new ListIndex<DmMessage>());
   const byId = useMemo(() => index.of(messages), [index, messages]);
   const photos = { fullImageById: state.fullImageById, thumbById: state.thumbById };
