@@ -72,7 +72,6 @@ export class DmMessage {
     this.thumbIv = init.thumbIv ?? null;
   }
 
-
   get isPhoto(): boolean {
     return this.mediaKind === 'image';
   }
