@@ -12,6 +12,7 @@ import {
 } from './support/dmProbe.ts';
 import { openConsole } from './support/dmScreen.ts';
 import { longestTaskRow, median, ms, printSummary } from './support/figures.ts';
+import { printTrace, traced, tracing } from './support/trace.ts';
 import { ensureAppBuilt, startLocalServer } from './support/localServer.ts';
 import { addContact, registerUser } from './support/velmApi.ts';
 
@@ -48,10 +49,19 @@ await runBench(async () => {
             requestAnimationFrame(frame);
           }),
       );
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
-      const shownAt = await shown;
+      const login = async (): Promise<number> => {
+        await page.getByRole('button', { name: 'Login', exact: true }).click();
+        const at = await shown;
+        await waitForQuiet(page, 'body', 1000, 30_000);
+        return at;
+      };
+      let shownAt: number;
+      if (tracing && run === 0) {
+        const { result, summary } = await traced(page, login);
+        printTrace(`logging in with ${CONTACTS} contacts`, summary);
+        shownAt = result;
+      } else shownAt = await login();
       const tappedAt = await lastClickAt(page);
-      await waitForQuiet(page, 'body', 1000, 30_000);
       const { longestTaskMs } = await readWindow(page, since);
       const tiles = await page.locator('.velm-dialog-tile').count();
       results.push({ shownMs: shownAt - tappedAt, longestTaskMs });

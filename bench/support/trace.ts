@@ -36,7 +36,7 @@ export interface TraceSummary {
   /** Self time (ms) by JavaScript function, largest first. */
   byFunction: [string, number][];
   /** The longest tasks, each with where its time went by trace event. */
-  longest: { ms: number; inside: [string, number][] }[];
+  longest: { ms: number; inside: [string, number][]; under: [string, number][] }[];
 }
 
 export const tracing = process.env.VELM_BENCH_TRACE === '1';
@@ -100,12 +100,23 @@ function selfTimes(events: readonly TraceEvent[]): Map<string, number> {
   return totals;
 }
 
-/** Self time by function of the samples taken between `from` and `to` (trace clock, µs). */
-function functionSelfTimes(
+const NOT_CODE = new Set(['(root)', '(program)', '(idle)']);
+
+/**
+ * Time by function of the samples taken between `from` and `to` (trace clock, µs): each
+ * sample's time goes to its own function (`self`) or to every function on its stack
+ * (`total`: what a long task spent under each function, to tell its parts apart).
+ */
+function functionTimes(
   profile: CpuProfile,
+  kind: 'self' | 'total',
   from = -Infinity,
   to = Infinity,
 ): Map<string, number> {
+  const parents = new Map<number, number>();
+  for (const node of profile.nodes) {
+    for (const child of node.children ?? []) parents.set(child, node.id);
+  }
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const totals = new Map<string, number>();
   const samples = profile.samples ?? [];
@@ -114,13 +125,22 @@ function functionSelfTimes(
   for (let i = 0; i < samples.length; i++) {
     at += deltas[i] ?? 0;
     if (at < from || at > to) continue;
-    const node = byId.get(samples[i] ?? -1);
-    if (node === undefined) continue;
-    const { functionName, url, lineNumber } = node.callFrame;
-    if (functionName === '(idle)' || functionName === '(program)') continue;
-    const file = url.split('/').at(-1) ?? '';
-    const label = `${functionName === '' ? '(anonymous)' : functionName} ${file}:${lineNumber + 1}`;
-    totals.set(label, (totals.get(label) ?? 0) + (deltas[i + 1] ?? deltas[i] ?? 0) / 1000);
+    const seen = new Set<string>();
+    for (
+      let id = samples[i];
+      id !== undefined;
+      id = kind === 'total' ? parents.get(id) : undefined
+    ) {
+      const node = byId.get(id);
+      if (node === undefined) break;
+      const { functionName, url, lineNumber } = node.callFrame;
+      if (NOT_CODE.has(functionName)) continue;
+      const file = url.split('/').at(-1) ?? '';
+      const label = `${functionName === '' ? '(anonymous)' : functionName} ${file}:${lineNumber + 1}`;
+      if (seen.has(label)) continue;
+      seen.add(label);
+      totals.set(label, (totals.get(label) ?? 0) + (deltas[i + 1] ?? deltas[i] ?? 0) / 1000);
+    }
   }
   return totals;
 }
@@ -178,7 +198,7 @@ export async function traced<T>(
       busyMs: tasks.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000,
       longestTaskMs: Math.max(0, ...tasks.map((e) => e.dur ?? 0)) / 1000,
       byEvent: top(selfTimes(main), 12),
-      byFunction: top(functionSelfTimes(profile), 15),
+      byFunction: top(functionTimes(profile, 'self'), 15),
       longest: [...tasks]
         .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
         .slice(0, 3)
@@ -186,8 +206,9 @@ export async function traced<T>(
           ms: (task.dur ?? 0) / 1000,
           inside: [
             ...top(selfTimes(within(task)), 4),
-            ...top(functionSelfTimes(profile, task.ts, task.ts + (task.dur ?? 0)), 6),
+            ...top(functionTimes(profile, 'self', task.ts, task.ts + (task.dur ?? 0)), 6),
           ],
+          under: top(functionTimes(profile, 'total', task.ts, task.ts + (task.dur ?? 0)), 25),
         })),
     };
     return { result, summary };
@@ -210,5 +231,7 @@ export function printTrace(title: string, summary: TraceSummary): void {
   for (const task of summary.longest) {
     console.log(`  a task of ${task.ms.toFixed(0)} ms:`);
     for (const entry of task.inside) console.log(row(entry));
+    console.log('   under each function (its callees included):');
+    for (const entry of task.under) console.log(row(entry));
   }
 }

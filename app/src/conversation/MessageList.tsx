@@ -48,9 +48,9 @@ export interface MessageListProps<M extends { readonly id: string }> {
   /** The list's content grew or shrank. */
   onHeightChange: () => void;
   nearBottomPx: number;
+  /** Whether the list is pinned to its end: new rows are then followed. */
+  isPinned: () => boolean;
 }
-
-const followWhenAtBottom = (atBottom: boolean): 'auto' | false => (atBottom ? 'auto' : false);
 
 /** A conversation, virtualized; it opens at its newest message. */
 export function MessageList<M extends { readonly id: string }>({
@@ -69,6 +69,7 @@ export function MessageList<M extends { readonly id: string }>({
   onAtBottomChange,
   onHeightChange,
   nearBottomPx,
+  isPinned,
 }: MessageListProps<M>): JSX.Element {
   const components = useMemo<Components<M, ListContext>>(() => ({ Header: LoadOlderRow }), []);
   const context: ListContext = {
@@ -88,12 +89,13 @@ export function MessageList<M extends { readonly id: string }>({
       components={components}
       firstItemIndex={firstItemIndex}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-      // The list keeps following new rows while it is at its end, also while rows that
-      // arrive in quick succession are still being measured.
+      // New rows are followed while the list is pinned to its end, whatever the list's own
+      // geometry says: rows that arrive in quick succession are measured after they are
+      // added, so it briefly reads "not at the end" and would stop following mid-burst.
       atBottomThreshold={nearBottomPx}
       atBottomStateChange={onAtBottomChange}
       totalListHeightChanged={onHeightChange}
-      followOutput={followWhenAtBottom}
+      followOutput={() => (isPinned() ? 'auto' : false)}
       computeItemKey={(_index, item) => `swipe_${item.id}`}
       itemContent={(_index, item) => {
         const notice = noticeOf?.(item) ?? null;

@@ -1,5 +1,10 @@
 /** Messages decrypted before the list is shown; older ones follow in the background. */
 const VISIBLE_WINDOW = 60;
+/**
+ * Background texts per task. Opened on the page, each WebCrypto decryption costs ~0.4 ms at
+ * 4x (keep batches small there); a kind that opens batches on another thread pays one
+ * message each way.
+ */
 const BATCH = 100;
 
 export interface DecryptionQueueDeps<M> {
@@ -7,6 +12,8 @@ export interface DecryptionQueueDeps<M> {
   readonly decryptable: (message: M) => boolean;
   /** The text, or null when it cannot be opened under the key. */
   readonly decrypt: (keyHex: string, message: M) => Promise<string | null>;
+  /** A batch's texts in its order, opened together (off the page where it can be). */
+  readonly decryptMany?: (keyHex: string, messages: readonly M[]) => Promise<(string | null)[]>;
   /** Lets the event loop run between background batches. */
   readonly yieldToEventLoop: () => Promise<void>;
   /** Whether work under this key is still wanted (the conversation is shown, the key held). */
@@ -110,7 +117,10 @@ export class DecryptionQueue<M extends { readonly id: string }> {
     for (const message of wanted) this._claimed.add(message.id);
     let texts: (string | null)[];
     try {
-      texts = await Promise.all(wanted.map((m) => this._deps.decrypt(keyHex, m)));
+      const { decrypt, decryptMany } = this._deps;
+      texts = await (decryptMany === undefined
+        ? Promise.all(wanted.map((m) => decrypt(keyHex, m)))
+        : decryptMany(keyHex, wanted));
     } finally {
       for (const message of wanted) this._claimed.delete(message.id);
     }

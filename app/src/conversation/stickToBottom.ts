@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useRef } from 'react';
+import { yieldToNextFrame } from './frames';
 
 /** How long after a touch or wheel the scrolling still counts as the person's own. */
 const PERSON_SCROLL_MS = 800;
@@ -13,19 +14,17 @@ const AT_END_PX = 8;
  */
 export function useStickToBottom() {
   const stuck = useRef(true);
-  const personScrolling = useRef(false);
+  /** When the person last touched, wheeled or pressed a key on the list. */
+  const personScrolledAt = useRef(-Infinity);
   const element = useRef<HTMLElement | null>(null);
-  const release = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const resizes = useRef<ResizeObserver | null>(null);
   /** Whether the newest row was in view at the last scroll or resize. */
   const atEnd = useRef(true);
 
+  // A time stamp per event: a fling sends dozens of events a second, and a timer reset on
+  // each of them cost more than the scrolling itself.
   const personScrolled = useCallback(() => {
-    personScrolling.current = true;
-    clearTimeout(release.current);
-    release.current = setTimeout(() => {
-      personScrolling.current = false;
-    }, PERSON_SCROLL_MS);
+    personScrolledAt.current = performance.now();
   }, []);
 
   const measure = useCallback(() => {
@@ -34,6 +33,18 @@ export function useStickToBottom() {
       atEnd.current = list.scrollHeight - list.clientHeight - list.scrollTop <= AT_END_PX;
     }
   }, []);
+
+  // A scroll is measured once its frame is out, when the layout is clean: read in the
+  // handler, every scroll event of a fling forced a layout of its own.
+  const measurePending = useRef(false);
+  const measureAfterFrame = useCallback(() => {
+    if (measurePending.current) return;
+    measurePending.current = true;
+    void yieldToNextFrame().then(() => {
+      measurePending.current = false;
+      measure();
+    });
+  }, [measure]);
 
   // A reply bar, a banner or an error line takes height from the list: a list that showed
   // its newest row keeps showing it.
@@ -51,21 +62,21 @@ export function useStickToBottom() {
     (next: HTMLElement | null) => {
       const events = ['wheel', 'touchstart', 'touchmove', 'keydown', 'pointerdown'] as const;
       for (const name of events) element.current?.removeEventListener(name, personScrolled);
-      element.current?.removeEventListener('scroll', measure);
+      element.current?.removeEventListener('scroll', measureAfterFrame);
       resizes.current?.disconnect();
       element.current = next;
       for (const name of events) next?.addEventListener(name, personScrolled, { passive: true });
       if (next === null) return;
-      next.addEventListener('scroll', measure, { passive: true });
+      next.addEventListener('scroll', measureAfterFrame, { passive: true });
       resizes.current = new ResizeObserver(onResize);
       resizes.current.observe(next);
     },
-    [personScrolled, measure, onResize],
+    [personScrolled, measureAfterFrame, onResize],
   );
 
   const onAtBottomChange = useCallback((atBottom: boolean) => {
     if (atBottom) stuck.current = true;
-    else if (personScrolling.current) stuck.current = false;
+    else if (performance.now() - personScrolledAt.current < PERSON_SCROLL_MS) stuck.current = false;
   }, []);
 
   const onHeightChange = useCallback(() => {
@@ -77,8 +88,10 @@ export function useStickToBottom() {
     stuck.current = true;
   }, []);
 
+  const isPinned = useCallback(() => stuck.current, []);
+
   return useMemo(
-    () => ({ stuck, attach, onAtBottomChange, onHeightChange, pin }),
-    [attach, onAtBottomChange, onHeightChange, pin],
+    () => ({ stuck, attach, onAtBottomChange, onHeightChange, pin, isPinned }),
+    [attach, onAtBottomChange, onHeightChange, pin, isPinned],
   );
 }

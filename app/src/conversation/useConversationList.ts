@@ -32,7 +32,8 @@ export function useConversationList(controller: {
     const scroller: ConversationScroller = {
       isNearBottom: () => {
         const element = scrollerElement.current;
-        if (element === null || element.clientHeight === 0 || stick.stuck.current) return true;
+        // A pinned list is at its end by definition: asking its geometry would force a layout.
+        if (element === null || stick.stuck.current || element.clientHeight === 0) return true;
         return element.scrollHeight - element.clientHeight - element.scrollTop <= NEAR_BOTTOM_PX;
       },
       scrollToEnd: () => {
@@ -59,6 +60,7 @@ export function useConversationList(controller: {
       onAtBottomChange: stick.onAtBottomChange,
       onHeightChange: stick.onHeightChange,
       nearBottomPx: NEAR_BOTTOM_PX,
+      isPinned: stick.isPinned,
     },
     /** The keyboard's height, as padding under the compose bar. */
     inset,

@@ -93,6 +93,25 @@ describe('encrypt and decrypt', () => {
   });
 });
 
+describe('a batch of texts', () => {
+  it("opens each in the batch's order, with null for one that does not open", async () => {
+    const [a, b] = await Promise.all(
+      ['first', 'second'].map((t) => DmCryptoService.encrypt(KEY, t)),
+    );
+    if (!a || !b) throw new Error('encryption failed');
+    const tampered = {
+      ciphertext: [...a.ciphertext.slice(0, -1), (a.ciphertext.at(-1) ?? 0) ^ 1],
+      iv: a.iv,
+    };
+    expect(await DmCryptoService.decryptMany(KEY, [b, tampered, a])).toEqual([
+      'second',
+      null,
+      'first',
+    ]);
+    expect(await DmCryptoService.decryptMany(KEY, [])).toEqual([]);
+  });
+});
+
 describe('failures give null', () => {
   const keys: [string, string][] = [
     ['62 digits', KEY.slice(0, 62)],

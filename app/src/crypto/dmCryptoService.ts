@@ -1,5 +1,6 @@
 import { aesKey, clearAesKeyCache } from './aesKeyCache';
-import { bytesFromValue } from './lenientBytes';
+import { decryptMany, stopDecryptThread } from './batchDecryption';
+import { NONCE_BYTES, TAG_BYTES, decryptBytes, decryptText } from './textDecryption';
 import {
   cacheRoomPasswordKeyHex,
   cachedRoomPasswordKeyHex,
@@ -13,10 +14,7 @@ export interface EncryptedPayload {
   iv: number[];
 }
 
-const NONCE_BYTES = 12;
-const TAG_BYTES = 16;
 const utf8 = new TextEncoder();
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Encrypts `plain` under a fresh nonce, then wipes it. */
 async function seal(
@@ -49,45 +47,12 @@ function encryptBytes(keyHex: string, bytes: Uint8Array): Promise<EncryptedPaylo
   return seal(keyHex, new Uint8Array(bytes));
 }
 
-async function decryptBytes(
-  keyHex: string,
-  ciphertext: unknown,
-  iv: unknown,
-): Promise<Uint8Array | null> {
-  try {
-    const key = await aesKey(keyHex);
-    if (key === null) return null;
-    const sealed = bytesFromValue(ciphertext);
-    const nonce = bytesFromValue(iv);
-    if (nonce.length !== NONCE_BYTES || sealed.length < TAG_BYTES) return null;
-    const opened = await globalThis.crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: nonce, tagLength: TAG_BYTES * 8 },
-      key,
-      sealed,
-    );
-    return new Uint8Array(opened);
-  } catch {
-    // Wrong key and altered data both end here (tag mismatch).
-    return null;
-  }
-}
-
-async function decrypt(keyHex: string, ciphertext: unknown, iv: unknown): Promise<string | null> {
-  const plain = await decryptBytes(keyHex, ciphertext, iv);
-  if (plain === null) return null;
-  try {
-    return strictUtf8.decode(plain);
-  } catch {
-    return null;
-  } finally {
-    plain.fill(0);
-  }
-}
-
 /** Forgets every key this process holds, derived or imported (logout). */
 function clearRoomPasswordKeyCache(): void {
   clearRoomPasswordKeys();
   clearAesKeyCache();
+  // The decryption thread holds imported keys of its own.
+  stopDecryptThread();
 }
 
 /**
@@ -97,7 +62,8 @@ function clearRoomPasswordKeyCache(): void {
  */
 export const DmCryptoService = Object.freeze({
   encrypt,
-  decrypt,
+  decrypt: decryptText,
+  decryptMany,
   encryptBytes,
   decryptBytes,
   deriveRoomPasswordKeyHex,

@@ -192,7 +192,7 @@ describe.each([
     expect(cached?.history.map((m) => m.id)).toEqual(history.slice(-100).map((m) => m.id));
     const slices: string[][] = [];
     for await (const slice of cached?.older ?? []) slices.push(slice.map((m) => m.id));
-    expect(slices.map((s) => s.length)).toEqual([500, 500, 134]);
+    expect(slices.map((s) => s.length)).toEqual([250, 250, 250, 250, 134]);
     expect([...slices].reverse().flat()).toEqual(history.slice(0, -100).map((m) => m.id));
   });
 

@@ -46,9 +46,15 @@ export class DmMessage {
   readonly mediaKind: 'image' | null;
   readonly thumbCiphertext: readonly number[] | null;
   readonly thumbIv: readonly number[] | null;
+  /**
+   * A copy shown before the server confirmed it. Worked out once: writes and live batches
+   * ask it of every held message.
+   */
+  readonly isOptimistic: boolean;
 
   constructor(init: DmMessageInit) {
     this.id = init.id;
+    this.isOptimistic = init.id.startsWith(OPTIMISTIC_ID_PREFIX);
     this.userId = init.userId;
     this.user = init.user ?? '';
     this.message = init.message ?? '';
@@ -64,10 +70,6 @@ export class DmMessage {
     this.mediaKind = init.mediaKind ?? null;
     this.thumbCiphertext = init.thumbCiphertext ?? null;
     this.thumbIv = init.thumbIv ?? null;
-  }
-
-  get isOptimistic(): boolean {
-    return this.id.startsWith(OPTIMISTIC_ID_PREFIX);
   }
 
   get isPhoto(): boolean {

@@ -10,6 +10,7 @@ import { PushApi } from '../push/pushApi';
 import { AddRoomSheet } from '../rooms/ui/AddRoomSheet';
 import { RoomActionsSheet } from '../rooms/ui/RoomActionsSheet';
 import { useAppScope, useSession } from '../session/SessionContext';
+import { useMountedOnceWanted } from '../ui/useMountedOnceWanted';
 import { UpdateCheck } from '../update/UpdateCheck';
 import { MainAppBar } from './MainAppBar';
 import { MainBody } from './MainBody';
@@ -85,6 +86,10 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
     () => app.backClosers.register(() => controller.back(wideNow.current)),
     [app, controller],
   );
+  // Closed overlays still render their elements; each mounts when first opened and stays.
+  const findUserMounted = useMountedOnceWanted(state.openSheet === 'addContact');
+  const addRoomMounted = useMountedOnceWanted(state.openSheet === 'addRoom');
+  const unsentAlertMounted = useMountedOnceWanted(state.unsentAtLogout !== null);
   return (
     <>
       <Backdrop variant="main" intensity={0.7} />
@@ -111,37 +116,43 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
           </div>
         </div>
       </IonContent>
-      <FindUserSheet
-        isOpen={state.openSheet === 'addContact'}
-        api={session.contactsApi}
-        myUserId={session.user.userId}
-        presence={presence}
-        onAdded={controller.onContactAdded}
-        onClose={controller.closeSheet}
-      />
-      <IonAlert
-        isOpen={state.unsentAtLogout !== null}
-        message={`${unsentText(state.unsentAtLogout ?? 0)} Log out anyway?`}
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Log out',
-            role: 'destructive',
-            handler: () => {
-              void controller.confirmLogout(true);
+      {findUserMounted && (
+        <FindUserSheet
+          isOpen={state.openSheet === 'addContact'}
+          api={session.contactsApi}
+          myUserId={session.user.userId}
+          presence={presence}
+          onAdded={controller.onContactAdded}
+          onClose={controller.closeSheet}
+        />
+      )}
+      {unsentAlertMounted && (
+        <IonAlert
+          isOpen={state.unsentAtLogout !== null}
+          message={`${unsentText(state.unsentAtLogout ?? 0)} Log out anyway?`}
+          buttons={[
+            { text: 'Cancel', role: 'cancel' },
+            {
+              text: 'Log out',
+              role: 'destructive',
+              handler: () => {
+                void controller.confirmLogout(true);
+              },
             },
-          },
-        ]}
-        onDidDismiss={() => {
-          void controller.confirmLogout(false);
-        }}
-      />
-      <AddRoomSheet
-        isOpen={state.openSheet === 'addRoom'}
-        api={session.roomsApi}
-        onCancel={controller.closeSheet}
-        onDone={controller.onRoomAdded}
-      />
+          ]}
+          onDidDismiss={() => {
+            void controller.confirmLogout(false);
+          }}
+        />
+      )}
+      {addRoomMounted && (
+        <AddRoomSheet
+          isOpen={state.openSheet === 'addRoom'}
+          api={session.roomsApi}
+          onCancel={controller.closeSheet}
+          onDone={controller.onRoomAdded}
+        />
+      )}
       <RoomActionsSheet actions={controller.roomActions} />
       <UpdateCheck app={app} baseUrl={session.api.baseUrl} />
     </>

@@ -29,8 +29,11 @@ function inTimeOrder(elements: readonly JsonObject[]): boolean {
 
 /** Messages handed over first: more than a tall screen shows, so the first frame is whole. */
 export const NEWEST_WINDOW = 100;
-/** Older messages per slice; building a slice's messages on the page stays well under 50 ms. */
-export const OLDER_SLICE = 500;
+/**
+ * Older messages per slice: taking a slice's message in (the copy between threads, then
+ * building its messages) costs the page 20–30 ms at 4x, well under 50 ms.
+ */
+export const OLDER_SLICE = 250;
 
 interface Mirror {
   /**

@@ -1,5 +1,5 @@
 import { IonAlert, IonSpinner } from '@ionic/react';
-import { lazy, Suspense, useEffect, useMemo, useRef, type JSX } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type JSX } from 'react';
 import type { CurrentUser } from '../../auth/CurrentUserProvider';
 import { CallButtons } from '../../calls/CallButtons';
 import { ContactAvatarWidget } from '../../contacts/widgets/ContactAvatarWidget';
@@ -9,6 +9,7 @@ import { cutText } from '../../conversation/conversationRow';
 import { offersOlderMessages } from '../../conversation/conversationController';
 import type { DraftShelf } from '../../conversation/drafts';
 import { ErrorLine } from '../../conversation/ErrorLine';
+import { ListIndex } from '../../conversation/listIndex';
 import { yieldToNextFrame } from '../../conversation/frames';
 import { MessageList } from '../../conversation/MessageList';
 import type { ConversationPaneApp } from '../../conversation/paneApp';
@@ -23,6 +24,8 @@ import type { SpeechApi } from '../../dictation/speechEndpoints';
 import { loadMediaPorts } from '../../platform/media/loadMediaPorts';
 import type { PreferencesPort } from '../../platform/ports';
 import type { BackClosers } from '../../ui/backClosers';
+import { useMountStages } from '../../ui/useMountStages';
+import { useMountedOnceWanted } from '../../ui/useMountedOnceWanted';
 import { DmHistoryCache } from '../dmHistoryCache';
 import type { DmMessage } from '../dmMessage';
 import { PhotoButton } from '../photos/PhotoButton';
@@ -129,7 +132,9 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
   const me = props.session.user;
   const peer = { userId: props.peer.userId, label: props.title };
   const { replyTo, pendingDelete, messages, decryptedById, failedIds } = state;
-  const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
+  // Quotes look their message up; a list grown at either end indexes only what was added.
+  const [index] = useState(() => new ListIndex<DmMessage>());
+  const byId = useMemo(() => index.of(messages), [index, messages]);
   const photos = { fullImageById: state.fullImageById, thumbById: state.thumbById };
   const rowOf = (message: DmMessage) =>
     dmRowOf(message, { me, peer, decryptedById, byId, failedIds, photos });
@@ -151,6 +156,9 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
     [pane],
   );
   const hasKey = state.threadKeyHex !== null && state.threadKeyHex !== '';
+  const deleteAlertMounted = useMountedOnceWanted(pendingDelete !== null);
+  // The tap mounts the title bar and the list's place; the compose bar follows a task later.
+  const composeMounted = useMountStages(1) >= 1;
 
   return (
     <section
@@ -219,32 +227,35 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
           }}
         />
       )}
-      <ComposeBar
-        draft={state.draft}
-        canSend={state.threadStatus === 'ready'}
-        onDraftChange={(text) => {
-          pane.setDraft(text);
-        }}
-        onSend={() => {
-          pane.send();
-        }}
-        onFocus={onComposeFocus}
-        ref={composeField}
-        leading={
-          <PhotoButton
-            enabled={hasKey}
-            sending={state.sendingImage}
-            onPick={() => {
-              void pane.pickAndSendImage();
-            }}
-          />
-        }
-        status={state.recording ? <RecordingClock /> : null}
-        voice={{
-          ...voice,
-          state: state.transcribing ? 'transcribing' : state.recording ? 'recording' : 'idle',
-        }}
-      />
+      {!composeMounted && <div className="velm-chat-compose velm-chat-compose-placeholder" />}
+      {composeMounted && (
+        <ComposeBar
+          draft={state.draft}
+          canSend={state.threadStatus === 'ready'}
+          onDraftChange={(text) => {
+            pane.setDraft(text);
+          }}
+          onSend={() => {
+            pane.send();
+          }}
+          onFocus={onComposeFocus}
+          ref={composeField}
+          leading={
+            <PhotoButton
+              enabled={hasKey}
+              sending={state.sendingImage}
+              onPick={() => {
+                void pane.pickAndSendImage();
+              }}
+            />
+          }
+          status={state.recording ? <RecordingClock /> : null}
+          voice={{
+            ...voice,
+            state: state.transcribing ? 'transcribing' : state.recording ? 'recording' : 'idle',
+          }}
+        />
+      )}
       {state.viewerImage !== null && (
         <Suspense fallback={null}>
           <PhotoViewer
@@ -254,25 +265,27 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
           />
         </Suspense>
       )}
-      <IonAlert
-        isOpen={pendingDelete !== null}
-        header="Delete message?"
-        message="This cannot be undone."
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Delete',
-            role: 'destructive',
-            cssClass: 'velm-alert-danger',
-            handler: () => {
-              pane.confirmDelete();
+      {deleteAlertMounted && (
+        <IonAlert
+          isOpen={pendingDelete !== null}
+          header="Delete message?"
+          message="This cannot be undone."
+          buttons={[
+            { text: 'Cancel', role: 'cancel' },
+            {
+              text: 'Delete',
+              role: 'destructive',
+              cssClass: 'velm-alert-danger',
+              handler: () => {
+                pane.confirmDelete();
+              },
             },
-          },
-        ]}
-        onDidDismiss={() => {
-          pane.cancelDelete();
-        }}
-      />
+          ]}
+          onDidDismiss={() => {
+            pane.cancelDelete();
+          }}
+        />
+      )}
     </section>
   );
 }

@@ -34,10 +34,18 @@ function ownEcho(id: string, at: number, message: string): DmMessage {
 describe('opening', () => {
   it('joins, marks read, then shows status, cache and server page in that order', async () => {
     const h = createHarness();
+    const release = h.holdYields();
     h.pane.start();
     expect(h.channel.emits).toEqual([['join_dm', PEER]]);
-    expect(h.api.history.map((r) => r.offset)).toEqual([0]);
+    // The tap's own work is the status and the cache; the page and the read mark wait a frame.
+    expect(h.api.status).toHaveLength(1);
+    expect(h.cache.loadsAsked).toBe(1);
     await h.settle();
+    expect(h.api.history).toEqual([]);
+    expect(h.api.markedRead).toBe(0);
+    release();
+    await h.settle();
+    expect(h.api.history.map((r) => r.offset)).toEqual([0]);
     expect(h.api.markedRead).toBe(1);
     expect(h.countersChanged()).toBe(1);
 
@@ -143,14 +151,12 @@ describe('opening', () => {
     const decrypt = vi.spyOn(fakeCipher, 'decrypt');
     try {
       const release = h.holdYields();
-      await h.open({
-        status: encryptedThread,
-        cached: page(history, 300),
-        firstPage: page(history.slice(-25).reverse(), 301),
-      });
+      await h.open({ status: encryptedThread, cached: page(history, 300) });
       // The page waits for the cached history's frame.
       expect(h.pane.getState().serverTotal).toBe(300);
       release();
+      await h.settle();
+      h.api.lastHistory().reply.resolve(page(history.slice(-25).reverse(), 301));
       await h.settle();
       expect(h.pane.getState().serverTotal).toBe(301);
       expect(h.pane.getState().messages.every((m) => textOf(h, m.id) !== '[E2EE]')).toBe(true);

@@ -6,6 +6,7 @@ import {
   type ConversationState,
 } from '../../conversation/conversationController';
 import { DecryptionQueue } from '../../conversation/decryptionQueue';
+import { ListIndex } from '../../conversation/listIndex';
 import {
   copiesLast,
   inSendingOrder,
@@ -83,6 +84,17 @@ function isDecryptableText(message: DmMessage): boolean {
   );
 }
 
+/**
+ * The held list without its unsent copies. Usually there are none, and then it is the held
+ * list itself: a write then copies nothing, and its splice starts from the same elements.
+ */
+function confirmedOnly(messages: readonly DmMessage[]): readonly DmMessage[] {
+  for (const message of messages) {
+    if (message.isOptimistic) return messages.filter((m) => !m.isOptimistic);
+  }
+  return messages;
+}
+
 type LiveEvent =
   | { readonly kind: 'new' | 'update'; readonly payload: JsonObject }
   | { readonly kind: 'refused'; readonly text: string };
@@ -147,6 +159,8 @@ export class DmConversationController extends ConversationController<
   private readonly _photos: PhotoDecryption;
   /** Dictation, loaded with its recorder on the first long press. */
   private _voice: Promise<VoiceInput> | null = null;
+  /** The held messages by id, so a live batch costs the batch, not the history. */
+  private readonly _heldIndex = new ListIndex<DmMessage>();
 
   constructor(deps: DmConversationDeps) {
     super(
@@ -176,6 +190,11 @@ export class DmConversationController extends ConversationController<
     this._decryption = new DecryptionQueue<DmMessage>({
       decryptable: isDecryptableText,
       decrypt: (keyHex, m) => deps.crypto.decrypt(keyHex, m.ciphertextBytes, m.ivBytes),
+      decryptMany: (keyHex, batch) =>
+        deps.crypto.decryptMany(
+          keyHex,
+          batch.map((m) => ({ ciphertext: m.ciphertextBytes, iv: m.ivBytes })),
+        ),
       yieldToEventLoop: this.yieldToEventLoop,
       stillWanted: (keyHex) => !this.gone() && this.getState().threadKeyHex === keyHex,
       onTexts: (texts) => {
@@ -187,10 +206,12 @@ export class DmConversationController extends ConversationController<
   override start(): void {
     const { channel, api, peerUserId } = this._deps;
     channel.joinDm(peerUserId);
-    // The counters are refreshed once the server has cleared them, even if the pane has
-    // closed meanwhile: they belong to the main screen.
-    void api
-      .markDmRead(peerUserId)
+    // Only the thread's status and the cache stand between the tap and the first message;
+    // marking read waits for the pane's first frame, so the tap's task stays short. The
+    // counters are refreshed once the server has cleared them, even if the pane has closed
+    // meanwhile: they belong to the main screen.
+    void this.yieldToEventLoop()
+      .then(() => api.markDmRead(peerUserId))
       .catch(() => undefined)
       .then(() => {
         this._deps.onCountersChanged();
@@ -617,7 +638,12 @@ export class DmConversationController extends ConversationController<
   private async _loadThreadKeyThenHistory(): Promise<void> {
     const { cache, api, peerUserId } = this._deps;
     const cached = cache.load(peerUserId);
-    const firstPage = settled(api.getDmHistory(peerUserId, 0));
+    // The server's page follows the cache: it is asked for after the pane's first frame.
+    const firstPage = this.yieldToEventLoop().then(() =>
+      this.gone()
+        ? ({ ok: false, error: new Error('closed') } as const)
+        : settled(api.getDmHistory(peerUserId, 0)),
+    );
     await this._loadThreadStatus();
     if (this.gone()) return;
     const page = await cached;
@@ -708,12 +734,16 @@ export class DmConversationController extends ConversationController<
     await firstScreen;
     await this.yieldToEventLoop();
     if (this.gone()) return;
+    const readOlder = read.flat();
+    // The list takes them in a task of its own, and their texts are opened after its frame.
+    await this.yieldToEventLoop();
+    if (this.gone()) return;
     const { messages: held, firstItemIndex } = this.getState();
-    const kept = notHeld(read.flat(), held);
+    const kept = notHeld(readOlder, held);
     if (kept.length > 0) {
       if (this._offsetFromCache) this._olderOffset += kept.length;
       this.setState({ messages: [...kept, ...held], firstItemIndex: firstItemIndex - kept.length });
-      void this._decryptHeld(kept);
+      void this.yieldToEventLoop().then(() => (this.gone() ? undefined : this._decryptHeld(kept)));
     }
     this._cacheHeld = true;
     if (this._writeWanted) void this._persistDmCache();
@@ -818,7 +848,8 @@ export class DmConversationController extends ConversationController<
     };
     let failedIds = failedBefore;
     let errorText: string | null | undefined;
-    const ids = new Set(held.map((m) => m.id));
+    const heldIds = this._heldIndex.of(held);
+    const added = new Set<string>();
     const decrypted = new Map(opened);
     let tables: PhotoTables = this.getState();
     let arrived = false;
@@ -839,8 +870,8 @@ export class DmConversationController extends ConversationController<
         continue;
       }
       const { message } = change;
-      if (ids.has(message.id)) continue;
-      ids.add(message.id);
+      if (heldIds.has(message.id) || added.has(message.id)) continue;
+      added.add(message.id);
       const at =
         me !== null && message.userId === me
           ? indexOfOwnOptimisticPendingFor(next, message, me, this._sentAt)
@@ -924,7 +955,7 @@ export class DmConversationController extends ConversationController<
     }
     this._writeWanted = false;
     const { messages, serverTotal } = this.getState();
-    const history = messages.filter((m) => !m.isOptimistic);
+    const history = confirmedOnly(messages);
     return this._deps.cache.save(this._deps.peerUserId, {
       history,
       total: serverTotal ?? history.length,

@@ -59,6 +59,11 @@ export interface DmHistoryStore {
 export interface DmCipher {
   encrypt(keyHex: string, plaintext: string): Promise<EncryptedPayload | null>;
   decrypt(keyHex: string, ciphertext: unknown, iv: unknown): Promise<string | null>;
+  /** Texts opened together, in the batch's order (null for one that does not open). */
+  decryptMany(
+    keyHex: string,
+    sealed: readonly { ciphertext: unknown; iv: unknown }[],
+  ): Promise<(string | null)[]>;
   encryptBytes(keyHex: string, bytes: Uint8Array): Promise<EncryptedPayload | null>;
   decryptBytes(keyHex: string, ciphertext: unknown, iv: unknown): Promise<Uint8Array | null>;
 }

@@ -14,6 +14,7 @@ import { useConversationList } from '../../conversation/useConversationList';
 import { systemClock } from '../../core/clock';
 import { useController } from '../../core/useController';
 import { DmCryptoService } from '../../crypto/dmCryptoService';
+import { useMountedOnceWanted } from '../../ui/useMountedOnceWanted';
 import type { RoomMessage } from '../chat/roomMessage';
 import { roomNoticeOf, roomRowOf } from '../chat/roomRows';
 import { RoomChatController } from '../chat/RoomChatController';
@@ -130,6 +131,8 @@ export function RoomChatPane(props: RoomChatPaneProps): JSX.Element {
   );
   const title = normalizeRoomName(props.roomName);
 
+  const passwordAlertMounted = useMountedOnceWanted(state.askingPassword);
+
   return (
     <section
       className="velm-pane velm-chat-pane"
@@ -191,13 +194,15 @@ export function RoomChatPane(props: RoomChatPaneProps): JSX.Element {
         }}
         onFocus={onComposeFocus}
       />
-      <IonAlert
-        isOpen={state.askingPassword}
-        backdropDismiss={false}
-        header={`Room: ${props.roomName}`}
-        inputs={passwordInputs}
-        buttons={passwordButtons}
-      />
+      {passwordAlertMounted && (
+        <IonAlert
+          isOpen={state.askingPassword}
+          backdropDismiss={false}
+          header={`Room: ${props.roomName}`}
+          inputs={passwordInputs}
+          buttons={passwordButtons}
+        />
+      )}
     </section>
   );
 }

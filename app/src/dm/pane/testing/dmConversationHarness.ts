@@ -142,8 +142,10 @@ export class FakeDmApi implements DmHistoryApi {
 export class FakeDmCache implements DmHistoryStore {
   readonly loads = deferred<CachedHistory | null>();
   readonly saves: DmHistoryPage[] = [];
+  loadsAsked = 0;
 
   load(): Promise<CachedHistory | null> {
+    this.loadsAsked += 1;
     return this.loads.promise;
   }
 
@@ -204,6 +206,8 @@ export const fakeCipher: DmCipher = {
     const plain = openBytes(keyHex, ciphertext, iv);
     return Promise.resolve(plain === null ? null : new TextDecoder().decode(plain));
   },
+  decryptMany: (keyHex, sealed) =>
+    Promise.all(sealed.map((s) => fakeCipher.decrypt(keyHex, s.ciphertext, s.iv))),
   encryptBytes: (keyHex, bytes) => sealBytes(keyHex, Array.from(bytes)),
   decryptBytes: (keyHex, ciphertext, iv) => Promise.resolve(openBytes(keyHex, ciphertext, iv)),
 };
