@@ -829,6 +829,7 @@ describe('after a lost connection', () => {
     h.channel.connected.publish(false);
     h.api.lastStatus().reject(new SocketFailure('unreachable'));
     h.cache.loads.resolve(null);
+    await h.settle();
     h.api.lastHistory().reply.reject(new SocketFailure('unreachable'));
     await h.settle();
     expect(h.pane.getState()).toMatchObject({ threadStatus: 'failed', retryable: true });
