@@ -210,7 +210,9 @@ describe('room events as the panes and the main screen read them', { timeout: 60
         const updated = applyRoomStatusUpdate(rooms, payload);
         if (updated === null) return;
         expect(updated.roomInfo.size).toBeGreaterThanOrEqual(rooms?.roomInfo.size ?? 0);
-        for (const info of updated.roomInfo.values()) {
+        // Entries the update did not touch keep whatever text the server gave them.
+        for (const [name, info] of updated.roomInfo) {
+          if (rooms?.roomInfo.get(name) === info) continue;
           expect(['public', 'private']).toContain(info.security);
         }
       }),
