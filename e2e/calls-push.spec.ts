@@ -57,14 +57,38 @@ function allowNotifications(someone: Person, origin: string): Promise<void> {
   return someone.context.grantPermissions(['microphone', 'camera', 'notifications'], { origin });
 }
 
+/** Someone's app with its push worker's DevTools at hand; `push` delivers to the worker. */
+async function withPushes(someone: Person, baseURL: string) {
+  await allowNotifications(someone, baseURL);
+  const { worker, cdp, registrationId } = await activeWorker(someone.context, someone.page);
+  const push = (data: Record<string, string>) => deliver(cdp, baseURL, registrationId, data);
+  return { worker, push };
+}
+
 /** Bob after he used the app once (its worker installed, his login remembered), app closed. */
 async function awayCallee(people: People, baseURL: string, id: Person['id']) {
   const bob = await people.person(id);
-  await allowNotifications(bob, baseURL);
-  const { worker, cdp, registrationId } = await activeWorker(bob.context, bob.page);
+  const { worker, push } = await withPushes(bob, baseURL);
   await bob.page.close();
-  const push = (data: Record<string, string>) => deliver(cdp, baseURL, registrationId, data);
   return { bob, worker, push };
+}
+
+/** Alice and Bob, contacts of each other. */
+async function aliceAndBob(baseURL: string): Promise<[Person['id'], Person['id']]> {
+  const [a, b] = await contacts(baseURL);
+  if (a === undefined || b === undefined) throw new Error('no users');
+  return [a, b];
+}
+
+/** The push the server sends for a call from `from`. */
+function callPush(callId: string, from: Person['id']): Record<string, string> {
+  return {
+    type: 'incoming_call',
+    call_id: callId,
+    from_user_id: from.userId,
+    mode: 'audio',
+    peer_display: from.nickname,
+  };
 }
 
 async function placeVoiceCall(alice: Person, bob: Person): Promise<void> {
@@ -90,18 +114,11 @@ for (const { name, hangsUp, aheadMs } of cases) {
     consoleErrors,
   }) => {
     consoleErrors.expect(NO_PUSH_IN_INCOGNITO);
-    const [a, b] = await contacts(server.url);
-    if (a === undefined || b === undefined) throw new Error('no users');
+    const [a, b] = await aliceAndBob(server.url);
     const { bob, worker, push } = await awayCallee(people, server.url, b);
     const { alice, callId } = await caller(people, server.url, a);
     await placeVoiceCall(alice, bob);
-    await push({
-      type: 'incoming_call',
-      call_id: await callId,
-      from_user_id: a.userId,
-      mode: 'audio',
-      peer_display: a.nickname,
-    });
+    await push(callPush(await callId, a));
     // The worker keeps the call before it announces it.
     await expect
       .poll(() => shownBy(worker))
@@ -135,11 +152,9 @@ test('an incoming-call push to the open app rings once, also when the calls sock
   consoleErrors,
 }) => {
   consoleErrors.expect(NO_PUSH_IN_INCOGNITO);
-  const [a, b] = await contacts(server.url);
-  if (a === undefined || b === undefined) throw new Error('no users');
+  const [a, b] = await aliceAndBob(server.url);
   const bob = await people.person(b);
-  await allowNotifications(bob, server.url);
-  const { cdp, registrationId } = await activeWorker(bob.context, bob.page);
+  const { push } = await withPushes(bob, server.url);
   // The worker's DevTools page opened over the app: the app is the page in front again.
   await bob.page.bringToFront();
   const { alice, callId } = await caller(people, server.url, a);
@@ -148,12 +163,7 @@ test('an incoming-call push to the open app rings once, also when the calls sock
 
   // The same call pushed to the page in the foreground: its push handler keeps it and rings.
   const call = await callId;
-  await deliver(cdp, server.url, registrationId, {
-    type: 'incoming_call',
-    call_id: call,
-    from_user_id: a.userId,
-    mode: 'audio',
-  });
+  await push(callPush(call, a));
   await expect.poll(() => pendingCallIn(bob.page)).toMatchObject({ call_id: call });
   await expect(overlay(bob.page)).toHaveCount(1);
   await accept(alice, bob);
@@ -169,8 +179,7 @@ test('an incoming-call push to the open app rings while its calls socket is down
   consoleErrors,
 }) => {
   consoleErrors.expect(NO_PUSH_IN_INCOGNITO);
-  const [a, b] = await contacts(server.url);
-  if (a === undefined || b === undefined) throw new Error('no users');
+  const [a, b] = await aliceAndBob(server.url);
   // Bob's calls socket is refused until the push has come, so only the push can ring.
   const mainPort = new URL(server.url).port;
   let refuse = true;
@@ -199,20 +208,13 @@ test('an incoming-call push to the open app rings while its calls socket is down
         },
       ),
   });
-  await allowNotifications(bob, server.url);
-  const { cdp, registrationId } = await activeWorker(bob.context, bob.page);
+  const { push } = await withPushes(bob, server.url);
   // The worker's DevTools page opened over the app: the app is the page in front again.
   await bob.page.bringToFront();
   const { alice, callId } = await caller(people, server.url, a);
   await placeVoiceCall(alice, bob);
   refuse = false;
-  await deliver(cdp, server.url, registrationId, {
-    type: 'incoming_call',
-    call_id: await callId,
-    from_user_id: a.userId,
-    mode: 'audio',
-    peer_display: a.nickname,
-  });
+  await push(callPush(await callId, a));
   await expect(overlay(bob.page).getByText('Incoming voice call')).toBeVisible();
   await expect(overlay(bob.page).getByText(a.nickname)).toBeVisible();
   await accept(alice, bob);
