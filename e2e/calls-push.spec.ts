@@ -11,7 +11,7 @@ import {
   type People,
   type Person,
 } from './callsSupport';
-import { activeWorker, deliver, pendingCallIn, shownBy } from './pushSupport';
+import { activeWorker, deliver, pendingCallIn, shownAfter } from './pushSupport';
 
 // Each flow logs two people in through the app, first-launch splash included.
 test.describe.configure({ timeout: 120_000 });
@@ -120,9 +120,9 @@ for (const { name, hangsUp, aheadMs } of cases) {
     await placeVoiceCall(alice, bob);
     await push(callPush(await callId, a));
     // The worker keeps the call before it announces it.
-    await expect
-      .poll(() => shownBy(worker))
-      .toEqual([{ title: 'VELM · Voice call', body: `From ${a.nickname}` }]);
+    expect(await shownAfter(worker, 1)).toEqual([
+      { title: 'VELM · Voice call', body: `From ${a.nickname}` },
+    ]);
     if (hangsUp) {
       await overlay(alice.page).getByRole('button', { name: 'Hang up' }).click();
       await expect(overlay(alice.page)).toHaveCount(0);

@@ -6,7 +6,8 @@ import {
   closedApp,
   deliver,
   pendingCallIn,
-  shownBy,
+  keepPosts,
+  shownAfter,
   userRoomRegistered,
 } from './pushSupport';
 
@@ -28,14 +29,12 @@ test.describe('pushes to a closed app', () => {
       sender_name: 'Ann',
       encrypted: '0',
     });
-    await expect
-      .poll(() => shownBy(worker))
-      .toEqual(
-        expect.arrayContaining([
-          { title: 'New message', body: 'Photo' },
-          { title: 'hikers', body: 'От Ann' },
-        ]),
-      );
+    expect(await shownAfter(worker, 2)).toEqual(
+      expect.arrayContaining([
+        { title: 'New message', body: 'Photo' },
+        { title: 'hikers', body: 'От Ann' },
+      ]),
+    );
     await context.close();
   });
 
@@ -51,9 +50,7 @@ test.describe('pushes to a closed app', () => {
       mode: 'video',
       peer_display: ' Ann ',
     });
-    await expect
-      .poll(() => shownBy(worker))
-      .toEqual([{ title: 'VELM · Video call', body: 'From Ann' }]);
+    expect(await shownAfter(worker, 1)).toEqual([{ title: 'VELM · Video call', body: 'From Ann' }]);
     const reopened = await context.newPage();
     await reopened.goto('/');
     expect(await pendingCallIn(reopened)).toMatchObject({
@@ -92,9 +89,7 @@ test.describe('pushes to a closed app', () => {
     expect(await pendingCallIn(again)).toBeNull();
     await again.close();
     await deliver(cdp, server.url, registrationId, { type: 'dm', message_id: 'on' });
-    await expect
-      .poll(() => shownBy(worker))
-      .toEqual([{ title: 'New message', body: 'New message' }]);
+    expect(await shownAfter(worker, 1)).toEqual([{ title: 'New message', body: 'New message' }]);
     await context.close();
   });
 });
@@ -113,7 +108,9 @@ test('a message from a contact while the conversation is not open raises one not
   const live = userRoomRegistered(page);
   await openLoggedIn(page, me);
   await live;
-  const { worker } = await activeWorker(context, page);
+  // The app's page posts the notification of a message that arrives live.
+  await activeWorker(context, page);
+  await keepPosts(page);
 
   const peer = io(server.url, {
     transports: ['websocket'],
@@ -127,9 +124,7 @@ test('a message from a contact while the conversation is not open raises one not
       }),
     );
     peer.emit('dm_send', { to_user_id: me.userId, message: 'not shown in the notification' });
-    await expect
-      .poll(() => shownBy(worker))
-      .toEqual([{ title: ann.nickname, body: 'New message' }]);
+    expect(await shownAfter(page, 1)).toEqual([{ title: ann.nickname, body: 'New message' }]);
   } finally {
     peer.close();
     await context.close();

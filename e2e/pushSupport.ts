@@ -30,6 +30,7 @@ export async function activeWorker(
   });
   await cdp.send('ServiceWorker.enable');
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await keepPosts(worker);
   return { worker, cdp, registrationId: await registrationId };
 }
 
@@ -46,10 +47,50 @@ export function deliver(
   });
 }
 
-export function shownBy(worker: Worker): Promise<Shown[]> {
-  return worker.evaluate(async () => {
-    const scope = globalThis as unknown as { registration: ServiceWorkerRegistration };
-    const shown = await scope.registration.getNotifications();
+/** A page or a worker: where a test runs a function. */
+interface Realm {
+  evaluate<R>(fn: () => R | Promise<R>): Promise<R>;
+}
+
+interface PostCount {
+  velmPosts?: Promise<unknown>[];
+}
+
+/**
+ * From now on, keeps the notification posts made in this page or worker. Chromium drops a
+ * notification from what `getNotifications()` lists when a read falls between its storing and
+ * its display, so tests read only once the posts they wait for have finished.
+ */
+export function keepPosts(realm: Realm): Promise<void> {
+  return realm.evaluate(() => {
+    const scope = globalThis as unknown as PostCount;
+    if (scope.velmPosts !== undefined) return;
+    const posts: Promise<unknown>[] = [];
+    scope.velmPosts = posts;
+    const proto = ServiceWorkerRegistration.prototype;
+    const show = Object.getOwnPropertyDescriptor(proto, 'showNotification')?.value as (
+      this: ServiceWorkerRegistration,
+      title: string,
+      options?: NotificationOptions,
+    ) => Promise<void>;
+    proto.showNotification = function (this: ServiceWorkerRegistration, title, options) {
+      const posted = show.call(this, title, options);
+      posts.push(posted.catch(() => undefined));
+      return posted;
+    };
+  });
+}
+
+/** The notifications shown, read once `posts` notifications posted here have finished. */
+export async function shownAfter(realm: Realm, posts: number): Promise<Shown[]> {
+  await expect
+    .poll(() => realm.evaluate(() => (globalThis as unknown as PostCount).velmPosts?.length ?? 0))
+    .toBeGreaterThanOrEqual(posts);
+  return realm.evaluate(async () => {
+    await Promise.all((globalThis as unknown as PostCount).velmPosts ?? []);
+    const worker = globalThis as unknown as { registration?: ServiceWorkerRegistration };
+    const registration = worker.registration ?? (await navigator.serviceWorker.ready);
+    const shown = await registration.getNotifications();
     return shown.map((n) => ({ title: n.title, body: n.body }));
   });
 }
