@@ -30,7 +30,7 @@ afterAll(async () => {
 });
 
 /** A person with a real API client and a call manager on the real signaling (fake media). */
-async function person() {
+async function person(options: { connected: boolean } = { connected: true }) {
   const login: LoggedInUser = await newLoggedInUser(server.url);
   const client = new ApiService({ http: createFetchHttpPort(), baseUrl: server.url });
   client.sessionCookie = login.cookie;
@@ -40,7 +40,7 @@ async function person() {
     createSocket: (url, options) => io(url, options),
   });
   managers.push(harness.manager);
-  expect(await harness.manager.ensureSignalingConnected(api)).toBe(true);
+  if (options.connected) expect(await harness.manager.ensureSignalingConnected(api)).toBe(true);
   return { ...harness, api, userId: login.user.userId };
 }
 
@@ -91,6 +91,31 @@ describe('call manager against the local server', () => {
     alice.manager.hangup();
     await until(bob.manager, () => bob.manager.phase === CallPhase.idle);
     expect(bobPeer?.closed).toBe(true);
+  });
+
+  it.each([
+    ['stops once the server says the caller hung up', true, CallPhase.idle],
+    ['rings on while the caller waits, and can be accepted', false, CallPhase.connected],
+  ])('a ring from a push %s', async (_, callerHangsUp, bobEnds) => {
+    const [alice, bob] = await Promise.all([person(), person({ connected: false })]);
+    expect(await alice.manager.startOutgoingCall(alice.api, bob.userId, 'Bob', 'audio')).toBeNull();
+    await until(alice.manager, () => alice.manager.callId !== undefined);
+    const callId = alice.manager.callId ?? '';
+    if (callerHangsUp) alice.manager.hangup();
+
+    // The push's ring reaches Bob's manager before its signaling is up.
+    bob.manager.ingestExternalIncomingRing(callId, alice.userId, 'audio', 'Alice');
+    expect(bob.manager.phase).toBe(CallPhase.incoming);
+    expect(await bob.manager.ensureSignalingConnected(bob.api)).toBe(true);
+    if (callerHangsUp) {
+      await until(bob.manager, () => bob.manager.phase === CallPhase.idle);
+      return;
+    }
+    await bob.manager.acceptIncoming();
+    await until(alice.manager, () => alice.manager._remoteDescriptionSet);
+    expect(bob.manager.phase).toBe(bobEnds);
+    alice.manager.hangup();
+    await until(bob.manager, () => bob.manager.phase === CallPhase.idle);
   });
 
   it('a third caller is told the callee is busy', async () => {

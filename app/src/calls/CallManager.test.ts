@@ -228,6 +228,25 @@ describe('incoming ring', () => {
     expect(h.callsChannel.calls.some((c) => c.startsWith('startIncomingRing'))).toBe(false);
   });
 
+  it('asks whether a ring from outside still rings, on connecting or at once when up', async () => {
+    const h = callManagerHarness();
+    h.manager.ingestExternalIncomingRing('c1', 'BOB', 'audio');
+    await h.connect();
+    expect(h.socket().eventsNamed('call.ring_check')).toEqual([{ call_id: 'c1' }]);
+    // Told of an earlier call's end: the ring stays; told of its own: it stops.
+    h.socket().deliver('call.ended', { call_id: 'c0', reason: 'gone' });
+    expect(h.manager.phase).toBe(CallPhase.incoming);
+    h.socket().deliver('call.ended', { call_id: 'c1', reason: 'gone' });
+    expect(h.manager.phase).toBe(CallPhase.idle);
+
+    h.manager.ingestExternalIncomingRing('c2', 'BOB', 'audio');
+    h.socket().deliver('call.incoming', { call_id: 'c3', from_user_id: 'BOB', mode: 'audio' });
+    expect(h.socket().eventsNamed('call.ring_check')).toEqual([
+      { call_id: 'c1' },
+      { call_id: 'c2' },
+    ]);
+  });
+
   it('shows "?" for a caller nobody knows', () => {
     const h = callManagerHarness();
     h.manager.ingestExternalIncomingRing('c9', '', 'audio');

@@ -269,6 +269,8 @@ export class CallManager implements IncomingRingSink {
       };
       socket.on('connect', () => {
         settle(true);
+        // A ring that came from outside, or outlived a lost connection, may be over already.
+        this._checkRing(socket);
       });
       socket.on('connect_error', (error) => {
         this.deps.log(`VELM calls connect error: ${String(error)}`);
@@ -323,7 +325,10 @@ export class CallManager implements IncomingRingSink {
       ],
       [
         'call.ended',
-        () => {
+        (p) => {
+          // An answer about an earlier call must not end the one shown now.
+          const ended = asOptionalText(_asMap(p).call_id);
+          if (ended !== undefined && this.callId !== undefined && ended !== this.callId) return;
           this._cleanupCall();
         },
       ],
@@ -356,7 +361,14 @@ export class CallManager implements IncomingRingSink {
     const callId = asOptionalText(map.call_id) ?? '';
     if (callId === '') return;
     const mode: CallMode = asOptionalText(map.mode) === 'video' ? 'video' : 'audio';
-    this.ingestExternalIncomingRing(callId, asOptionalText(map.from_user_id) ?? '', mode);
+    this._ring(callId, asOptionalText(map.from_user_id) ?? '', mode, undefined, false);
+  }
+
+  /** Asks the server whether the ringing call still rings; it answers "call.ended" if not. */
+  private _checkRing(socket: CallsSocket): void {
+    const callId = this.callId;
+    if (this.phase !== CallPhase.incoming || callId === undefined) return;
+    socket.emit('call.ring_check', { call_id: callId });
   }
 
   private _onInviteAck(payload: unknown): void {
@@ -433,7 +445,8 @@ export class CallManager implements IncomingRingSink {
   }
 
   /**
-   * Rings for an incoming call, whatever told of it (signaling, push, a pending record).
+   * Rings for an incoming call told of outside the signaling (a push, a pending record); the
+   * server is asked once connected whether it still rings, since the caller may have hung up.
    * Any ring while a call exists is ignored: a second one for the ringing call would ring
    * twice, and one carrying the id of a call being dialled or under way would undo it.
    */
@@ -442,6 +455,16 @@ export class CallManager implements IncomingRingSink {
     fromUserId: string,
     mode: CallMode,
     displayNameHint?: string,
+  ): void {
+    this._ring(callId, fromUserId, mode, displayNameHint, true);
+  }
+
+  private _ring(
+    callId: string,
+    fromUserId: string,
+    mode: CallMode,
+    displayNameHint: string | undefined,
+    fromOutside: boolean,
   ): void {
     if (this.phase !== CallPhase.idle) return;
     this.callId = callId;
@@ -453,6 +476,8 @@ export class CallManager implements IncomingRingSink {
     this.phase = CallPhase.incoming;
     this._notify();
     void this._maybeEnrichPeerDisplay(fromUserId);
+    const socket = this._socket;
+    if (fromOutside && socket?.connected === true) this._checkRing(socket);
     const api = this._api;
     if (api !== undefined) {
       this.ensureSignalingConnected(api).catch((error: unknown) => {

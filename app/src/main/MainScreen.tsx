@@ -63,9 +63,9 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
             ownUserId: () => app.currentUser.user?.userId ?? '',
             resolveLabel: (peer, own) => app.peerNames.resolveLabel(peer, own),
             isShown,
-            ringer: () => app.fcm.ringer,
-            // The calls feature connects its signaling here once it rings.
-            ensureSignalingConnected: () => Promise.resolve(),
+            // The calls code loads on first use, after the first screen.
+            ringer: () => session.calls.load().then(({ manager }) => manager),
+            ensureSignalingConnected: () => session.calls.connectSignaling().then(() => undefined),
           }),
       }),
   );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../platform/fake/FakeKeyValueStore';
 import { IncomingCallResume } from './IncomingCallResume';
+import type { IncomingRingSink } from './incomingRing';
 import { attachMainScreenPush } from './mainScreenPush';
 import {
   PENDING_INCOMING_CALL_KEY,
@@ -29,11 +30,12 @@ async function setUp(
     ownUserId: () => options.own ?? 'ME',
     resolveLabel: (peer) => Promise.resolve(`label of ${peer}`),
     isShown: () => options.shown ?? true,
-    ringer: () => ({
-      ingestExternalIncomingRing: (...args: unknown[]) => {
-        rings.push(args);
-      },
-    }),
+    ringer: () =>
+      Promise.resolve({
+        ingestExternalIncomingRing: (...args: unknown[]) => {
+          rings.push(args);
+        },
+      }),
     ensureSignalingConnected: () => {
       connects += 1;
       return Promise.resolve();
@@ -70,16 +72,25 @@ describe('consuming the pending incoming call', () => {
 });
 
 describe('the main screen push steps', () => {
-  function attached() {
+  function attached(ringerLoaded: Promise<void> = Promise.resolve()) {
     const preferences = new FakeKeyValueStore();
     const pendingCall = new PendingIncomingCall(preferences, () => T0);
     const rings: unknown[][] = [];
+    const manager = {
+      ingestExternalIncomingRing: (...args: unknown[]) => {
+        rings.push(args);
+      },
+    };
     const notifications = {
       onNotificationTap: null as (() => void) | null,
       // A launch from a call notification writes its call, as the notification service does.
       processLaunchNotification: () => pendingCall.write('launch', 'U9', 'audio'),
     };
-    const fcm = { onIncomingCallOpen: null as (() => void) | null, init: () => Promise.resolve() };
+    const fcm = {
+      onIncomingCallOpen: null as (() => void) | null,
+      init: () => Promise.resolve(),
+      ringer: null as IncomingRingSink | null,
+    };
     const steps = attachMainScreenPush({
       api: {
         registerFcmToken: () => Promise.resolve(),
@@ -91,14 +102,11 @@ describe('the main screen push steps', () => {
       ownUserId: () => 'ME',
       resolveLabel: () => Promise.resolve('?'),
       isShown: () => true,
-      ringer: () => ({
-        ingestExternalIncomingRing: (...args: unknown[]) => {
-          rings.push(args);
-        },
-      }),
+      // The calls code loads on demand: the manager comes when it is in.
+      ringer: () => ringerLoaded.then(() => manager),
       ensureSignalingConnected: () => Promise.resolve(),
     });
-    return { steps, notifications, fcm, pendingCall, rings };
+    return { steps, notifications, fcm, pendingCall, rings, manager };
   }
 
   it('ring for the call of the notification that launched the app, after the first frame', async () => {
@@ -116,5 +124,25 @@ describe('the main screen push steps', () => {
     t.steps.detach();
     expect(t.notifications.onNotificationTap).toBeNull();
     expect(t.fcm.onIncomingCallOpen).toBeNull();
+  });
+
+  it('let the call manager ring for foreground pushes while the screen is shown', async () => {
+    const t = attached();
+    await expect.poll(() => t.fcm.ringer).toBe(t.manager);
+    t.steps.detach();
+    expect(t.fcm.ringer).toBeNull();
+  });
+
+  it('leave the foreground ringer unset when the screen goes before the calls code loads', async () => {
+    let load = (): void => undefined;
+    const t = attached(
+      new Promise<void>((resolve) => {
+        load = resolve;
+      }),
+    );
+    t.steps.detach();
+    load();
+    await t.steps.afterFirstFrame();
+    expect(t.fcm.ringer).toBeNull();
   });
 });

@@ -8,7 +8,8 @@ export interface IncomingCallResumeDeps {
   resolveLabel: (peerId: string, ownUserId: string) => Promise<string>;
   /** Whether the main screen is still shown. */
   isShown: () => boolean;
-  ringer: () => IncomingRingSink | null;
+  /** The session's call manager; its code may load on first use, so it is waited for. */
+  ringer: () => Promise<IncomingRingSink | null>;
   ensureSignalingConnected: () => Promise<void>;
   log?: (line: string) => void;
 }
@@ -35,8 +36,9 @@ export class IncomingCallResume {
     if (own === '') return;
     const label = await deps.resolveLabel(call.fromUserId, own);
     const displayName = call.peerDisplay ?? label;
+    const ringer = await deps.ringer();
     if (!deps.isShown()) return;
-    deps.ringer()?.ingestExternalIncomingRing(call.callId, call.fromUserId, call.mode, displayName);
+    ringer?.ingestExternalIncomingRing(call.callId, call.fromUserId, call.mode, displayName);
     await deps.ensureSignalingConnected();
   }
 }

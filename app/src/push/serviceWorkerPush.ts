@@ -16,7 +16,7 @@ import {
   type BackgroundRing,
   type RemoteMessageDeps,
 } from './remoteMessage';
-import type { WorkerMessage } from '../notifications/workerMessages';
+import { readPushAnswer, type WorkerMessage } from '../notifications/workerMessages';
 
 /**
  * The service worker is the web's background context: no screen and nothing shared in memory
@@ -64,12 +64,33 @@ const post = (client: Client, message: WorkerMessage): void => {
   client.postMessage(message);
 };
 
-/** A page that shows the main screen, where the running app listens to pushes. */
-function showsMainScreen(client: WindowClient): boolean {
-  return client.visibilityState === 'visible' && new URL(client.url).pathname.endsWith('/main');
+/** How long a page may take to say whether it handles a push before the worker does. */
+const PAGE_ANSWER_MS = 2000;
+
+/**
+ * Offers a push to a page; true when the page handles it. A page's address as the worker sees
+ * it is the one it was loaded at (in-app navigation does not change it), so the page is asked.
+ */
+function offerToPage(client: Client, data: Record<string, unknown>): Promise<boolean> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const done = (taken: boolean): void => {
+      clearTimeout(timer);
+      channel.port1.close();
+      resolve(taken);
+    };
+    const timer = setTimeout(() => {
+      done(false);
+    }, PAGE_ANSWER_MS);
+    channel.port1.onmessage = (event: MessageEvent) => {
+      done(readPushAnswer(event.data).taken);
+    };
+    const message: WorkerMessage = { type: 'velm_push', data };
+    client.postMessage(message, [channel.port2]);
+  });
 }
 
-/** A push: the main screen in the foreground handles it itself; otherwise this context does. */
+/** A push: a page of the app in the foreground handles it itself; otherwise this context does. */
 export async function onWorkerPush(
   scope: ServiceWorkerGlobalScope,
   platform: Platform,
@@ -78,10 +99,8 @@ export async function onWorkerPush(
   const message = remoteMessageFromJson(body);
   if (message === null) return;
   const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const shown = windows.find(showsMainScreen);
-  if (shown !== undefined) {
-    post(shown, { type: 'velm_push', data: message.data });
-    return;
+  for (const client of windows) {
+    if (client.visibilityState === 'visible' && (await offerToPage(client, message.data))) return;
   }
   await fcmBackgroundHandler(message, workerDeps(scope, platform));
 }

@@ -1,5 +1,5 @@
 import type { PushPlatform, VapidKeySource } from '../platform/notificationPorts';
-import { onWorkerMessage } from '../notifications/workerMessages';
+import { onWorkerMessage, type PushAnswer } from '../notifications/workerMessages';
 
 function sameKey(subscription: PushSubscription, key: string): boolean {
   const current = subscription.options.applicationServerKey;
@@ -13,15 +13,20 @@ function sameKey(subscription: PushSubscription, key: string): boolean {
 
 /**
  * Web Push through the service worker: the "token" is the JSON text of the browser's push
- * subscription, made with the main server's VAPID key. Pushes go to the worker, which hands a
+ * subscription, made with the main server's VAPID key. Pushes go to the worker, which offers a
  * push to a page in the foreground; a page never opens from a push directly, so there is no
  * launching message.
  */
 export function webPushPlatform(): PushPlatform {
   const foreground: ((data: Record<string, unknown>) => void)[] = [];
   const refreshes: (() => void)[] = [];
-  onWorkerMessage((message) => {
-    if (message.type === 'velm_push') for (const handler of foreground) handler(message.data);
+  onWorkerMessage((message, reply) => {
+    if (message.type === 'velm_push') {
+      // A page whose app has not set up push yet leaves the push to the worker.
+      for (const handler of foreground) handler(message.data);
+      const answer: PushAnswer = { taken: foreground.length > 0 };
+      reply?.postMessage(answer);
+    }
     if (message.type === 'velm_push_subscription_change')
       for (const refresh of refreshes) refresh();
   });

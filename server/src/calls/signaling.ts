@@ -146,6 +146,16 @@ export function attachSignaling(httpServer: HttpServer, deps: SignalingDeps): Si
     if (call !== undefined) finish(call, 'call.ended', reason, socket.id);
   };
 
+  // A callee that rings from a push (or reconnects while ringing) asks whether the call still
+  // rings for it: one that is over, or answered elsewhere, ends there too.
+  const ringCheck = (socket: CallsSocket, fields: JsonFields): void => {
+    const callId = textField(fields, 'call_id', 128);
+    const call = partyCall(socket, fields);
+    if (call?.calleeId === socket.data.userId && call.calleeSocket === undefined) return;
+    const reason = call?.calleeSocket === undefined ? 'gone' : 'answered_elsewhere';
+    socket.emit('call.ended', { call_id: callId, reason });
+  };
+
   const relay =
     (
       event: string,
@@ -169,6 +179,7 @@ export function attachSignaling(httpServer: HttpServer, deps: SignalingDeps): Si
     'call.accept': accept,
     'call.reject': end('rejected'),
     'call.hangup': end('hangup'),
+    'call.ring_check': ringCheck,
     'call.sdp_offer': relay('call.sdp_offer', 'caller', (f) => ({ sdp: sdpField(f, 'offer') })),
     'call.sdp_answer': relay('call.sdp_answer', 'callee', (f) => ({ sdp: sdpField(f, 'answer') })),
     'call.ice_candidate': relay('call.ice_candidate', 'either', (f) => ({
