@@ -1,0 +1,34 @@
+import { test, expect } from './fixtures';
+import { openLoggedIn, registerViaApi } from './helpers';
+
+// A first visit: no service worker has cached the app's files yet, so each pane's chunk
+// comes from the network, which this flow takes away for one of them.
+test.use({ serviceWorkers: 'block' });
+
+test('a pane whose code cannot load says so in its place, the rest works, and Retry loads it', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  consoleErrors.expect(/Failed to load resource/, /Failed to fetch dynamically imported module/);
+  const a = await registerViaApi(server.url);
+  await openLoggedIn(page, a);
+  const voidChunk = '**/assets/VoidFeedPane-*.js';
+  await page.route(voidChunk, (route) => route.abort('internetdisconnected'));
+
+  await page.getByRole('tab', { name: /^The Void/ }).click();
+  const failure = page.getByRole('alert').filter({ hasText: 'Could not load this part.' });
+  await expect(failure).toHaveText(/Could not load this part\. Check the connection\./);
+
+  // The tabs and the other panes go on working.
+  await page.getByRole('tab', { name: /^VovUr/ }).click();
+  await expect(page.getByLabel('Message Korum Assistant…')).toBeVisible();
+  await expect(failure).toBeHidden();
+  await page.getByRole('tab', { name: /^The Void/ }).click();
+  await expect(failure).toBeVisible();
+
+  await page.unroute(voidChunk);
+  await failure.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByLabel('Whisper into the Void…')).toBeVisible();
+  await expect(failure).toBeHidden();
+});
