@@ -10,10 +10,15 @@ test('a pane whose code cannot load says so in its place, the rest works, and Re
   server,
   consoleErrors,
 }) => {
-  consoleErrors.expect(/Failed to load resource/, /Failed to fetch dynamically imported module/);
+  consoleErrors.expect(
+    /Failed to load resource/,
+    /Failed to fetch dynamically imported module/,
+    /Unable to preload CSS/,
+  );
   const a = await registerViaApi(server.url);
   await openLoggedIn(page, a);
-  const voidChunk = '**/assets/VoidFeedPane-*.js';
+  // The pane's script and its stylesheet.
+  const voidChunk = '**/assets/VoidFeedPane-*';
   await page.route(voidChunk, (route) => route.abort('internetdisconnected'));
 
   await page.getByRole('tab', { name: /^The Void/ }).click();
@@ -27,8 +32,23 @@ test('a pane whose code cannot load says so in its place, the rest works, and Re
   await page.getByRole('tab', { name: /^The Void/ }).click();
   await expect(failure).toBeVisible();
 
+  // A stylesheet that failed to load is listed too, but its rules cannot be read.
+  const paneStyled = () =>
+    page.evaluate(() =>
+      [...document.styleSheets].some((sheet) => {
+        if (sheet.href?.includes('/VoidFeedPane-') !== true) return false;
+        try {
+          return sheet.cssRules.length > 0;
+        } catch {
+          return false;
+        }
+      }),
+    );
+  expect(await paneStyled()).toBe(false);
+
   await page.unroute(voidChunk);
   await failure.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByLabel('Whisper into the Void…')).toBeVisible();
   await expect(failure).toBeHidden();
+  await expect.poll(paneStyled).toBe(true);
 });
