@@ -5,6 +5,7 @@ import '@ionic/react/css/padding.css';
 import './ui/theme.css';
 import { createRoot } from 'react-dom/client';
 import { registerServiceWorker } from './app/registerServiceWorker';
+import { RootBoundary } from './app/RootBoundary';
 import { runStartup, startupSteps } from './app/startupSteps';
 import { VelmApp } from './app/VelmApp';
 import { settings } from './config/settings';
@@ -39,7 +40,11 @@ async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   // Not under StrictMode: each screen's controller must start exactly once.
-  createRoot(root).render(<VelmApp app={app} />);
+  createRoot(root).render(
+    <RootBoundary>
+      <VelmApp app={app} />
+    </RootBoundary>,
+  );
   registerServiceWorker();
 }
 

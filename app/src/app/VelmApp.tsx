@@ -10,6 +10,7 @@ import type { AppScope } from '../session/AppScope';
 import { AppScopeProvider, SessionProvider, useOpenSession } from '../session/SessionContext';
 import { EnteringScreen } from '../splash/EnteringScreen';
 import { SplashScreen } from '../splash/SplashScreen';
+import { LoadBoundary } from '../ui/LoadBoundary';
 import { SnackBarHost } from '../ui/SnackBarHost';
 import { BackButtonHandler } from './BackButtonHandler';
 import { BootstrapSplashLauncher } from './BootstrapSplashLauncher';
@@ -110,13 +111,15 @@ function routeTable(app: AppScope): [RoutePath, RouteScreen][] {
       RoutePaths.main,
       (navigation) => (
         <SessionProvider>
-          <Suspense fallback={null}>
-            <MainScreen
-              onLoggedOut={() => {
-                navigation.replace(RoutePaths.console);
-              }}
-            />
-          </Suspense>
+          <LoadBoundary>
+            <Suspense fallback={null}>
+              <MainScreen
+                onLoggedOut={() => {
+                  navigation.replace(RoutePaths.console);
+                }}
+              />
+            </Suspense>
+          </LoadBoundary>
         </SessionProvider>
       ),
     ],

@@ -1,5 +1,5 @@
-import { lazy } from 'react';
 import { whenIdle } from '../core/whenIdle';
+import { retryableLazy } from '../ui/retryableLazy';
 
 /*
  * Screens that only a logged-in person reaches, each a chunk of its own, so the entry
@@ -8,7 +8,9 @@ import { whenIdle } from '../core/whenIdle';
  */
 const loadMainScreen = () => import('../main/MainScreen');
 
-export const MainScreen = lazy(async () => ({ default: (await loadMainScreen()).MainScreen }));
+export const MainScreen = retryableLazy(async () => ({
+  default: (await loadMainScreen()).MainScreen,
+}));
 
 /** While idle after login (the entering sequence): the main screen's chunk, then its panes'. */
 export function prefetchAfterLogin(): void {

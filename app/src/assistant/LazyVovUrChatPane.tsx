@@ -1,9 +1,10 @@
-import { lazy, type JSX } from 'react';
+import type { JSX } from 'react';
 import { LazyPane } from '../ui/LazyPane';
+import { retryableLazy } from '../ui/retryableLazy';
 import type { VovUrChatPaneProps } from './VovUrChatPane';
 
 // Its own chunk: the main screen's first frame does not wait for VovUr.
-const VovUrChatPane = lazy(async () => ({
+const VovUrChatPane = retryableLazy(async () => ({
   default: (await import('./VovUrChatPane')).VovUrChatPane,
 }));
 

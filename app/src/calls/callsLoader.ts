@@ -5,7 +5,11 @@ export type CallsModule = typeof CallsCode;
 
 let loading: Promise<CallsModule> | null = null;
 
+/** One load shared by every caller; a failed one is dropped so the next call tries again. */
 export function loadCalls(): Promise<CallsModule> {
-  loading ??= import('./callsModule');
+  loading ??= import('./callsModule').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
   return loading;
 }

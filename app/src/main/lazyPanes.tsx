@@ -1,5 +1,5 @@
-import { lazy } from 'react';
 import { whenIdle } from '../core/whenIdle';
+import { retryableLazy } from '../ui/retryableLazy';
 
 /*
  * The panes that open on demand. Each is a chunk of its own: the main screen loads without
@@ -12,9 +12,11 @@ const loadRoomChat = () => import('../rooms/ui/RoomChatPane');
 const loadQuestRoom = () => import('../quest/QuestRoomPane');
 const paneLoaders = [loadDmChat, loadRoomChat, loadQuestRoom] as const;
 
-export const DmChatPane = lazy(async () => ({ default: (await loadDmChat()).DmChatPane }));
-export const RoomChatPane = lazy(async () => ({ default: (await loadRoomChat()).RoomChatPane }));
-export const QuestRoomPane = lazy(async () => ({
+export const DmChatPane = retryableLazy(async () => ({ default: (await loadDmChat()).DmChatPane }));
+export const RoomChatPane = retryableLazy(async () => ({
+  default: (await loadRoomChat()).RoomChatPane,
+}));
+export const QuestRoomPane = retryableLazy(async () => ({
   default: (await loadQuestRoom()).QuestRoomPane,
 }));
 

@@ -1,5 +1,5 @@
 import { IonAlert, IonSpinner } from '@ionic/react';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, type JSX } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type JSX } from 'react';
 import type { CurrentUser } from '../../auth/CurrentUserProvider';
 import { CallButtons } from '../../calls/CallButtons';
 import { ContactAvatarWidget } from '../../contacts/widgets/ContactAvatarWidget';
@@ -24,6 +24,7 @@ import type { SpeechApi } from '../../dictation/speechEndpoints';
 import { loadMediaPorts } from '../../platform/media/loadMediaPorts';
 import type { PreferencesPort } from '../../platform/ports';
 import type { BackClosers } from '../../ui/backClosers';
+import { retryableLazy } from '../../ui/retryableLazy';
 import { useMountStages } from '../../ui/useMountStages';
 import { useMountedOnceWanted } from '../../ui/useMountedOnceWanted';
 import { DmHistoryCache } from '../dmHistoryCache';
@@ -39,7 +40,7 @@ import '../../ui/pane.css';
 const REPLY_BAR_CHARS = 60;
 
 // The viewer's code loads with the first photo opened.
-const PhotoViewer = lazy(() => import('../photos/PhotoViewer'));
+const PhotoViewer = retryableLazy(() => import('../photos/PhotoViewer'));
 
 /** What the pane uses of the login's session: the user, the endpoints, the connection. */
 export interface DmPaneSession {
