@@ -1,88 +1,57 @@
-import type { JSX, ReactNode } from 'react';
-
-// Plain SVG in the rows: an icon component with its own shadow DOM per row is what made
-// scrolling long conversations slow. The drawings are those of the Ionicons set.
-
-interface IconProps {
-  readonly className?: string;
-  /** A named icon is announced as an image; otherwise it is decoration. */
-  readonly label?: string;
-}
-
-function RowIcon({ className, label, children }: IconProps & { children: ReactNode }) {
-  const named =
-    label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label };
-  return (
-    <svg
-      className={`velm-row-icon${className === undefined ? '' : ` ${className}`}`}
-      viewBox="0 0 512 512"
-      focusable="false"
-      {...named}
-    >
-      {children}
-    </svg>
-  );
-}
-
-const outline = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 32,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
+import type { JSX } from 'react';
+import { outline, PlainIcon, type PlainIconProps as IconProps } from '../ui/PlainIcon';
 
 export function ReplyIcon(props: IconProps): JSX.Element {
   return (
-    <RowIcon {...props}>
+    <PlainIcon {...props}>
       <path
         fill="currentColor"
         d="M448 440a16 16 0 0 1-12.61-6.15c-22.86-29.27-44.07-51.86-73.32-67C335 352.88 301 345.59 256 344.23V424a16 16 0 0 1-27 11.57l-176-168a16 16 0 0 1 0-23.14l176-168A16 16 0 0 1 256 88v80.36c74.14 3.41 129.38 30.91 164.35 81.87C449.32 292.44 464 350.9 464 424a16 16 0 0 1-16 16"
       />
-    </RowIcon>
+    </PlainIcon>
   );
 }
 
 export function CopyIcon(props: IconProps): JSX.Element {
   return (
-    <RowIcon {...props}>
+    <PlainIcon {...props}>
       <rect width="336" height="336" x="128" y="128" rx="57" ry="57" {...outline} />
       <path
         d="m383.5 128 .5-24a56.16 56.16 0 0 0-56-56H112a64.19 64.19 0 0 0-64 64v216a56.16 56.16 0 0 0 56 56h24"
         {...outline}
       />
-    </RowIcon>
+    </PlainIcon>
   );
 }
 
 export function CheckIcon(props: IconProps): JSX.Element {
   return (
-    <RowIcon {...props}>
+    <PlainIcon {...props}>
       <path d="M416 128 192 384l-96-96" {...outline} />
-    </RowIcon>
+    </PlainIcon>
   );
 }
 
 export function ClockIcon(props: IconProps): JSX.Element {
   return (
-    <RowIcon {...props}>
+    <PlainIcon {...props}>
       <path
         d="M256 64C150 64 64 150 64 256s86 192 192 192 192-86 192-192S362 64 256 64Z"
         {...outline}
       />
       <path d="M256 128v144h96" {...outline} />
-    </RowIcon>
+    </PlainIcon>
   );
 }
 
 export function DownloadIcon(props: IconProps): JSX.Element {
   return (
-    <RowIcon {...props}>
+    <PlainIcon {...props}>
       <path
         d="M336 176h40a40 40 0 0 1 40 40v208a40 40 0 0 1-40 40H136a40 40 0 0 1-40-40V216a40 40 0 0 1 40-40h40"
         {...outline}
       />
       <path d="m176 272 80 80 80-80M256 48v288" {...outline} />
-    </RowIcon>
+    </PlainIcon>
   );
 }

@@ -10,6 +10,7 @@ import { PushApi } from '../push/pushApi';
 import { AddRoomSheet } from '../rooms/ui/AddRoomSheet';
 import { RoomActionsSheet } from '../rooms/ui/RoomActionsSheet';
 import { useAppScope, useSession } from '../session/SessionContext';
+import { useMountStages } from '../ui/useMountStages';
 import { useMountedOnceWanted } from '../ui/useMountedOnceWanted';
 import { UpdateCheck } from '../update/UpdateCheck';
 import { MainAppBar } from './MainAppBar';
@@ -90,6 +91,9 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
   const findUserMounted = useMountedOnceWanted(state.openSheet === 'addContact');
   const addRoomMounted = useMountedOnceWanted(state.openSheet === 'addRoom');
   const unsentAlertMounted = useMountedOnceWanted(state.unsentAtLogout !== null);
+  // Mounting everything in Login's task held the page for half a second on a slow phone:
+  // the bar and frame come first, the list a task later, the idle overlays after it.
+  const stage = useMountStages(2);
   return (
     <>
       <Backdrop variant="main" intensity={0.7} />
@@ -112,7 +116,7 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
             </div>
           )}
           <div className="velm-main-body">
-            <MainBody controller={controller} state={state} wide={wide} />
+            {stage >= 1 && <MainBody controller={controller} state={state} wide={wide} />}
           </div>
         </div>
       </IonContent>
@@ -153,7 +157,7 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
           onDone={controller.onRoomAdded}
         />
       )}
-      <RoomActionsSheet actions={controller.roomActions} />
+      {stage >= 2 && <RoomActionsSheet actions={controller.roomActions} />}
       <UpdateCheck app={app} baseUrl={session.api.baseUrl} />
     </>
   );

@@ -43,7 +43,15 @@ function fakeApi(): ContactActionsApi & { calls: string[] } {
   };
 }
 
-function renderTile(overrides: Partial<DialogTileProps>) {
+function labelledButtons(): string[] {
+  return screen
+    .getAllByRole('button')
+    .map((b) => b.getAttribute('aria-label'))
+    .filter((name) => name !== null);
+}
+
+/** The tile with its editor and actions in: they mount a task after its face. */
+async function renderTile(overrides: Partial<DialogTileProps>) {
   const props: DialogTileProps = {
     contact: bob,
     displayName: 'Uncle Bob',
@@ -58,7 +66,9 @@ function renderTile(overrides: Partial<DialogTileProps>) {
     ...overrides,
   };
   const { container } = render(<DialogTile {...props} />);
-  return { props, container };
+  const faceOnly = labelledButtons();
+  await screen.findByRole('button', { name: 'Rename' });
+  return { props, container, faceOnly };
 }
 
 describe('DialogTile', () => {
@@ -66,18 +76,18 @@ describe('DialogTile', () => {
     ['contacts', true, 'In the Shadows', ['Rename', 'Remove from contacts']],
     ['notInContacts', false, 'Left Shadows', ['Rename', 'Add to contacts', 'Block']],
     ['blocked', true, 'Banned', ['Rename', 'Unblock']],
-  ] as const)('a %s tile shows its status and its buttons', (section, online, status, buttons) => {
-    renderTile({ section, online });
-    expect(screen.getByText(status)).toBeTruthy();
-    const names = screen
-      .getAllByRole('button')
-      .map((b) => b.getAttribute('aria-label'))
-      .filter((name) => name !== null);
-    expect(names).toEqual(buttons);
-  });
+  ] as const)(
+    'a %s tile shows its status, then its buttons',
+    async (section, online, status, buttons) => {
+      const { faceOnly } = await renderTile({ section, online });
+      expect(faceOnly).toEqual([]);
+      expect(screen.getByText(status)).toBeTruthy();
+      expect(labelledButtons()).toEqual(buttons);
+    },
+  );
 
-  it('caps the unread count at 99 on the avatar and opens the chat on tap', () => {
-    const { props, container } = renderTile({ unread: 150, selected: true });
+  it('caps the unread count at 99 on the avatar and opens the chat on tap', async () => {
+    const { props, container } = await renderTile({ unread: 150, selected: true });
     const main = screen.getByRole('button', { current: true });
     expect(within(main).getByText('99')).toBeTruthy();
     expect(container.textContent).not.toContain('99+');
@@ -88,7 +98,7 @@ describe('DialogTile', () => {
 
   it('runs the pressed action for this person, then reloads', async () => {
     const api = fakeApi();
-    const { props } = renderTile({ section: 'contacts', api });
+    const { props } = await renderTile({ section: 'contacts', api });
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Remove from contacts' }));
       await Promise.resolve();

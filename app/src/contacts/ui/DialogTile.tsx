@@ -1,21 +1,22 @@
-import { IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
-import { ban, lockOpen, personAdd, personRemove } from 'ionicons/icons';
+import { IonSpinner, useIonAlert } from '@ionic/react';
 import type { JSX } from 'react';
 import { personTileBadgeText } from '../../badges/badgeText';
 import { useController } from '../../core/useController';
+import { useMountStages } from '../../ui/useMountStages';
 import type { Contact } from '../contact';
 import { ContactAliasTitleRow } from '../widgets/ContactAliasTitleRow';
 import { ContactAvatarWidget } from '../widgets/ContactAvatarWidget';
+import { BanIcon, LockOpenIcon, PersonAddIcon, PersonRemoveIcon } from '../widgets/ContactIcons';
 import type { AliasCommit } from '../widgets/ContactAliasEditorController';
 import { tileSubtitle, type DialogSection } from './dialogRows';
 import { SECTION_ACTIONS, type ContactActionsApi, type SectionActionKind } from './sectionActions';
 import { TileActionController } from './TileActionController';
 
-const ACTION_ICONS: Readonly<Record<SectionActionKind, string>> = {
-  remove: personRemove,
-  add: personAdd,
-  block: ban,
-  unblock: lockOpen,
+const ACTION_ICONS: Readonly<Record<SectionActionKind, typeof BanIcon>> = {
+  remove: PersonRemoveIcon,
+  add: PersonAddIcon,
+  block: BanIcon,
+  unblock: LockOpenIcon,
 };
 
 export interface DialogTileProps {
@@ -37,6 +38,9 @@ export function DialogTile(props: DialogTileProps): JSX.Element {
   const badge = personTileBadgeText(props.unread);
   const subtitle = tileSubtitle(props.section, props.online);
   const [presentAlert] = useIonAlert();
+  // The list mounts a screenful of tiles at once: each tile's editor and actions come a task
+  // after its face, so that mount is not one long task.
+  const trailingMounted = useMountStages(1) >= 1;
   return (
     <div
       className={props.selected ? 'velm-dialog-tile velm-dialog-tile-selected' : 'velm-dialog-tile'}
@@ -66,56 +70,64 @@ export function DialogTile(props: DialogTileProps): JSX.Element {
         </span>
       </button>
       <div className="velm-dialog-tile-trailing">
-        <div className="velm-dialog-tile-alias">
-          <ContactAliasTitleRow
-            userId={props.contact.userId}
-            username={props.contact.username}
-            shownName={props.displayName}
-            commitContactAlias={props.commitContactAlias}
-          />
-        </div>
-        {SECTION_ACTIONS[props.section].map((action) => (
-          <button
-            key={action.kind}
-            type="button"
-            className="velm-icon-button"
-            aria-label={action.label}
-            title={action.label}
-            disabled={state.running !== null}
-            onClick={() => {
-              void controller.tap(action, props.contact, {
-                api: props.api,
-                reload: props.onReload,
-              });
-              const { confirmation } = action;
-              if (confirmation === undefined || controller.getState().confirming !== action) return;
-              void presentAlert({
-                header: confirmation.header(props.contact),
-                message: confirmation.message,
-                buttons: [
-                  { text: 'Cancel', role: 'cancel' },
-                  {
-                    text: action.label,
-                    role: 'destructive',
-                    cssClass: 'velm-alert-danger',
-                    handler: () => {
-                      void controller.confirm();
-                    },
-                  },
-                ],
-                onDidDismiss: () => {
-                  controller.cancel();
-                },
-              });
-            }}
-          >
-            {state.running === action.kind ? (
-              <IonSpinner name="crescent" aria-hidden="true" />
-            ) : (
-              <IonIcon icon={ACTION_ICONS[action.kind]} aria-hidden="true" />
-            )}
-          </button>
-        ))}
+        {trailingMounted && (
+          <>
+            <div className="velm-dialog-tile-alias">
+              <ContactAliasTitleRow
+                userId={props.contact.userId}
+                username={props.contact.username}
+                shownName={props.displayName}
+                commitContactAlias={props.commitContactAlias}
+              />
+            </div>
+            {SECTION_ACTIONS[props.section].map((action) => {
+              const ActionIcon = ACTION_ICONS[action.kind];
+              return (
+                <button
+                  key={action.kind}
+                  type="button"
+                  className="velm-icon-button"
+                  aria-label={action.label}
+                  title={action.label}
+                  disabled={state.running !== null}
+                  onClick={() => {
+                    void controller.tap(action, props.contact, {
+                      api: props.api,
+                      reload: props.onReload,
+                    });
+                    const { confirmation } = action;
+                    if (confirmation === undefined || controller.getState().confirming !== action)
+                      return;
+                    void presentAlert({
+                      header: confirmation.header(props.contact),
+                      message: confirmation.message,
+                      buttons: [
+                        { text: 'Cancel', role: 'cancel' },
+                        {
+                          text: action.label,
+                          role: 'destructive',
+                          cssClass: 'velm-alert-danger',
+                          handler: () => {
+                            void controller.confirm();
+                          },
+                        },
+                      ],
+                      onDidDismiss: () => {
+                        controller.cancel();
+                      },
+                    });
+                  }}
+                >
+                  {state.running === action.kind ? (
+                    <IonSpinner name="crescent" aria-hidden="true" />
+                  ) : (
+                    <ActionIcon />
+                  )}
+                </button>
+              );
+            })}
+          </>
+        )}
       </div>
     </div>
   );

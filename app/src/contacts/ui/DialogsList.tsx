@@ -3,6 +3,7 @@ import { search } from 'ionicons/icons';
 import { useMemo, useState, type JSX, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { CounterMap } from '../../badges/unreadBadges';
+import { useMountStages } from '../../ui/useMountStages';
 import type { Contact, ContactsResponse } from '../contact';
 import type { AliasCommit } from '../widgets/ContactAliasEditorController';
 import { DialogTile } from './DialogTile';
@@ -51,11 +52,15 @@ function Dialogs(props: DialogsListProps): JSX.Element {
   const { contactsResponse, badges, presence, selectedContact, dialogsScroll } = props;
   // Where the list was left, read once: later scrolling is the scroller's own.
   const [initialTop] = useState(() => dialogsScroll.top);
+  // The virtualized list's set-up is costly: it comes a task after the rows, with the tab
+  // bar already drawn, so the two do not make one long task.
+  const listMounted = useMountStages(1) >= 1;
   const rows = useMemo(
     () => dialogRows({ contactsResponse, badges, presence, selectedContact }),
     [contactsResponse, badges, presence, selectedContact],
   );
   if (rows.length === 0) return <NoDialogs onOpenAddContact={props.onOpenAddContact} />;
+  if (!listMounted) return <div className="velm-dialogs-scroller" />;
   const renderRow = (row: DialogRow): JSX.Element => {
     if (row.kind === 'header') {
       return <h2 className="velm-section-header">{SECTION_TITLES[row.section]}</h2>;

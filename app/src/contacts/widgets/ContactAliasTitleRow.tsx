@@ -1,8 +1,7 @@
-import { IonIcon } from '@ionic/react';
-import { pencil } from 'ionicons/icons';
 import { useEffect, useRef, type JSX } from 'react';
 import { useController } from '../../core/useController';
 import { ALIAS_MAX_LENGTH } from '../localNames';
+import { PencilIcon } from './ContactIcons';
 import { ContactAliasEditorController, type AliasCommit } from './ContactAliasEditorController';
 import './widgets.css';
 
@@ -77,7 +76,7 @@ export function ContactAliasTitleRow(props: ContactAliasTitleRowProps): JSX.Elem
           controller.startEdit(props.shownName, props.username);
         }}
       >
-        <IonIcon icon={pencil} aria-hidden="true" />
+        <PencilIcon />
       </button>
     </div>
   );
