@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { addContactViaApi, openLoggedIn, registerViaApi, type Identity } from './helpers';
 
 /** Wide enough for the list and the conversation side by side. */
@@ -19,14 +19,18 @@ export async function openChat(page: Page, me: Identity, peer: Identity): Promis
   await openConversation(page, peer);
 }
 
-/** Opens the conversation with `peer` from the dialogs list. */
-export async function openConversation(page: Page, peer: Identity): Promise<void> {
-  await page
+/** The button of `peer`'s tile in the dialogs list that opens their conversation. */
+export function dialogTileOpener(page: Page, peer: { nickname: string }): Locator {
+  return page
     .locator('.velm-dialog-tile')
     .filter({ hasText: peer.nickname })
     .getByRole('button')
-    .first()
-    .click();
+    .first();
+}
+
+/** Opens the conversation with `peer` from the dialogs list. */
+export async function openConversation(page: Page, peer: Identity): Promise<void> {
+  await dialogTileOpener(page, peer).click();
   await expect(
     page.getByRole('region', { name: `Conversation with ${peer.nickname}` }),
   ).toBeVisible();

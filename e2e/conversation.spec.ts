@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { bubble, contactPair, openChat, sendMessage, WIDE } from './chat';
+import { bubble, contactPair, dialogTileOpener, openChat, sendMessage, WIDE } from './chat';
 import { test, expect } from './fixtures';
 import { expectPath, loginFromConsole, type Identity } from './helpers';
 
@@ -33,12 +33,7 @@ test('messages with the same time keep the order they were sent in', async ({ pa
   // Again from the device's copy of the history, then merged with the server's page.
   await page.reload();
   await expectPath(page, '/main');
-  await page
-    .locator('.velm-dialog-tile')
-    .filter({ hasText: b.nickname })
-    .getByRole('button')
-    .first()
-    .click();
+  await dialogTileOpener(page, b).click();
   await expect(bubble(page, 'line 006')).toBeVisible();
   expect(await shownTexts(page)).toEqual(texts);
 });
@@ -101,12 +96,7 @@ test.describe('on a touch screen', () => {
     await page.goto('/');
     await expectPath(page, '/console');
     await loginFromConsole(page, a, true);
-    await page
-      .locator('.velm-dialog-tile')
-      .filter({ hasText: b.nickname })
-      .getByRole('button')
-      .first()
-      .tap();
+    await dialogTileOpener(page, b).tap();
     await sendMessage(page, 'press me long');
     const own = bubble(page, 'press me long');
     await expect(own.getByLabel('Sending')).toHaveCount(0);
@@ -149,12 +139,7 @@ test('the connection banner leaves the newest message in view', async ({
   await page.goto(url);
   await expectPath(page, '/console');
   await loginFromConsole(page, a, true);
-  await page
-    .locator('.velm-dialog-tile')
-    .filter({ hasText: b.nickname })
-    .getByRole('button')
-    .first()
-    .click();
+  await dialogTileOpener(page, b).click();
   const newest = bubble(page, 'line 040');
   await expect(newest).toBeInViewport({ ratio: 1 });
 

@@ -1,7 +1,14 @@
 import type { Page, Worker } from '@playwright/test';
 import { io } from 'socket.io-client';
 import { DmCryptoService } from '../app/src/crypto/dmCryptoService';
-import { bubble, contactPair as pair, openChat, sendMessage as send, WIDE } from './chat';
+import {
+  bubble,
+  contactPair as pair,
+  dialogTileOpener,
+  openChat,
+  sendMessage as send,
+  WIDE,
+} from './chat';
 import { test, expect } from './fixtures';
 import { apiSession, expectPath, openLoggedIn, type Identity } from './helpers';
 
@@ -99,12 +106,7 @@ test('history shows from the device before the server answers', async ({ page, s
   await server.fault({ path: '/dm_history', delayMs: 20_000, times: 5 });
   await page.reload();
   await expectPath(page, '/main');
-  await page
-    .locator('.velm-dialog-tile')
-    .filter({ hasText: b.nickname })
-    .getByRole('button')
-    .first()
-    .click();
+  await dialogTileOpener(page, b).click();
   await expect(bubble(page, 'remember this line')).toBeVisible({ timeout: 5_000 });
   await server.clearFaults();
 });

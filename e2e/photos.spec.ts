@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { contactPair as pair, openChat } from './chat';
+import { contactPair as pair, dialogTileOpener, openChat } from './chat';
 import { test, expect } from './fixtures';
 import { expectPath } from './helpers';
 
@@ -111,11 +111,6 @@ test('a photo goes to the other person, opens in the viewer, zooms, and saves', 
   // Reopened, the conversation decrypts the photo again from what it holds.
   await page.reload();
   await expectPath(page, '/main');
-  await page
-    .locator('.velm-dialog-tile')
-    .filter({ hasText: b.nickname })
-    .getByRole('button')
-    .first()
-    .click();
+  await dialogTileOpener(page, b).click();
   await expect(photoBubbles(page)).toHaveCount(1);
 });
