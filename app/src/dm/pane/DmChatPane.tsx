@@ -1,4 +1,4 @@
-import { IonAlert, IonSpinner } from '@ionic/react';
+import { IonAlert } from '@ionic/react';
 import { Suspense, useEffect, useMemo, useRef, useState, type JSX } from 'react';
 import type { CurrentUser } from '../../auth/CurrentUserProvider';
 import { CallButtons } from '../../calls/CallButtons';
@@ -12,6 +12,7 @@ import { ErrorLine } from '../../conversation/ErrorLine';
 import { ListIndex } from '../../conversation/listIndex';
 import { yieldToNextFrame } from '../../conversation/frames';
 import { MessageList } from '../../conversation/MessageList';
+import { MessageListArea } from '../../conversation/MessageListArea';
 import type { ConversationPaneApp } from '../../conversation/paneApp';
 import type { RowActions } from '../../conversation/MessageRow';
 import { ReplyBar } from '../../conversation/ReplyBar';
@@ -197,27 +198,21 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
           }
         />
       )}
-      <div className="velm-chat-list-area">
-        {state.loadingHistory ? (
-          <div className="velm-chat-loading">
-            <IonSpinner aria-label="Loading messages" />
-          </div>
-        ) : (
-          <MessageList
-            items={messages}
-            rowOf={rowOf}
-            firstItemIndex={state.firstItemIndex}
-            offersOlder={offersOlderMessages(state)}
-            loadingOlder={state.loadingOlder}
-            onLoadOlder={() => {
-              void pane.loadOlderMessages();
-            }}
-            justActedId={state.justActedId}
-            actions={actions}
-            {...listProps}
-          />
-        )}
-      </div>
+      <MessageListArea loading={state.loadingHistory}>
+        <MessageList
+          items={messages}
+          rowOf={rowOf}
+          firstItemIndex={state.firstItemIndex}
+          offersOlder={offersOlderMessages(state)}
+          loadingOlder={state.loadingOlder}
+          onLoadOlder={() => {
+            void pane.loadOlderMessages();
+          }}
+          justActedId={state.justActedId}
+          actions={actions}
+          {...listProps}
+        />
+      </MessageListArea>
       {replyTo !== null && (
         <ReplyBar
           sender={senderLabel(replyTo, me, peer)}

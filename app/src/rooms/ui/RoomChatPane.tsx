@@ -1,4 +1,4 @@
-import { IonAlert, IonButton, IonSpinner } from '@ionic/react';
+import { IonAlert, IonButton } from '@ionic/react';
 import { normalizeRoomName } from '../../core/roomName';
 import { useEffect, useMemo, useRef, type JSX } from 'react';
 import type { CurrentUser } from '../../api/accountModels';
@@ -8,6 +8,7 @@ import type { DraftShelf } from '../../conversation/drafts';
 import { ErrorLine } from '../../conversation/ErrorLine';
 import { yieldToNextFrame } from '../../conversation/frames';
 import { MessageList } from '../../conversation/MessageList';
+import { MessageListArea } from '../../conversation/MessageListArea';
 import type { ConversationPaneApp } from '../../conversation/paneApp';
 import type { RowActions } from '../../conversation/MessageRow';
 import { useConversationList } from '../../conversation/useConversationList';
@@ -160,29 +161,23 @@ export function RoomChatPane(props: RoomChatPaneProps): JSX.Element {
           </IonButton>
         </div>
       )}
-      <div className="velm-chat-list-area">
-        {state.loadingHistory ? (
-          <div className="velm-chat-loading">
-            <IonSpinner aria-label="Loading messages" />
-          </div>
-        ) : (
-          <MessageList
-            items={messages}
-            rowOf={rowOf}
-            noticeOf={noticeOf}
-            firstItemIndex={state.firstItemIndex}
-            offersOlder={messages.length > 0 && messages.length < (state.serverTotal ?? 0)}
-            loadingOlder={state.loadingOlder}
-            onLoadOlder={() => {
-              void pane.loadOlderMessages();
-            }}
-            loadOlderLabel="Load older"
-            justActedId={null}
-            actions={NO_ROW_ACTIONS}
-            {...listProps}
-          />
-        )}
-      </div>
+      <MessageListArea loading={state.loadingHistory}>
+        <MessageList
+          items={messages}
+          rowOf={rowOf}
+          noticeOf={noticeOf}
+          firstItemIndex={state.firstItemIndex}
+          offersOlder={messages.length > 0 && messages.length < (state.serverTotal ?? 0)}
+          loadingOlder={state.loadingOlder}
+          onLoadOlder={() => {
+            void pane.loadOlderMessages();
+          }}
+          loadOlderLabel="Load older"
+          justActedId={null}
+          actions={NO_ROW_ACTIONS}
+          {...listProps}
+        />
+      </MessageListArea>
       <ComposeBar
         draft={state.draft}
         canSend={state.sendable && !state.sending && !state.loadingHistory}
