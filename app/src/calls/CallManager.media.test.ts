@@ -8,16 +8,6 @@ const candidate = (n: number, index: unknown = 0) => ({
   candidate: { candidate: `candidate:${n}`, sdpMid: '0', sdpMLineIndex: index },
 });
 
-async function callerAccepted(h: Harness, mode: 'audio' | 'video') {
-  const pending = h.manager.startOutgoingCall(h.api, 'BOB', 'Bob', mode);
-  await h.clock.advance(0);
-  h.socket().accept();
-  await pending;
-  h.socket().deliver('call.invite_ack', { call_id: 'c1' });
-  h.socket().deliver('call.accepted', {});
-  await h.clock.advance(0);
-}
-
 async function calleeAccepted(h: Harness, mode: 'audio' | 'video') {
   await h.connect();
   h.socket().deliver('call.incoming', { call_id: 'c1', from_user_id: 'ALICE', mode });
@@ -28,7 +18,7 @@ describe('caller', () => {
   it('builds STUN + TURN servers, captures audio then video, offers and connects', async () => {
     const h = callManagerHarness();
     h.api.turn = { username: '1:ME', credential: 'c', urls: ['turn:127.0.0.1:3478'] };
-    await callerAccepted(h, 'video');
+    await h.acceptedOutgoing('video');
     const peer = h.media.peers[0];
     expect(peer?.config).toEqual({
       iceServers: [
@@ -53,14 +43,14 @@ describe('caller', () => {
   ])('TURN answer %j leaves STUN alone', async (turn, count) => {
     const h = callManagerHarness();
     h.api.turn = turn;
-    await callerAccepted(h, 'audio');
+    await h.acceptedOutgoing('audio');
     expect(h.media.peers[0]?.config.iceServers).toHaveLength(count);
     expect(h.media.streams[0]?.getVideoTracks()).toEqual([]);
   });
 
   it('queues candidates until the answer is applied, then adds them in arrival order', async () => {
     const h = callManagerHarness();
-    await callerAccepted(h, 'audio');
+    await h.acceptedOutgoing('audio');
     const peer = h.media.peers[0];
     h.socket().deliver('call.ice_candidate', candidate(1, 0.0));
     h.socket().deliver('call.ice_candidate', candidate(2, undefined));
@@ -79,7 +69,7 @@ describe('caller', () => {
 
   it('sends its own candidates with the call id', async () => {
     const h = callManagerHarness();
-    await callerAccepted(h, 'audio');
+    await h.acceptedOutgoing('audio');
     const callbacks = h.media.peers[0]?.callbacks;
     callbacks?.onIceCandidate({ candidate: 'candidate:9', sdpMid: '0', sdpMLineIndex: 0 });
     callbacks?.onIceCandidate(null);
@@ -91,7 +81,7 @@ describe('caller', () => {
   it('a refused microphone fails the start: "Call failed to start" and hang-up', async () => {
     const h = callManagerHarness();
     h.media.granted.microphone = false;
-    await callerAccepted(h, 'audio');
+    await h.acceptedOutgoing('audio');
     expect(h.manager.getState()).toMatchObject({
       phase: CallPhase.idle,
       lastError: 'Call failed to start',
@@ -104,7 +94,7 @@ describe('caller', () => {
 
   it('a bad answer hangs up without an error text; an answer on the callee side is ignored', async () => {
     const h = callManagerHarness();
-    await callerAccepted(h, 'audio');
+    await h.acceptedOutgoing('audio');
     const peer = h.media.peers[0];
     if (peer) peer.failRemote = true;
     h.socket().deliver('call.sdp_answer', { call_id: 'c1', sdp: { type: 'answer', sdp: 'a' } });
@@ -127,7 +117,7 @@ describe('caller', () => {
     h.media.hold = new Promise((resolve) => {
       release = resolve;
     });
-    await callerAccepted(h, 'video');
+    await h.acceptedOutgoing('video');
     h.socket().deliver('call.ended', {});
     release();
     await h.clock.advance(0);
@@ -164,7 +154,7 @@ describe('callee', () => {
     expect(h.media.peers).toEqual([]);
 
     const caller = callManagerHarness();
-    await callerAccepted(caller, 'audio');
+    await caller.acceptedOutgoing('audio');
     caller.socket().deliver('call.sdp_offer', { call_id: 'c1', sdp: { type: 'offer', sdp: 'o' } });
     await caller.clock.advance(0);
     expect(caller.media.peers[0]?.log).not.toContain('remote offer');
@@ -216,12 +206,12 @@ describe('callee', () => {
 describe('camera switch', () => {
   it('flips only in a connected video call, and a failure changes nothing', async () => {
     const voice = callManagerHarness();
-    await callerAccepted(voice, 'audio');
+    await voice.acceptedOutgoing('audio');
     await voice.manager.switchLocalCamera();
     expect(voice.media.switches).toBe(0);
 
     const h = callManagerHarness();
-    await callerAccepted(h, 'video');
+    await h.acceptedOutgoing('video');
     await h.manager.switchLocalCamera();
     expect(h.media.switches).toBe(1);
     expect(h.manager.frontCamera).toBe(false);

@@ -13,13 +13,7 @@ async function connected(mode: 'audio' | 'video'): Promise<Harness> {
     h.callsChannel.answers.set(method, null);
   }
   h.deviceChannel.answers.set('getExternalCallAudioPresent', false);
-  const pending = h.manager.startOutgoingCall(h.api, 'BOB', 'Bob', mode);
-  await h.clock.advance(0);
-  h.socket().accept();
-  await pending;
-  h.socket().deliver('call.invite_ack', { call_id: 'c1' });
-  h.socket().deliver('call.accepted', {});
-  await h.clock.advance(0);
+  await h.acceptedOutgoing(mode);
   h.callsChannel.calls.length = 0;
   h.deviceChannel.calls.length = 0;
   return h;
@@ -114,13 +108,7 @@ describe('external audio', () => {
     const h = callManagerHarness();
     h.deviceChannel.answers.set('setCallAudioRoute', null);
     h.deviceChannel.answers.set('getExternalCallAudioPresent', true);
-    const pending = h.manager.startOutgoingCall(h.api, 'BOB', 'Bob', 'audio');
-    await h.clock.advance(0);
-    h.socket().accept();
-    await pending;
-    h.socket().deliver('call.invite_ack', { call_id: 'c1' });
-    h.socket().deliver('call.accepted', {});
-    await h.clock.advance(0);
+    await h.acceptedOutgoing('audio');
     expect(h.deviceChannel.calls).toEqual([
       'setCallAudioRoute {"mode":"audio","speakerOn":false}',
       'getExternalCallAudioPresent',

@@ -265,6 +265,16 @@ export function callManagerHarness(overrides: Partial<CallManagerDeps> = {}) {
     socket().accept();
     await pending;
   };
+  /** Calls BOB and has him accept: the caller's side of a connected call. */
+  const acceptedOutgoing = async (mode: 'audio' | 'video'): Promise<void> => {
+    const pending = manager.startOutgoingCall(api, 'BOB', 'Bob', mode);
+    await clock.advance(0);
+    socket().accept();
+    await pending;
+    socket().deliver('call.invite_ack', { call_id: 'c1' });
+    socket().deliver('call.accepted', {});
+    await clock.advance(0);
+  };
   return {
     clock,
     manager,
@@ -273,6 +283,7 @@ export function callManagerHarness(overrides: Partial<CallManagerDeps> = {}) {
     sockets,
     socket,
     connect,
+    acceptedOutgoing,
     callsChannel,
     deviceChannel,
     audioRoute,
