@@ -8,6 +8,7 @@ import {
   callTest as test,
   contacts,
   overlay,
+  refuseCallsSocketWhile,
   type People,
   type Person,
 } from './callsSupport';
@@ -130,12 +131,17 @@ for (const { name, hangsUp, aheadMs } of cases) {
 
     const reopened = await bob.context.newPage();
     if (aheadMs > 0) await reopened.clock.install({ time: Date.now() + aheadMs });
-    const signaling = callsSocketUp(reopened, server.url);
+    // A call that still rings on the server rings any connection that opens, so only a
+    // call that is over gets the calls socket at once: otherwise the kept call alone decides.
+    let refuse = !hangsUp;
+    await refuseCallsSocketWhile(reopened, server.url, () => refuse);
+    const signaling = hangsUp ? callsSocketUp(reopened, server.url) : undefined;
     await reopened.goto('/');
     await expectPath(reopened, '/main');
     if (!hangsUp && aheadMs === 0) {
       await expect(overlay(reopened).getByText('Incoming voice call')).toBeVisible();
       await expect(overlay(reopened).getByText(a.nickname)).toBeVisible();
+      refuse = false;
       await accept(alice, { ...bob, page: reopened });
       return;
     }
@@ -181,32 +187,9 @@ test('an incoming-call push to the open app rings while its calls socket is down
   consoleErrors.expect(NO_PUSH_IN_INCOGNITO);
   const [a, b] = await aliceAndBob(server.url);
   // Bob's calls socket is refused until the push has come, so only the push can ring.
-  const mainPort = new URL(server.url).port;
   let refuse = true;
   const bob = await people.person(b, {
-    beforeOpen: (page) =>
-      page.routeWebSocket(
-        (url) => url.port !== mainPort,
-        (ws) => {
-          if (refuse) {
-            // The calls server's refusal of a connection, as its middleware answers it.
-            ws.send(
-              '0{"sid":"refused","upgrades":[],"pingInterval":25000,"pingTimeout":20000,"maxPayload":1000000}',
-            );
-            ws.onMessage((message) => {
-              if (String(message).startsWith('40')) ws.send('44{"message":"Invalid calls token"}');
-            });
-            return;
-          }
-          const upstream = ws.connectToServer();
-          upstream.onMessage((message) => {
-            ws.send(message);
-          });
-          ws.onMessage((message) => {
-            upstream.send(message);
-          });
-        },
-      ),
+    beforeOpen: (page) => refuseCallsSocketWhile(page, server.url, () => refuse),
   });
   const { push } = await withPushes(bob, server.url);
   // The worker's DevTools page opened over the app: the app is the page in front again.

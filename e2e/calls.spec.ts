@@ -32,6 +32,22 @@ test('a voice call connects both ways; hang-up ends it for both', async ({ peopl
   await expect(bob.page.getByRole('button', { name: 'New chat / Find user' })).toBeEnabled();
 });
 
+test('someone who opens the app while a call to them rings gets the ring', async ({
+  people,
+  server,
+}) => {
+  const [a, b] = await contacts(server.url);
+  if (!a || !b) throw new Error('no users');
+  const alice = await people.person(a);
+  await openConversation(alice.page, b);
+  await alice.page.getByRole('button', { name: 'Voice call' }).click();
+  await expect(overlay(alice.page).getByText(/^Calling\.{1,3}$/)).toBeVisible();
+  // Bob had no connection when the ring went out (it went to push, which this browser has not).
+  const bob = await people.person(b);
+  await expect(overlay(bob.page).getByText('Incoming voice call')).toBeVisible();
+  await accept(alice, bob);
+});
+
 test('declining ends the call for the caller', async ({ people }) => {
   const { alice, bob } = await people.pair();
   await ring(alice, bob, 'Video call');

@@ -62,6 +62,40 @@ export function callsSocketUp(page: Page, baseURL: string): Promise<void> {
   });
 }
 
+/**
+ * Answers the page's calls socket with the calls server's refusal while `refusing()` holds;
+ * connections made after that reach the server.
+ */
+export function refuseCallsSocketWhile(
+  page: Page,
+  baseURL: string,
+  refusing: () => boolean,
+): Promise<void> {
+  const mainPort = new URL(baseURL).port;
+  return page.routeWebSocket(
+    (url) => url.port !== mainPort,
+    (ws) => {
+      if (refusing()) {
+        // The calls server's refusal of a connection, as its middleware answers it.
+        ws.send(
+          '0{"sid":"refused","upgrades":[],"pingInterval":25000,"pingTimeout":20000,"maxPayload":1000000}',
+        );
+        ws.onMessage((message) => {
+          if (String(message).startsWith('40')) ws.send('44{"message":"Invalid calls token"}');
+        });
+        return;
+      }
+      const upstream = ws.connectToServer();
+      upstream.onMessage((message) => {
+        ws.send(message);
+      });
+      ws.onMessage((message) => {
+        upstream.send(message);
+      });
+    },
+  );
+}
+
 /** A person of their own in a browser context of their own, on the main screen. */
 export async function person(
   browser: Browser,

@@ -34,8 +34,11 @@ afterAll(async () => {
   data.remove();
 });
 
-async function connect(user: TestUser): Promise<ClientSocket> {
-  const socket = await openCallsSocket(server, await callsToken(server, user));
+async function connect(
+  user: TestUser,
+  before?: (socket: ClientSocket) => void,
+): Promise<ClientSocket> {
+  const socket = await openCallsSocket(server, await callsToken(server, user), before);
   opened.push(socket);
   return socket;
 }
@@ -87,7 +90,7 @@ describe('ringing', () => {
     expect(await stopped).toMatchObject({ call_id: callId, reason: 'answered_elsewhere' });
   });
 
-  it('hands the ring to the push hook when the callee has no connection', async () => {
+  it('hands the ring to the push hook when the callee has no connection, and rings a device that connects while it rings', async () => {
     const [alice, bob] = await Promise.all([newUser(server), newUser(server)]);
     const a = await connect(alice);
     const ack = expectEvent(a, 'call.invite_ack');
@@ -100,6 +103,35 @@ describe('ringing', () => {
       toUserId: bob.userId,
       mode: 'audio',
     });
+    // A device of Bob's that connects while the call still rings rings too; Alice's own
+    // second device does not; once answered, a later device of Bob's is not rung for it.
+    const seen = new Map<ClientSocket, { name: string; payload: unknown }[]>();
+    const record = (socket: ClientSocket) => seen.set(socket, recordEvents(socket));
+    const [b, a2] = await Promise.all([connect(bob, record), connect(alice, record)]);
+    const accepted = expectEvent(a, 'call.accepted');
+    b.emit('call.accept', { call_id });
+    await accepted;
+    const late = await connect(bob, record);
+    // A ring check for no call answers at once: whatever came on connection came before it.
+    const incomings = async (socket: ClientSocket) => {
+      const answered = expectEvent(socket, 'call.ended');
+      socket.emit('call.ring_check', { call_id: 'none' });
+      await answered;
+      return (seen.get(socket) ?? []).filter((event) => event.name === 'call.incoming');
+    };
+    expect(await incomings(b)).toEqual([
+      {
+        name: 'call.incoming',
+        payload: {
+          call_id,
+          from_user_id: alice.userId,
+          from_username: alice.username,
+          mode: 'audio',
+        },
+      },
+    ]);
+    expect(await incomings(a2)).toEqual([]);
+    expect(await incomings(late)).toEqual([]);
   });
 
   it('ends a declined call for the caller, and ignores a decline of a call that is over', async () => {

@@ -12,14 +12,24 @@ export async function callsToken(
   return String(answer.body.token);
 }
 
-/** Opens a signaling connection with a token; rejects with the server's refusal. */
-export function openCallsSocket(server: VelmServer, token: unknown): Promise<ClientSocket> {
+/**
+ * Opens a signaling connection with a token; rejects with the server's refusal. `before`
+ * sees the socket before it connects, for events the server sends on connection.
+ */
+export function openCallsSocket(
+  server: VelmServer,
+  token: unknown,
+  before?: (socket: ClientSocket) => void,
+): Promise<ClientSocket> {
   const socket = io(server.callsUrl, {
     transports: ['websocket'],
     forceNew: true,
     reconnection: false,
+    autoConnect: false,
     auth: { token },
   });
+  before?.(socket);
+  socket.connect();
   return connected(socket);
 }
 

@@ -76,6 +76,13 @@ export function attachSignaling(httpServer: HttpServer, deps: SignalingDeps): Si
     });
   };
 
+  const ringOf = (call: CallRecord, callerName: string) => ({
+    call_id: call.id,
+    from_user_id: call.callerId,
+    from_username: callerName,
+    mode: call.mode,
+  });
+
   const partyCall = (socket: CallsSocket, fields: JsonFields): CallRecord | undefined => {
     const call = calls.get(textField(fields, 'call_id', 128));
     const me = socket.data.userId;
@@ -109,9 +116,8 @@ export function attachSignaling(httpServer: HttpServer, deps: SignalingDeps): Si
       to_user_id: to,
       mode,
     });
-    const ring = { call_id: call.id, from_user_id: me.userId, from_username: me.username, mode };
     if ((io.sockets.adapter.rooms.get(userRoom(to))?.size ?? 0) > 0) {
-      io.to(userRoom(to)).emit('call.incoming', ring);
+      io.to(userRoom(to)).emit('call.incoming', ringOf(call, me.username));
     } else {
       deps.onPushNeeded?.({
         callId: call.id,
@@ -205,6 +211,17 @@ export function attachSignaling(httpServer: HttpServer, deps: SignalingDeps): Si
 
   io.on('connection', (socket) => {
     void socket.join([userRoom(socket.data.userId), sessionRoom(socket.data.sessionId)]);
+    // A device that connects while a call to its user still rings (the app was opening when
+    // the ring went out) rings too, push or no push.
+    const ringing = calls.callOf(socket.data.userId);
+    const caller = ringing === undefined ? undefined : deps.findUser(ringing.callerId);
+    if (
+      ringing?.calleeId === socket.data.userId &&
+      ringing.calleeSocket === undefined &&
+      caller !== undefined
+    ) {
+      socket.emit('call.incoming', ringOf(ringing, caller.username));
+    }
     for (const [event, handle] of Object.entries(handlers)) {
       socket.on(event, (payload: unknown) => {
         try {
