@@ -30,6 +30,7 @@ import { useMountStages } from '../../ui/useMountStages';
 import { useMountedOnceWanted } from '../../ui/useMountedOnceWanted';
 import { DmHistoryCache } from '../dmHistoryCache';
 import type { DmMessage } from '../dmMessage';
+import type { DmThreadStatusSource } from '../dmThreadStatuses';
 import { PhotoButton } from '../photos/PhotoButton';
 import { DmConversationController } from './DmConversationController';
 import type { DmChannel, DmHistoryApi } from './dmConversationDeps';
@@ -47,6 +48,7 @@ const PhotoViewer = retryableLazy(() => import('../photos/PhotoViewer'));
 export interface DmPaneSession {
   readonly user: CurrentUser;
   readonly dmEndpoints: DmHistoryApi;
+  readonly dmThreadStatuses: DmThreadStatusSource;
   readonly speechApi: SpeechApi;
   readonly socket: DmChannel;
   readonly drafts: DraftShelf;
@@ -80,6 +82,7 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
       new DmConversationController({
         peerUserId: props.peer.userId,
         api: props.session.dmEndpoints,
+        threadStatuses: props.session.dmThreadStatuses,
         channel: props.session.socket,
         currentUser: () => props.session.user,
         cache: DmHistoryCache,
@@ -238,7 +241,7 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
           ref={composeField}
           leading={
             <PhotoButton
-              enabled={hasKey}
+              enabled={hasKey && state.threadStatus === 'ready'}
               sending={state.sendingImage}
               onPick={() => {
                 void pane.pickAndSendImage();

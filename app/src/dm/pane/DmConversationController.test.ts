@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SocketFailure } from '../../core/httpFailures';
 import { DmMessage } from '../dmMessage';
+import type { DmThreadStatus } from '../dmThreadStatus';
+import { DmThreadStatuses } from '../dmThreadStatuses';
 import { offersOlderMessages } from './DmConversationController';
 import { displayText } from './messageText';
 import { localMessageTime } from './optimisticMessage';
 import {
+  KEY,
   ME,
   PEER,
   T0,
@@ -108,6 +111,89 @@ describe('opening', () => {
     h.pane.send();
     await h.settle();
     expect(h.channel.named('dm_send_encrypted')).toHaveLength(1);
+  });
+
+  describe('with the status heard at an earlier opening in this login', () => {
+    const OTHER_KEY = '5c'.repeat(32);
+
+    /** A pane opened where the login last heard `remembered` for the peer. */
+    async function reopened(remembered: DmThreadStatus): Promise<DmConversationHarness> {
+      const server = { ask: (_peer: string) => Promise.resolve(remembered) };
+      const statuses = new DmThreadStatuses((peer) => server.ask(peer));
+      await statuses.fetch(PEER);
+      const h = createHarness({ threadStatuses: statuses });
+      server.ask = (peer) => h.api.getDmThreadStatus(peer);
+      return h;
+    }
+
+    it('opens the cached texts at once and sends only once the server confirms', async () => {
+      const h = await reopened(encryptedThread);
+      h.pane.start();
+      h.cache.loads.resolve(page([await encryptedMessage('e1', 1000, 'old secret')]));
+      await h.settle();
+      expect(h.api.status).toHaveLength(1);
+      expect(textOf(h, 'e1')).toBe('old secret');
+      expect(h.pane.getState()).toMatchObject({ threadStatus: 'loading', loadingHistory: false });
+      await h.send('hello');
+      expect(h.channel.emits.filter(([name]) => name.startsWith('dm_send'))).toEqual([]);
+
+      h.api.lastStatus().resolve(encryptedThread);
+      await h.settle();
+      expect(h.pane.getState().threadStatus).toBe('ready');
+      h.pane.send();
+      await h.settle();
+      expect(h.channel.named('dm_send_encrypted')).toHaveLength(1);
+    });
+
+    it.each([
+      {
+        change: 'a new key opens what the old one could not',
+        remembered: { isEncrypted: true, keyHex: OTHER_KEY },
+        answer: encryptedThread,
+        before: '[E2EE]',
+        after: { text: 'old secret', key: KEY, send: 'dm_send_encrypted' },
+      },
+      {
+        change: '"not encrypted" sends in the clear; texts opened stay',
+        remembered: encryptedThread,
+        answer: plainThread,
+        before: 'old secret',
+        after: { text: 'old secret', key: null, send: 'dm_send' },
+      },
+    ])('takes the server’s answer when it differs: $change', async (c) => {
+      const h = await reopened(c.remembered);
+      h.pane.start();
+      h.cache.loads.resolve(page([await encryptedMessage('e1', 1000, 'old secret')]));
+      await h.settle();
+      expect(textOf(h, 'e1')).toBe(c.before);
+
+      h.api.lastStatus().resolve(c.answer);
+      await h.settle();
+      expect(textOf(h, 'e1')).toBe(c.after.text);
+      expect(h.pane.getState().threadKeyHex).toBe(c.after.key);
+      expect(h.threadStatuses.known(PEER)).toEqual(c.answer);
+      await h.send('hello');
+      expect(h.channel.named(c.after.send)).toHaveLength(1);
+    });
+
+    it('keeps the texts but offers a retry and sends nothing when the server cannot be asked', async () => {
+      const h = await reopened(encryptedThread);
+      h.pane.start();
+      h.cache.loads.resolve(page([await encryptedMessage('e1', 1000, 'old secret')]));
+      h.api.lastStatus().reject(new SocketFailure('unreachable'));
+      await h.settle();
+      expect(h.pane.getState()).toMatchObject({ threadStatus: 'failed', retryable: true });
+      expect(textOf(h, 'e1')).toBe('old secret');
+      await h.send('hello');
+      expect(h.channel.emits.filter(([name]) => name.startsWith('dm_send'))).toEqual([]);
+
+      h.pane.retry();
+      h.api.lastStatus().resolve(encryptedThread);
+      await h.settle();
+      h.pane.send();
+      await h.settle();
+      expect(h.channel.named('dm_send_encrypted')).toHaveLength(1);
+    });
   });
 
   it('touches nothing when closed while the first page is loading', async () => {

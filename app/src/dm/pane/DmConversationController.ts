@@ -23,6 +23,7 @@ import { SnackKinds } from '../../ui/AppSnackBar';
 import type { CachedHistory } from '../dmHistoryCache';
 import type { DmHistoryPage } from '../dmHistoryPage';
 import { DmMessage } from '../dmMessage';
+import type { DmThreadStatus } from '../dmThreadStatus';
 import { getThreadId } from '../dmThreadId';
 import {
   dedupeOwnOptimisticVsServerOnMerge,
@@ -72,6 +73,11 @@ function settled<T>(work: Promise<T>): Promise<Settled<T>> {
     (value) => ({ ok: true, value }) as const,
     (error: unknown) => ({ ok: false, error }) as const,
   );
+}
+
+/** The key texts are opened with: null for a plain thread, "" for an encrypted one without a key. */
+function keyHexOf(status: DmThreadStatus): string | null {
+  return status.isEncrypted ? (status.keyHex ?? '') : null;
 }
 
 /** A text that travels encrypted and has what it takes to be opened. Photos have their own path. */
@@ -365,7 +371,8 @@ export class DmConversationController extends ConversationController<
       this.setState({ errorText: PHOTO_TEXTS.noKey, retryable: false });
       return;
     }
-    if (this.getState().sendingImage) return;
+    // A key remembered from an earlier opening seals nothing before the server confirms it.
+    if (this.getState().sendingImage || !this._canSend()) return;
     try {
       const media = await this._deps.media();
       const picked = await media.picker.pickImage();
@@ -636,7 +643,7 @@ export class DmConversationController extends ConversationController<
   }
 
   private async _loadThreadKeyThenHistory(): Promise<void> {
-    const { cache, api, peerUserId } = this._deps;
+    const { cache, api, peerUserId, threadStatuses } = this._deps;
     const cached = cache.load(peerUserId);
     // The server's page follows the cache: it is asked for after the pane's first frame.
     const firstPage = this.yieldToEventLoop().then(() =>
@@ -644,7 +651,12 @@ export class DmConversationController extends ConversationController<
         ? ({ ok: false, error: new Error('closed') } as const)
         : settled(api.getDmHistory(peerUserId, 0)),
     );
-    await this._loadThreadStatus();
+    // A status heard earlier in this login opens the cached texts without waiting for the
+    // server, whose answer follows and wins. Nothing is sent until that answer is in.
+    const remembered = threadStatuses.known(peerUserId);
+    const status = this._loadThreadStatus();
+    if (remembered === undefined) await status;
+    else this.setState({ threadKeyHex: keyHexOf(remembered) });
     if (this.gone()) return;
     const page = await cached;
     if (this.gone()) return;
@@ -663,17 +675,16 @@ export class DmConversationController extends ConversationController<
     } finally {
       firstScreenSettled();
     }
+    await status;
   }
 
   private async _loadThreadStatus(): Promise<void> {
     this.setState({ threadStatus: 'loading' });
+    const keyBefore = this.getState().threadKeyHex;
     try {
-      const status = await this._deps.api.getDmThreadStatus(this._deps.peerUserId);
+      const status = await this._deps.threadStatuses.fetch(this._deps.peerUserId);
       if (this.gone()) return;
-      this.setState({
-        threadStatus: 'ready',
-        threadKeyHex: status.isEncrypted ? (status.keyHex ?? '') : null,
-      });
+      this.setState({ threadStatus: 'ready', threadKeyHex: keyHexOf(status) });
     } catch (error) {
       // Without the status nothing is sent; the history is still shown, with the reason and a retry.
       this.setState({
@@ -683,7 +694,9 @@ export class DmConversationController extends ConversationController<
       });
       return;
     }
-    await this._decryptHeld(this.getState().messages);
+    // What is held was opened under the key known before; a new key opens what that could not.
+    if (this.getState().threadKeyHex !== keyBefore)
+      await this._decryptHeld(this.getState().messages);
   }
 
   private async _mergeCachedPage(page: CachedHistory | null): Promise<void> {
