@@ -162,8 +162,9 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
   );
   const hasKey = state.threadKeyHex !== null && state.threadKeyHex !== '';
   const deleteAlertMounted = useMountedOnceWanted(pendingDelete !== null);
-  // The tap mounts the title bar and the list's place; the compose bar follows a task later.
-  const composeMounted = useMountStages(1) >= 1;
+  // The tap mounts the plain title bar and the list's place; the call buttons and the compose
+  // bar (web components that take a while to start) follow a task later.
+  const restMounted = useMountStages(1) >= 1;
 
   return (
     <section
@@ -187,7 +188,11 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
         }
         lockLabel={messages.some((m) => m.encrypted) ? 'End-to-end encrypted' : null}
         onBack={props.onBack}
-        actions={<CallButtons peerUserId={props.peer.userId} peerLabel={props.title} />}
+        actions={
+          restMounted ? (
+            <CallButtons peerUserId={props.peer.userId} peerLabel={props.title} />
+          ) : null
+        }
       />
       {state.errorText !== null && (
         <ErrorLine
@@ -226,35 +231,32 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
           }}
         />
       )}
-      {!composeMounted && <div className="velm-chat-compose velm-chat-compose-placeholder" />}
-      {composeMounted && (
-        <ComposeBar
-          draft={state.draft}
-          canSend={state.threadStatus === 'ready'}
-          onDraftChange={(text) => {
-            pane.setDraft(text);
-          }}
-          onSend={() => {
-            pane.send();
-          }}
-          onFocus={onComposeFocus}
-          ref={composeField}
-          leading={
-            <PhotoButton
-              enabled={hasKey && state.threadStatus === 'ready'}
-              sending={state.sendingImage}
-              onPick={() => {
-                void pane.pickAndSendImage();
-              }}
-            />
-          }
-          status={state.recording ? <RecordingClock /> : null}
-          voice={{
-            ...voice,
-            state: state.transcribing ? 'transcribing' : state.recording ? 'recording' : 'idle',
-          }}
-        />
-      )}
+      <ComposeBar
+        draft={state.draft}
+        canSend={state.threadStatus === 'ready'}
+        onDraftChange={(text) => {
+          pane.setDraft(text);
+        }}
+        onSend={() => {
+          pane.send();
+        }}
+        onFocus={onComposeFocus}
+        ref={composeField}
+        leading={
+          <PhotoButton
+            enabled={hasKey && state.threadStatus === 'ready'}
+            sending={state.sendingImage}
+            onPick={() => {
+              void pane.pickAndSendImage();
+            }}
+          />
+        }
+        status={state.recording ? <RecordingClock /> : null}
+        voice={{
+          ...voice,
+          state: state.transcribing ? 'transcribing' : state.recording ? 'recording' : 'idle',
+        }}
+      />
       {state.viewerImage !== null && (
         <Suspense fallback={null}>
           <PhotoViewer

@@ -196,6 +196,25 @@ describe('opening', () => {
     });
   });
 
+  it('keeps the held list when the first page only repeats the cache, and takes what changed', async () => {
+    const h = createHarness();
+    const cached = [serverMessage('c1', 1000), serverMessage('c2', 2000)];
+    await h.open({ cached: page(cached) });
+    const shown = h.pane.getState().messages;
+    h.api.lastHistory().reply.resolve(page([serverMessage('c2', 2000), serverMessage('c1', 1000)]));
+    await h.settle();
+    expect(h.pane.getState().messages).toBe(shown);
+
+    h.channel.connected.publish(false);
+    h.channel.connected.publish(true);
+    await h.settle();
+    const deleted = serverMessage('c2', 2000).copyWith({ deleted: true });
+    h.api.lastHistory().reply.resolve(page([deleted, serverMessage('c1', 1000)]));
+    await h.settle();
+    expect(h.pane.getState().messages[0]).toBe(shown[0]);
+    expect(h.pane.getState().messages[1]?.deleted).toBe(true);
+  });
+
   it('touches nothing when closed while the first page is loading', async () => {
     const h = createHarness();
     await h.open({ cached: null });

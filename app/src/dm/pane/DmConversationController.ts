@@ -80,6 +80,11 @@ function keyHexOf(status: DmThreadStatus): string | null {
   return status.isEncrypted ? (status.keyHex ?? '') : null;
 }
 
+/** A page message that repeats a held one keeps the held one (and its row). */
+function sameMessage(held: DmMessage, fromPage: DmMessage): boolean {
+  return held.sameAs(fromPage);
+}
+
 /** A text that travels encrypted and has what it takes to be opened. Photos have their own path. */
 function isDecryptableText(message: DmMessage): boolean {
   return (
@@ -783,12 +788,12 @@ export class DmConversationController extends ConversationController<
   ): Promise<void> {
     const page = inSendingOrder(serverPage.history);
     const held = this.getState().messages;
-    let merged = mergePage(held, page);
+    let merged = mergePage(held, page, sameMessage);
     await this._decryptHeld(merged);
     if (this.gone()) return;
     const { messages: current, decryptedById } = this.getState();
     // Sorted again only when something arrived while the texts were decrypted.
-    if (current !== held) merged = mergePage(current, page);
+    if (current !== held) merged = mergePage(current, page, sameMessage);
     // A page fetched again only adds to what is known to be held; it never moves paging back.
     this._olderOffset = options.refresh ? Math.max(this._olderOffset, page.length) : page.length;
     this._offsetFromCache = false;
