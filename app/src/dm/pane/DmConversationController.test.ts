@@ -40,7 +40,10 @@ describe('opening', () => {
     const release = h.holdYields();
     h.pane.start();
     expect(h.channel.emits).toEqual([['join_dm', PEER]]);
-    // The tap's own work is the status and the cache; the page and the read mark wait a frame.
+    // The tap's task only draws: the status and the cache are asked for in the next task,
+    // the page and the read mark a frame later.
+    expect([h.api.status.length, h.cache.loadsAsked]).toEqual([0, 0]);
+    await h.settle();
     expect(h.api.status).toHaveLength(1);
     expect(h.cache.loadsAsked).toBe(1);
     await h.settle();
@@ -85,6 +88,7 @@ describe('opening', () => {
   it('shows the cache, the reason and a retry when the thread status cannot be fetched', async () => {
     const h = createHarness();
     h.pane.start();
+    await h.settle();
     h.api.lastStatus().reject(new SocketFailure('unreachable'));
     h.cache.loads.resolve(page([await encryptedMessage('e1', 1000, 'old secret')]));
     h.api.lastHistory().reply.reject(new SocketFailure('unreachable'));
@@ -179,6 +183,7 @@ describe('opening', () => {
     it('keeps the texts but offers a retry and sends nothing when the server cannot be asked', async () => {
       const h = await reopened(encryptedThread);
       h.pane.start();
+      await h.settle();
       h.cache.loads.resolve(page([await encryptedMessage('e1', 1000, 'old secret')]));
       h.api.lastStatus().reject(new SocketFailure('unreachable'));
       await h.settle();
@@ -931,6 +936,7 @@ describe('after a lost connection', () => {
   it('asks again for what failed while the server was away, so Send works without a retry tap', async () => {
     const h = createHarness();
     h.pane.start();
+    await h.settle();
     h.channel.connected.publish(false);
     h.api.lastStatus().reject(new SocketFailure('unreachable'));
     h.cache.loads.resolve(null);

@@ -227,7 +227,10 @@ export class DmConversationController extends ConversationController<
       .then(() => {
         this._deps.onCountersChanged();
       });
-    this._firstLoad = this._loadThreadKeyThenHistory();
+    // The requests go out in the task after the tap's, which then only draws the pane.
+    this._firstLoad = new Promise<void>((resolve) => {
+      this.after(0, resolve);
+    }).then(() => (this.gone() ? undefined : this._loadThreadKeyThenHistory()));
     this.own(
       channel.newDm.subscribe((payload) => {
         this._queueLive({ kind: 'new', payload });

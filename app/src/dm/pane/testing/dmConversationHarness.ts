@@ -372,6 +372,7 @@ export function createHarness(
       firstPage?: DmHistoryPage;
     }): Promise<void> {
       pane.start();
+      await this.settle();
       api.lastStatus().resolve(answers.status ?? plainThread);
       cache.loads.resolve(answers.cached ?? null);
       await this.settle();
