@@ -180,6 +180,28 @@ describe('opening', () => {
       expect(h.channel.named(c.after.send)).toHaveLength(1);
     });
 
+    it('opens every text under the new key that comes while the old one is still opening them', async () => {
+      const h = await reopened({ isEncrypted: true, keyHex: OTHER_KEY });
+      const history = await Promise.all(
+        Array.from({ length: 250 }, (_, i) =>
+          encryptedMessage(`m${String(i)}`, i * 1000, `t${String(i)}`),
+        ),
+      );
+      const release = h.holdYields();
+      h.pane.start();
+      await h.settle();
+      h.cache.loads.resolve(page(history));
+      await h.settle();
+      // The window was tried under the remembered key; the older texts wait in the background.
+      expect([textOf(h, 'm249'), textOf(h, 'm0')]).toEqual(['[E2EE]', '[E2EE]']);
+
+      h.api.lastStatus().resolve(encryptedThread);
+      await h.settle();
+      release();
+      await h.settle();
+      expect(h.pane.getState().messages.filter((m) => textOf(h, m.id) === '[E2EE]')).toEqual([]);
+    });
+
     it('keeps the texts but offers a retry and sends nothing when the server cannot be asked', async () => {
       const h = await reopened(encryptedThread);
       h.pane.start();

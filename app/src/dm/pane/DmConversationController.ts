@@ -712,6 +712,7 @@ export class DmConversationController extends ConversationController<
     // until the server's page is held.
     if (page === null || page.history.length === 0) return;
     const cached = sortByTime(page.history);
+    const keyHex = this.getState().threadKeyHex;
     await this._decryptHeld(cached);
     if (this.gone()) return;
     // Anything that arrived meanwhile is newer than the cache and stays after it.
@@ -728,6 +729,7 @@ export class DmConversationController extends ConversationController<
       loadingHistory: false,
     });
     this.scroller.jumpToBottom();
+    this._reopenIfKeyChanged(keyHex, cached);
   }
 
   /**
@@ -790,7 +792,7 @@ export class DmConversationController extends ConversationController<
     options: { refresh: boolean } = { refresh: false },
   ): Promise<void> {
     const page = inSendingOrder(serverPage.history);
-    const held = this.getState().messages;
+    const { messages: held, threadKeyHex: keyHex } = this.getState();
     let merged = mergePage(held, page, sameMessage);
     await this._decryptHeld(merged);
     if (this.gone()) return;
@@ -807,11 +809,20 @@ export class DmConversationController extends ConversationController<
     this._settleOutstanding(confirmed);
     const nearBottom = this.scroller.isNearBottom();
     this.setState({ messages: confirmed, serverTotal: serverPage.total, loadingHistory: false });
+    this._reopenIfKeyChanged(keyHex, confirmed);
     void this._persistDmCache();
     // The first page opens the conversation at its end; a page fetched again leaves a reader
     // who scrolled up where they are.
     if (!options.refresh) this.scroller.jumpToBottom();
     else if (nearBottom) this.scroller.scrollToEnd();
+  }
+
+  /**
+   * Messages opened under `keyHex` and put in the list after the thread's key changed (the
+   * server's answer to a remembered status came meanwhile) are opened again under the new one.
+   */
+  private _reopenIfKeyChanged(keyHex: string | null, messages: readonly DmMessage[]): void {
+    if (this.getState().threadKeyHex !== keyHex) void this._decryptHeld(messages);
   }
 
   /** Decrypts the held texts under the thread key, when there is one; photos follow apart. */
