@@ -1,7 +1,8 @@
 // One write of a conversation's cache while 10,000 messages are held, against 100, in the
 // page itself: a live message from the peer starts the pane's debounced write, and the probe
 // times the main-thread task that its timer starts (what the page builds, serializes or
-// hands on for the write). Each write is checked: the file then holds every message.
+// hands on for the write), and the span from it to the next task, where other work (a frame,
+// a collection) can land. Each write is checked: the file then holds every message.
 import type { Page } from '@playwright/test';
 import { CPU_SLOWDOWN, runBench, startDmBench } from './support/dmBench.ts';
 import {
@@ -16,6 +17,7 @@ import {
 import { leaveConversation, tapContact } from './support/dmScreen.ts';
 import { encryptTexts } from './support/dmSeed.ts';
 import { longestTaskRow, median, ms, printSummary } from './support/figures.ts';
+import { printTrace, traced, tracing } from './support/trace.ts';
 import { connectSocket, sendEncryptedAcked } from './support/velmApi.ts';
 
 const WRITES = 5;
@@ -54,12 +56,20 @@ await runBench(async () => {
           const [sealed] = await encryptTexts(conversation.keyHex, [`live ${i}`]);
           if (sealed === undefined) throw new Error('nothing encrypted');
           const since = await resetProbe(page);
-          await sendEncryptedAcked(socket, bench.me, sealed);
-          await page.waitForFunction(
-            (count) => (window.__velmDmProbe?.cacheWrites.length ?? 0) > count,
-            before,
-            { timeout: 30_000 },
-          );
+          const written = async (): Promise<void> => {
+            await sendEncryptedAcked(socket, bench.me, sealed);
+            await page.waitForFunction(
+              (count) => (window.__velmDmProbe?.cacheWrites.length ?? 0) > count,
+              before,
+              { timeout: 30_000 },
+            );
+          };
+          // The last write of each size is traced when asked: what its task and the span up
+          // to the next task hold.
+          if (tracing && i === WRITES - 1) {
+            const { summary } = await traced(page, written);
+            printTrace(`a write, ${conversation.count.toLocaleString('en')} held`, summary);
+          } else await written();
           const write = (await cacheWrites(page))[before];
           if (write === undefined) throw new Error('the write was not recorded');
           writes.push(write);
@@ -72,7 +82,8 @@ await runBench(async () => {
         socket.disconnect();
       }
       console.log(
-        `${String(conversation.count).padStart(6)} messages held: main thread ` +
+        `${String(conversation.count).padStart(6)} messages held: the write's task ` +
+          `${ms(median(writes.map((w) => w.taskMs)))}, until the next task ` +
           `${ms(median(writes.map((w) => w.mainMs)))} per write, ` +
           `${(writes[0]?.pagePutChars ?? 0).toLocaleString('en')} characters put by the page, ` +
           `longest task ${ms(longestTaskMs)}`,
@@ -81,13 +92,22 @@ await runBench(async () => {
       await leaveConversation(page, conversation.peer);
       await waitForQuiet(page, 'body', 500, 10_000);
     }
-    const [small, large] = series.map((s) => median(s.writes.map((w) => w.mainMs)));
+    const medianOf = (pick: (w: CacheWrite) => number): number[] =>
+      series.map((s) => median(s.writes.map(pick)));
+    const [small, large] = medianOf((w) => w.taskMs);
+    const [smallSpan, largeSpan] = medianOf((w) => w.mainMs);
     if (small === undefined || large === undefined) throw new Error('no writes measured');
     const ratio = large / small;
     printSummary(`One cache write (CPU ${CPU_SLOWDOWN}x slower, medians of ${WRITES})`, [
       { figure: 'main thread per write, 100 held', value: ms(small), goal: '', met: null },
       { figure: 'main thread per write, 10,000 held', value: ms(large), goal: '', met: null },
       { figure: 'ratio 10,000 / 100', value: ratio.toFixed(2), goal: '≤ 1.5', met: ratio <= 1.5 },
+      {
+        figure: 'until the next task, 100 / 10,000 held',
+        value: `${ms(smallSpan ?? NaN)} / ${ms(largeSpan ?? NaN)}`,
+        goal: '',
+        met: null,
+      },
       longestTaskRow(
         'longest task while writing, 10,000 held',
         series[1]?.longestTaskMs ?? Infinity,

@@ -7,6 +7,7 @@ import { CPU_SLOWDOWN, runBench, startDmBench } from './support/dmBench.ts';
 import {
   lastClickAt,
   readWindow,
+  tapTaskMs,
   resetProbe,
   rowPaintedAt,
   waitForQuiet,
@@ -22,6 +23,8 @@ const SIZES = [100, 10_000] as const;
 interface Opening {
   firstPaintMs: number;
   longestTaskMs: number;
+  /** The task that ran the tap, when it was a long one. */
+  tapTaskMs: number;
   mostRows: number;
 }
 
@@ -40,7 +43,8 @@ await runBench(async () => {
       const tappedAt = await lastClickAt(page);
       await waitForQuiet(page, '.velm-chat-pane', 1000, 15_000);
       const window = await readWindow(page, since);
-      return { firstPaintMs: paintedAt - tappedAt, ...window };
+      const tap = await tapTaskMs(page, tappedAt);
+      return { firstPaintMs: paintedAt - tappedAt, tapTaskMs: tap, ...window };
     };
     const leave = async (conversation: SeededConversation): Promise<void> => {
       await leaveConversation(page, conversation.peer);
@@ -70,6 +74,7 @@ await runBench(async () => {
         console.log(
           `run ${run + 1} ${String(conversation.count).padStart(6)} messages: first message ` +
             `${ms(opening.firstPaintMs)}, longest task ${ms(opening.longestTaskMs)}, ` +
+            `the tap's task ${ms(opening.tapTaskMs)}, ` +
             `rows ${opening.mostRows}`,
         );
       }
@@ -78,6 +83,7 @@ await runBench(async () => {
     const [small, large] = results.map((series) => ({
       firstPaintMs: median(series.map((r) => r.firstPaintMs)),
       longestTaskMs: median(series.map((r) => r.longestTaskMs)),
+      tapTaskMs: median(series.map((r) => r.tapTaskMs)),
       mostRows: Math.max(...series.map((r) => r.mostRows)),
     }));
     if (small === undefined || large === undefined) throw new Error('no openings measured');
@@ -100,6 +106,12 @@ await runBench(async () => {
         { figure: 'ratio 10,000 / 100', value: ratio.toFixed(2), goal: '≤ 1.2', met: ratio <= 1.2 },
         longestTaskRow('longest task opening 100', small.longestTaskMs),
         longestTaskRow('longest task opening 10,000', large.longestTaskMs),
+        {
+          figure: "the tap's task, 100 / 10,000 (0: under 50 ms)",
+          value: `${ms(small.tapTaskMs)} / ${ms(large.tapTaskMs)}`,
+          goal: '',
+          met: null,
+        },
         rowsMountedRow('rows mounted at most, 10,000', large.mostRows),
       ],
     );

@@ -3,10 +3,13 @@
 // time of the conversation's debounced cache write (the task its timer starts: whatever is
 // built, serialized or handed on there). It only watches; the app runs unchanged.
 import type { BrowserContext, Page } from '@playwright/test';
+import { WINDOW_MARKS } from './trace.ts';
 
 export interface CacheWrite {
-  /** The main-thread time of the write's timer task, its promise work included. */
+  /** From the write's timer task's start until the next task runs (other work may land there). */
   mainMs: number;
+  /** The timer task's own run: what the page does for the write until it hands it on. */
+  taskMs: number;
   /** Characters put into IndexedDB by the page itself during that task (0 when none). */
   pagePutChars: number;
 }
@@ -27,7 +30,13 @@ declare global {
 /** The delay of the pane's cache write after live changes. */
 const LIVE_WRITE_DELAY_MS = 450;
 
-function installProbe(liveWriteDelayMs: number): void {
+function installProbe({
+  liveWriteDelayMs,
+  spanMarks,
+}: {
+  liveWriteDelayMs: number;
+  spanMarks: { readonly start: string; readonly end: string };
+}): void {
   const probe: Probe = { longTasks: [], mostRows: 0, lastClickAt: 0, cacheWrites: [] };
   window.__velmDmProbe = probe;
   new PerformanceObserver((list) => {
@@ -56,9 +65,12 @@ function installProbe(liveWriteDelayMs: number): void {
   // write done elsewhere puts none here).
   let putChars: number | null = null;
   let startedAt = 0;
+  let taskMs = 0;
   const nextTask = new MessageChannel();
   nextTask.port1.onmessage = () => {
-    probe.cacheWrites.push({ mainMs: performance.now() - startedAt, pagePutChars: putChars ?? 0 });
+    performance.mark(spanMarks.end);
+    const mainMs = performance.now() - startedAt;
+    probe.cacheWrites.push({ mainMs, taskMs, pagePutChars: putChars ?? 0 });
     putChars = null;
   };
   const plainSetTimeout = window.setTimeout.bind(window);
@@ -68,10 +80,13 @@ function installProbe(liveWriteDelayMs: number): void {
     }
     return plainSetTimeout(
       (...args: unknown[]) => {
+        performance.mark(spanMarks.start);
         startedAt = performance.now();
         putChars = 0;
         nextTask.port2.postMessage(null);
         (handler as (...a: unknown[]) => void)(...args);
+        // The write's own work is synchronous up to its hand-off to the cache's thread.
+        taskMs = performance.now() - startedAt;
       },
       timeout,
       ...rest,
@@ -87,7 +102,10 @@ function installProbe(liveWriteDelayMs: number): void {
 }
 
 export async function installDmProbe(context: BrowserContext): Promise<void> {
-  await context.addInitScript(installProbe, LIVE_WRITE_DELAY_MS);
+  await context.addInitScript(installProbe, {
+    liveWriteDelayMs: LIVE_WRITE_DELAY_MS,
+    spanMarks: WINDOW_MARKS,
+  });
 }
 
 /** Clears the long tasks and the row maximum, and marks the start of a measured window. */
@@ -172,6 +190,15 @@ export async function rowPaintedAt(
       timeout: timeoutMs,
     },
   );
+}
+
+/** The long task (50 ms or more) that ran the tap at `clickAt`; 0 when it was shorter. */
+export async function tapTaskMs(page: Page, clickAt: number): Promise<number> {
+  return page.evaluate((at) => {
+    const tasks = window.__velmDmProbe?.longTasks ?? [];
+    const tap = tasks.find((t) => t.start <= at && at <= t.start + t.duration);
+    return tap?.duration ?? 0;
+  }, clickAt);
 }
 
 export async function lastClickAt(page: Page): Promise<number> {

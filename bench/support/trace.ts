@@ -36,8 +36,19 @@ export interface TraceSummary {
   /** Self time (ms) by JavaScript function, largest first. */
   byFunction: [string, number][];
   /** The longest tasks, each with where its time went by trace event. */
-  longest: { ms: number; inside: [string, number][]; under: [string, number][] }[];
+  longest: TracedSpan[];
+  /** The last span the page marked with `WINDOW_MARKS`, when it marked one. */
+  marked: TracedSpan | null;
 }
+
+interface TracedSpan {
+  ms: number;
+  inside: [string, number][];
+  under: [string, number][];
+}
+
+/** User-timing marks a probe sets around a span of its own (as `performance.mark` names). */
+export const WINDOW_MARKS = { start: 'velm-bench-span-start', end: 'velm-bench-span-end' } as const;
 
 export const tracing = process.env.VELM_BENCH_TRACE === '1';
 
@@ -180,7 +191,8 @@ export async function traced<T>(
   try {
     const result = await body();
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
-    const main = mainThreadEvents(await collectTrace(cdp));
+    const events = await collectTrace(cdp);
+    const main = mainThreadEvents(events);
     // The profiler's own start lands in a task of the window; it is not the page's work.
     const tasks = main.filter(
       (e) =>
@@ -194,6 +206,18 @@ export async function traced<T>(
     );
     const within = (task: TraceEvent): TraceEvent[] =>
       main.filter((e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0));
+    const span = (task: TraceEvent): TracedSpan => ({
+      ms: (task.dur ?? 0) / 1000,
+      inside: [
+        ...top(selfTimes(within(task)), 6),
+        ...top(functionTimes(profile, 'self', task.ts, task.ts + (task.dur ?? 0)), 6),
+      ],
+      under: top(functionTimes(profile, 'total', task.ts, task.ts + (task.dur ?? 0)), 25),
+    });
+    const lastMark = (name: string): number | undefined =>
+      events.filter((e) => e.name === name).at(-1)?.ts;
+    const markedFrom = lastMark(WINDOW_MARKS.start);
+    const markedTo = lastMark(WINDOW_MARKS.end);
     const summary: TraceSummary = {
       busyMs: tasks.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000,
       longestTaskMs: Math.max(0, ...tasks.map((e) => e.dur ?? 0)) / 1000,
@@ -202,14 +226,18 @@ export async function traced<T>(
       longest: [...tasks]
         .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
         .slice(0, 3)
-        .map((task) => ({
-          ms: (task.dur ?? 0) / 1000,
-          inside: [
-            ...top(selfTimes(within(task)), 4),
-            ...top(functionTimes(profile, 'self', task.ts, task.ts + (task.dur ?? 0)), 6),
-          ],
-          under: top(functionTimes(profile, 'total', task.ts, task.ts + (task.dur ?? 0)), 25),
-        })),
+        .map(span),
+      marked:
+        markedFrom === undefined || markedTo === undefined || markedTo < markedFrom
+          ? null
+          : span({
+              name: 'marked',
+              ph: 'X',
+              pid: 0,
+              tid: 0,
+              ts: markedFrom,
+              dur: markedTo - markedFrom,
+            }),
     };
     return { result, summary };
   } finally {
@@ -228,8 +256,15 @@ export function printTrace(title: string, summary: TraceSummary): void {
   for (const entry of summary.byEvent) console.log(row(entry));
   console.log('  by JavaScript function (self time, sampled):');
   for (const entry of summary.byFunction) console.log(row(entry));
-  for (const task of summary.longest) {
-    console.log(`  a task of ${task.ms.toFixed(0)} ms:`);
+  const spans: [string, TracedSpan][] = summary.longest.map((task) => [
+    `a task of ${task.ms.toFixed(0)} ms`,
+    task,
+  ]);
+  if (summary.marked !== null) {
+    spans.push([`the marked span, ${summary.marked.ms.toFixed(1)} ms`, summary.marked]);
+  }
+  for (const [title, task] of spans) {
+    console.log(`  ${title}:`);
     for (const entry of task.inside) console.log(row(entry));
     console.log('   under each function (its callees included):');
     for (const entry of task.under) console.log(row(entry));

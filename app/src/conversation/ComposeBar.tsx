@@ -1,4 +1,5 @@
 import type { JSX, ReactNode, Ref } from 'react';
+import { useMountStages } from '../ui/useMountStages';
 import { SendButton, type SendButtonVoice } from './SendButton';
 import '../ui/pane.css';
 
@@ -19,8 +20,14 @@ export interface ComposeBarProps {
   status?: ReactNode;
 }
 
-/** The text field and the send button; Enter sends, Shift+Enter starts a new line. */
+/**
+ * The text field and the send button; Enter sends, Shift+Enter starts a new line. It keeps
+ * its place empty for the task that opens the pane and mounts a task later, so the tap's
+ * task does not start up its buttons.
+ */
 export function ComposeBar({ ref, ...props }: ComposeBarProps): JSX.Element {
+  const mounted = useMountStages(1) >= 1;
+  if (!mounted) return <div className="velm-chat-compose velm-chat-compose-placeholder" />;
   return (
     <form
       className="velm-chat-compose"

@@ -1,6 +1,6 @@
-import { IonButton, IonButtons, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBack, lockClosed } from 'ionicons/icons';
 import type { JSX, ReactNode } from 'react';
+import { outline, PlainIcon } from '../ui/PlainIcon';
+import './conversationTitleBar.css';
 
 export interface ConversationTitleBarProps {
   title: string;
@@ -16,34 +16,36 @@ export interface ConversationTitleBarProps {
   actions?: ReactNode;
 }
 
-/** The bar above a conversation, direct or in a room. */
+/**
+ * The bar above a conversation, direct or in a room. Plain elements, so that the tap that
+ * opens a conversation does not start up a toolbar's web components.
+ */
 export function ConversationTitleBar(props: ConversationTitleBarProps): JSX.Element {
   const titleClass =
     props.titleClassName === undefined
       ? 'velm-chat-title-label'
       : `velm-chat-title-label ${props.titleClassName}`;
   return (
-    <IonToolbar className="velm-chat-title-bar">
+    <header className="velm-chat-title-bar">
       {props.onBack !== undefined && (
-        <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={props.onBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
+        <button type="button" className="velm-chat-back" aria-label="Back" onClick={props.onBack}>
+          <PlainIcon>
+            <path d="M244 400 100 256l144-144M120 256h292" {...outline} strokeWidth={48} />
+          </PlainIcon>
+        </button>
       )}
       <div className="velm-chat-title">
         {props.avatar}
         <h1 className={titleClass}>{props.title}</h1>
         {props.lockLabel !== null && (
-          <IonIcon
-            className="velm-chat-title-lock"
-            icon={lockClosed}
-            role="img"
-            aria-label={props.lockLabel}
-          />
+          <PlainIcon className="velm-chat-title-lock" label={props.lockLabel}>
+            <path d="M368 192h-16v-80a96 96 0 1 0-192 0v80h-16a64.07 64.07 0 0 0-64 64v176a64.07 64.07 0 0 0 64 64h224a64.07 64.07 0 0 0 64-64V256a64.07 64.07 0 0 0-64-64m-48 0H192v-80a64 64 0 1 1 128 0Z" />
+          </PlainIcon>
         )}
       </div>
-      {props.actions}
-    </IonToolbar>
+      {props.actions !== undefined && (
+        <div className="velm-chat-title-actions">{props.actions}</div>
+      )}
+    </header>
   );
 }

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { ComponentProps } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ComposeBar } from './ComposeBar';
@@ -34,6 +34,10 @@ function setup(state: 'idle' | 'recording' | 'transcribing' = 'idle') {
       voice={voice}
     />,
   );
+  // The bar takes its place a task after the pane.
+  act(() => {
+    vi.advanceTimersByTime(0);
+  });
   const press = view.container.querySelector('.velm-chat-send-press');
   const button = view.container.querySelector('.velm-chat-send');
   if (!(press instanceof HTMLElement) || !(button instanceof HTMLElement)) {

@@ -78,8 +78,11 @@ export class DecryptionQueue<M extends { readonly id: string }> {
   private readonly _deps: DecryptionQueueDeps<M>;
   private readonly _opened = new Map<string, string>();
   private _texts: ReadonlyMap<string, string> = new TextsView(this._opened);
-  /** Handed to a pass, running or queued; free again once it ends. */
-  private readonly _claimed = new Set<string>();
+  /**
+   * Handed to a pass, running or queued, under the key it opens them with; free again once
+   * it ends. A pass under another key (the thread's key changed) is not held back by it.
+   */
+  private readonly _claimed = new Map<string, string>();
 
   constructor(deps: DecryptionQueueDeps<M>) {
     this._deps = deps;
@@ -95,12 +98,13 @@ export class DecryptionQueue<M extends { readonly id: string }> {
    */
   async decryptList(keyHex: string, messages: readonly M[]): Promise<void> {
     const pending = messages.filter(
-      (m) => this._deps.decryptable(m) && !this._texts.has(m.id) && !this._claimed.has(m.id),
+      (m) =>
+        this._deps.decryptable(m) && !this._texts.has(m.id) && this._claimed.get(m.id) !== keyHex,
     );
     const visibleStart = Math.max(0, pending.length - VISIBLE_WINDOW);
     const older = pending.slice(0, visibleStart);
     // Claimed now, so a list handed in meanwhile does not queue them a second time.
-    for (const message of older) this._claimed.add(message.id);
+    for (const message of older) this._claimed.set(message.id, keyHex);
     try {
       this._publish(keyHex, await this.open(keyHex, pending.slice(visibleStart)));
     } finally {
@@ -114,7 +118,7 @@ export class DecryptionQueue<M extends { readonly id: string }> {
     const opened = new Map<string, string>();
     const wanted = batch.filter((m) => this._deps.decryptable(m) && !this._texts.has(m.id));
     if (wanted.length === 0) return opened;
-    for (const message of wanted) this._claimed.add(message.id);
+    for (const message of wanted) this._claimed.set(message.id, keyHex);
     let texts: (string | null)[];
     try {
       const { decrypt, decryptMany } = this._deps;
@@ -122,7 +126,7 @@ export class DecryptionQueue<M extends { readonly id: string }> {
         ? Promise.all(wanted.map((m) => decrypt(keyHex, m)))
         : decryptMany(keyHex, wanted));
     } finally {
-      for (const message of wanted) this._claimed.delete(message.id);
+      this._release(keyHex, wanted);
     }
     for (const [i, message] of wanted.entries()) {
       const text = texts[i];
@@ -158,11 +162,15 @@ export class DecryptionQueue<M extends { readonly id: string }> {
         await this._deps.yieldToEventLoop();
         if (!this._deps.stillWanted(keyHex)) return;
         const batch = older.slice(Math.max(0, end - BATCH), end);
-        for (const message of batch) this._claimed.delete(message.id);
+        this._release(keyHex, batch);
         this._publish(keyHex, await this.open(keyHex, batch));
       }
     } finally {
-      for (const message of older) this._claimed.delete(message.id);
+      this._release(keyHex, older);
     }
+  }
+
+  private _release(keyHex: string, messages: readonly M[]): void {
+    for (const { id } of messages) if (this._claimed.get(id) === keyHex) this._claimed.delete(id);
   }
 }

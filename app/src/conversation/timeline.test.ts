@@ -29,6 +29,20 @@ describe('timeline', () => {
     expect(ids(merged)).toEqual(['old', 'p1', 'p2', 'live']);
   });
 
+  it('keeps the held messages a page only repeats, and the held list when nothing changed', () => {
+    const sameTime = (a: TimelineMessage, b: TimelineMessage) => a.time === b.time;
+    const held = [m('old', '08:00'), m('p1', '09:00'), m('p2', '10:00')];
+    expect(mergePage(held, [m('p1', '09:00'), m('p2', '10:00')], sameTime)).toBe(held);
+
+    const edited = m('p2', '10:30');
+    const merged = mergePage(held, [m('p1', '09:00'), edited, m('p3', '11:00')], sameTime);
+    expect(ids(merged)).toEqual(['old', 'p1', 'p2', 'p3']);
+    expect([merged[1], merged[2]]).toEqual([held[1], edited]);
+    expect(merged[1]).toBe(held[1]);
+    // Without a comparison the page always wins.
+    expect(mergePage(held, [m('p1', '09:00')])[1]).not.toBe(held[1]);
+  });
+
   it('puts copies still held after the server messages, whatever their time text', () => {
     const list = [m('opt-1', '2024-05-01 12:00:00.000', true), m('s1', '2024-05-01T13:00:00Z')];
     expect(ids(copiesLast(list))).toEqual(['s1', 'opt-1']);

@@ -36,11 +36,26 @@ export function copiesLast<M extends TimelineMessage>(messages: readonly M[]): r
 /**
  * A page (in sending order) merged with what is held: the page's messages, plus the held
  * ones it does not have (older ones from the device, copies, messages that arrived live),
- * sorted by time.
+ * sorted by time. A page message that `same` finds unchanged keeps the held one, and a page
+ * that changes nothing gives the held list itself, so the rows in view are not drawn again.
  */
-export function mergePage<M extends TimelineMessage>(held: readonly M[], page: readonly M[]): M[] {
+export function mergePage<M extends TimelineMessage>(
+  held: readonly M[],
+  page: readonly M[],
+  same?: (held: M, fromPage: M) => boolean,
+): readonly M[] {
   const pageIds = new Set(page.map((m) => m.id));
-  return sortByTime([...page, ...held.filter((m) => !pageIds.has(m.id))]);
+  let fresh = page;
+  if (same !== undefined) {
+    const heldById = new Map<string, M>();
+    for (const m of held) if (pageIds.has(m.id)) heldById.set(m.id, m);
+    fresh = page.map((m) => {
+      const before = heldById.get(m.id);
+      return before !== undefined && same(before, m) ? before : m;
+    });
+  }
+  const merged = sortByTime([...fresh, ...held.filter((m) => !pageIds.has(m.id))]);
+  return merged.length === held.length && merged.every((m, i) => m === held[i]) ? held : merged;
 }
 
 /** The messages of an older page that are not held yet, sorted by time. */

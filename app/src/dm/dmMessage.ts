@@ -128,6 +128,11 @@ export class DmMessage {
     return json;
   }
 
+  /** Whether `other` says the same as this message in every field the cache keeps. */
+  sameAs(other: DmMessage): boolean {
+    return JSON.stringify(this.toJson()) === JSON.stringify(other.toJson());
+  }
+
   /** The same message with another `deleted` value. */
   copyWith(changes: { deleted: boolean }): DmMessage {
     // Own fields only, into a new instance: the prototype comes from the constructor.

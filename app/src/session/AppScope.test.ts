@@ -10,6 +10,7 @@ import { SocketService } from '../realtime/SocketService';
 import { AppScope } from './AppScope';
 
 const me = { user_id: 'K7Q2', username: 'quiet-owl' };
+const KEY = 'cd'.repeat(32);
 
 function setup() {
   const platform = createFakePlatform('android');
@@ -20,7 +21,12 @@ function setup() {
       jsonResponse(200, { ok: true }, { 'set-cookie': 'velm_session=s1' }),
     )
     .always('GET', '/current_user', jsonResponse(200, me))
-    .always('POST', '/command', jsonResponse(200, {}));
+    .always('POST', '/command', jsonResponse(200, {}))
+    .always(
+      'GET',
+      '/dm_thread_status',
+      jsonResponse(200, { encrypted: true, encryption_key: KEY }),
+    );
   const sockets = fakeSocketFactory();
   const app = new AppScope(platform, {
     baseUrl: 'https://velm.test',
@@ -60,6 +66,8 @@ describe('AppScope', () => {
     platform.files.files.set('other.json', '{}');
     await DmHistoryCache.save('A1', { history: [], total: 0 });
     DmCryptoService.cacheRoomPasswordKeyHex('mine', 'ab'.repeat(32));
+    await session?.dmThreadStatuses.fetch('A1');
+    expect(session?.dmThreadStatuses.known('A1')?.keyHex).toBe(KEY);
     app.peerNames.updateFromContacts(
       { ...ContactsResponse.empty, contacts: [{ userId: 'A1', username: 'ann', online: true }] },
       new Map(),
@@ -71,6 +79,7 @@ describe('AppScope', () => {
 
     expect([...platform.files.files.keys()]).toEqual(['other.json']);
     expect(DmCryptoService.cachedRoomPasswordKeyHex('mine')).toBeNull();
+    expect(session?.dmThreadStatuses.known('A1')).toBeUndefined();
     // The next account on the device must not see this one's peers.
     expect(platform.preferences.values.has('velm_peer_username_cache_v1')).toBe(false);
     expect(app.peerNames.labelFor('A1')).toBe('?');

@@ -13,6 +13,7 @@ import type { Clock } from '../core/clock';
 import { defaultSpeechServer, speechEndpoints, type SpeechApi } from '../dictation/speechEndpoints';
 import { SessionDrafts } from '../conversation/drafts';
 import { dmEndpoints, type DmEndpoints } from '../dm/dmEndpoints';
+import { DmThreadStatuses } from '../dm/dmThreadStatuses';
 import { MessageNotifier, type MessageNotifications } from '../notifications/MessageNotifier';
 import { SocketService, type RealtimeSocketFactory } from '../realtime/SocketService';
 import { RoomsApi } from '../rooms/roomsApi';
@@ -45,6 +46,8 @@ export class Session {
   readonly badgesApi: BadgesApi;
   readonly roomsApi: RoomsApi;
   readonly dmEndpoints: DmEndpoints;
+  /** The conversations' thread statuses (keys among them) heard in this login, in memory only. */
+  readonly dmThreadStatuses: DmThreadStatuses;
   /** Dictation's token (main server) and transcription (speech-to-text server) requests. */
   readonly speechApi: SpeechApi;
   readonly socket: SocketService;
@@ -70,6 +73,8 @@ export class Session {
     this.badgesApi = new BadgesApi(api);
     this.roomsApi = new RoomsApi(api);
     this.dmEndpoints = dmEndpoints(api);
+    const endpoints = this.dmEndpoints;
+    this.dmThreadStatuses = new DmThreadStatuses((peer) => endpoints.getDmThreadStatus(peer));
     this.speechApi = speechEndpoints(api, defaultSpeechServer(api.url('')));
     this.socket = new SocketService({
       baseUrl: api.url(''),
@@ -119,6 +124,7 @@ export class Session {
     this.rooms.dispose();
     this.counters.dispose();
     this.drafts.clear();
+    this.dmThreadStatuses.clear();
     for (const down of this.takeDown.splice(0)) down();
   }
 }

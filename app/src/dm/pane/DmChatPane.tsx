@@ -30,6 +30,7 @@ import { useMountStages } from '../../ui/useMountStages';
 import { useMountedOnceWanted } from '../../ui/useMountedOnceWanted';
 import { DmHistoryCache } from '../dmHistoryCache';
 import type { DmMessage } from '../dmMessage';
+import type { DmThreadStatusSource } from '../dmThreadStatuses';
 import { PhotoButton } from '../photos/PhotoButton';
 import { DmConversationController } from './DmConversationController';
 import type { DmChannel, DmHistoryApi } from './dmConversationDeps';
@@ -47,6 +48,7 @@ const PhotoViewer = retryableLazy(() => import('../photos/PhotoViewer'));
 export interface DmPaneSession {
   readonly user: CurrentUser;
   readonly dmEndpoints: DmHistoryApi;
+  readonly dmThreadStatuses: DmThreadStatusSource;
   readonly speechApi: SpeechApi;
   readonly socket: DmChannel;
   readonly drafts: DraftShelf;
@@ -80,6 +82,7 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
       new DmConversationController({
         peerUserId: props.peer.userId,
         api: props.session.dmEndpoints,
+        threadStatuses: props.session.dmThreadStatuses,
         channel: props.session.socket,
         currentUser: () => props.session.user,
         cache: DmHistoryCache,
@@ -159,8 +162,9 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
   );
   const hasKey = state.threadKeyHex !== null && state.threadKeyHex !== '';
   const deleteAlertMounted = useMountedOnceWanted(pendingDelete !== null);
-  // The tap mounts the title bar and the list's place; the compose bar follows a task later.
-  const composeMounted = useMountStages(1) >= 1;
+  // The tap mounts the plain title bar and the list's place; the call buttons and the compose
+  // bar (web components that take a while to start) follow a task later.
+  const restMounted = useMountStages(1) >= 1;
 
   return (
     <section
@@ -184,7 +188,11 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
         }
         lockLabel={messages.some((m) => m.encrypted) ? 'End-to-end encrypted' : null}
         onBack={props.onBack}
-        actions={<CallButtons peerUserId={props.peer.userId} peerLabel={props.title} />}
+        actions={
+          restMounted ? (
+            <CallButtons peerUserId={props.peer.userId} peerLabel={props.title} />
+          ) : null
+        }
       />
       {state.errorText !== null && (
         <ErrorLine
@@ -223,35 +231,32 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
           }}
         />
       )}
-      {!composeMounted && <div className="velm-chat-compose velm-chat-compose-placeholder" />}
-      {composeMounted && (
-        <ComposeBar
-          draft={state.draft}
-          canSend={state.threadStatus === 'ready'}
-          onDraftChange={(text) => {
-            pane.setDraft(text);
-          }}
-          onSend={() => {
-            pane.send();
-          }}
-          onFocus={onComposeFocus}
-          ref={composeField}
-          leading={
-            <PhotoButton
-              enabled={hasKey}
-              sending={state.sendingImage}
-              onPick={() => {
-                void pane.pickAndSendImage();
-              }}
-            />
-          }
-          status={state.recording ? <RecordingClock /> : null}
-          voice={{
-            ...voice,
-            state: state.transcribing ? 'transcribing' : state.recording ? 'recording' : 'idle',
-          }}
-        />
-      )}
+      <ComposeBar
+        draft={state.draft}
+        canSend={state.threadStatus === 'ready'}
+        onDraftChange={(text) => {
+          pane.setDraft(text);
+        }}
+        onSend={() => {
+          pane.send();
+        }}
+        onFocus={onComposeFocus}
+        ref={composeField}
+        leading={
+          <PhotoButton
+            enabled={hasKey && state.threadStatus === 'ready'}
+            sending={state.sendingImage}
+            onPick={() => {
+              void pane.pickAndSendImage();
+            }}
+          />
+        }
+        status={state.recording ? <RecordingClock /> : null}
+        voice={{
+          ...voice,
+          state: state.transcribing ? 'transcribing' : state.recording ? 'recording' : 'idle',
+        }}
+      />
       {state.viewerImage !== null && (
         <Suspense fallback={null}>
           <PhotoViewer

@@ -19,6 +19,7 @@ import { SocketService } from '../../realtime/SocketService';
 import { DmHistoryCache, dmHistoryFileName } from '../dmHistoryCache';
 import type { DmMessage } from '../dmMessage';
 import { DmConversationController } from './DmConversationController';
+import { DmThreadStatuses } from '../dmThreadStatuses';
 import { dmEndpoints } from '../dmEndpoints';
 import { displayText } from './messageText';
 
@@ -60,9 +61,11 @@ async function person(login: LoggedInUser) {
 type Person = Awaited<ReturnType<typeof person>>;
 
 function openPane(me: Person, peer: Person, media = createFakeMedia()): DmConversationController {
+  const api = dmEndpoints(me.api);
   const pane = new DmConversationController({
     peerUserId: peer.login.user.userId,
-    api: dmEndpoints(me.api),
+    api,
+    threadStatuses: new DmThreadStatuses((other) => api.getDmThreadStatus(other)),
     channel: me.socket,
     currentUser: () => me.login.user,
     cache: DmHistoryCache,

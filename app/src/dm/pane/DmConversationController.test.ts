@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SocketFailure } from '../../core/httpFailures';
 import { DmMessage } from '../dmMessage';
+import type { DmThreadStatus } from '../dmThreadStatus';
+import { DmThreadStatuses } from '../dmThreadStatuses';
 import { offersOlderMessages } from './DmConversationController';
 import { displayText } from './messageText';
 import { localMessageTime } from './optimisticMessage';
 import {
+  KEY,
   ME,
   PEER,
   T0,
@@ -37,7 +40,10 @@ describe('opening', () => {
     const release = h.holdYields();
     h.pane.start();
     expect(h.channel.emits).toEqual([['join_dm', PEER]]);
-    // The tap's own work is the status and the cache; the page and the read mark wait a frame.
+    // The tap's task only draws: the status and the cache are asked for in the next task,
+    // the page and the read mark a frame later.
+    expect([h.api.status.length, h.cache.loadsAsked]).toEqual([0, 0]);
+    await h.settle();
     expect(h.api.status).toHaveLength(1);
     expect(h.cache.loadsAsked).toBe(1);
     await h.settle();
@@ -82,6 +88,7 @@ describe('opening', () => {
   it('shows the cache, the reason and a retry when the thread status cannot be fetched', async () => {
     const h = createHarness();
     h.pane.start();
+    await h.settle();
     h.api.lastStatus().reject(new SocketFailure('unreachable'));
     h.cache.loads.resolve(page([await encryptedMessage('e1', 1000, 'old secret')]));
     h.api.lastHistory().reply.reject(new SocketFailure('unreachable'));
@@ -108,6 +115,131 @@ describe('opening', () => {
     h.pane.send();
     await h.settle();
     expect(h.channel.named('dm_send_encrypted')).toHaveLength(1);
+  });
+
+  describe('with the status heard at an earlier opening in this login', () => {
+    const OTHER_KEY = '5c'.repeat(32);
+
+    /** A pane opened where the login last heard `remembered` for the peer. */
+    async function reopened(remembered: DmThreadStatus): Promise<DmConversationHarness> {
+      const server = { ask: (_peer: string) => Promise.resolve(remembered) };
+      const statuses = new DmThreadStatuses((peer) => server.ask(peer));
+      await statuses.fetch(PEER);
+      const h = createHarness({ threadStatuses: statuses });
+      server.ask = (peer) => h.api.getDmThreadStatus(peer);
+      return h;
+    }
+
+    it('opens the cached texts at once and sends only once the server confirms', async () => {
+      const h = await reopened(encryptedThread);
+      h.pane.start();
+      h.cache.loads.resolve(page([await encryptedMessage('e1', 1000, 'old secret')]));
+      await h.settle();
+      expect(h.api.status).toHaveLength(1);
+      expect(textOf(h, 'e1')).toBe('old secret');
+      expect(h.pane.getState()).toMatchObject({ threadStatus: 'loading', loadingHistory: false });
+      await h.send('hello');
+      expect(h.channel.emits.filter(([name]) => name.startsWith('dm_send'))).toEqual([]);
+
+      h.api.lastStatus().resolve(encryptedThread);
+      await h.settle();
+      expect(h.pane.getState().threadStatus).toBe('ready');
+      h.pane.send();
+      await h.settle();
+      expect(h.channel.named('dm_send_encrypted')).toHaveLength(1);
+    });
+
+    it.each([
+      {
+        change: 'a new key opens what the old one could not',
+        remembered: { isEncrypted: true, keyHex: OTHER_KEY },
+        answer: encryptedThread,
+        before: '[E2EE]',
+        after: { text: 'old secret', key: KEY, send: 'dm_send_encrypted' },
+      },
+      {
+        change: '"not encrypted" sends in the clear; texts opened stay',
+        remembered: encryptedThread,
+        answer: plainThread,
+        before: 'old secret',
+        after: { text: 'old secret', key: null, send: 'dm_send' },
+      },
+    ])('takes the server’s answer when it differs: $change', async (c) => {
+      const h = await reopened(c.remembered);
+      h.pane.start();
+      h.cache.loads.resolve(page([await encryptedMessage('e1', 1000, 'old secret')]));
+      await h.settle();
+      expect(textOf(h, 'e1')).toBe(c.before);
+
+      h.api.lastStatus().resolve(c.answer);
+      await h.settle();
+      expect(textOf(h, 'e1')).toBe(c.after.text);
+      expect(h.pane.getState().threadKeyHex).toBe(c.after.key);
+      expect(h.threadStatuses.known(PEER)).toEqual(c.answer);
+      await h.send('hello');
+      expect(h.channel.named(c.after.send)).toHaveLength(1);
+    });
+
+    it('opens every text under the new key that comes while the old one is still opening them', async () => {
+      const h = await reopened({ isEncrypted: true, keyHex: OTHER_KEY });
+      const history = await Promise.all(
+        Array.from({ length: 250 }, (_, i) =>
+          encryptedMessage(`m${String(i)}`, i * 1000, `t${String(i)}`),
+        ),
+      );
+      const release = h.holdYields();
+      h.pane.start();
+      await h.settle();
+      h.cache.loads.resolve(page(history));
+      await h.settle();
+      // The window was tried under the remembered key; the older texts wait in the background.
+      expect([textOf(h, 'm249'), textOf(h, 'm0')]).toEqual(['[E2EE]', '[E2EE]']);
+
+      h.api.lastStatus().resolve(encryptedThread);
+      await h.settle();
+      release();
+      await h.settle();
+      expect(h.pane.getState().messages.filter((m) => textOf(h, m.id) === '[E2EE]')).toEqual([]);
+    });
+
+    it('keeps the texts but offers a retry and sends nothing when the server cannot be asked', async () => {
+      const h = await reopened(encryptedThread);
+      h.pane.start();
+      await h.settle();
+      h.cache.loads.resolve(page([await encryptedMessage('e1', 1000, 'old secret')]));
+      h.api.lastStatus().reject(new SocketFailure('unreachable'));
+      await h.settle();
+      expect(h.pane.getState()).toMatchObject({ threadStatus: 'failed', retryable: true });
+      expect(textOf(h, 'e1')).toBe('old secret');
+      await h.send('hello');
+      expect(h.channel.emits.filter(([name]) => name.startsWith('dm_send'))).toEqual([]);
+
+      h.pane.retry();
+      h.api.lastStatus().resolve(encryptedThread);
+      await h.settle();
+      h.pane.send();
+      await h.settle();
+      expect(h.channel.named('dm_send_encrypted')).toHaveLength(1);
+    });
+  });
+
+  it('keeps the held list when the first page only repeats the cache, and takes what changed', async () => {
+    const h = createHarness();
+    const cached = [serverMessage('c1', 1000), serverMessage('c2', 2000)];
+    await h.open({ cached: page(cached) });
+    const shown = h.pane.getState().messages;
+    h.api.lastHistory().reply.resolve(page([serverMessage('c2', 2000), serverMessage('c1', 1000)]));
+    await h.settle();
+    expect(h.pane.getState().messages).toBe(shown);
+
+    h.channel.connected.publish(false);
+    h.channel.connected.publish(true);
+    await h.settle();
+    const deleted = serverMessage('c2', 2000).copyWith({ deleted: true });
+    h.api.lastHistory().reply.resolve(page([deleted, serverMessage('c1', 1000)]));
+    await h.settle();
+    expect(h.pane.getState().messages[0]).toBe(shown[0]);
+    expect(h.pane.getState().messages[1]?.deleted).toBe(true);
   });
 
   it('touches nothing when closed while the first page is loading', async () => {
@@ -826,6 +958,7 @@ describe('after a lost connection', () => {
   it('asks again for what failed while the server was away, so Send works without a retry tap', async () => {
     const h = createHarness();
     h.pane.start();
+    await h.settle();
     h.channel.connected.publish(false);
     h.api.lastStatus().reject(new SocketFailure('unreachable'));
     h.cache.loads.resolve(null);

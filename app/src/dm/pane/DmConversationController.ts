@@ -23,6 +23,7 @@ import { SnackKinds } from '../../ui/AppSnackBar';
 import type { CachedHistory } from '../dmHistoryCache';
 import type { DmHistoryPage } from '../dmHistoryPage';
 import { DmMessage } from '../dmMessage';
+import type { DmThreadStatus } from '../dmThreadStatus';
 import { getThreadId } from '../dmThreadId';
 import {
   dedupeOwnOptimisticVsServerOnMerge,
@@ -72,6 +73,16 @@ function settled<T>(work: Promise<T>): Promise<Settled<T>> {
     (value) => ({ ok: true, value }) as const,
     (error: unknown) => ({ ok: false, error }) as const,
   );
+}
+
+/** The key texts are opened with: null for a plain thread, "" for an encrypted one without a key. */
+function keyHexOf(status: DmThreadStatus): string | null {
+  return status.isEncrypted ? (status.keyHex ?? '') : null;
+}
+
+/** A page message that repeats a held one keeps the held one (and its row). */
+function sameMessage(held: DmMessage, fromPage: DmMessage): boolean {
+  return held.sameAs(fromPage);
 }
 
 /** A text that travels encrypted and has what it takes to be opened. Photos have their own path. */
@@ -216,7 +227,10 @@ export class DmConversationController extends ConversationController<
       .then(() => {
         this._deps.onCountersChanged();
       });
-    this._firstLoad = this._loadThreadKeyThenHistory();
+    // The requests go out in the task after the tap's, which then only draws the pane.
+    this._firstLoad = new Promise<void>((resolve) => {
+      this.after(0, resolve);
+    }).then(() => (this.gone() ? undefined : this._loadThreadKeyThenHistory()));
     this.own(
       channel.newDm.subscribe((payload) => {
         this._queueLive({ kind: 'new', payload });
@@ -365,7 +379,8 @@ export class DmConversationController extends ConversationController<
       this.setState({ errorText: PHOTO_TEXTS.noKey, retryable: false });
       return;
     }
-    if (this.getState().sendingImage) return;
+    // A key remembered from an earlier opening seals nothing before the server confirms it.
+    if (this.getState().sendingImage || !this._canSend()) return;
     try {
       const media = await this._deps.media();
       const picked = await media.picker.pickImage();
@@ -636,7 +651,7 @@ export class DmConversationController extends ConversationController<
   }
 
   private async _loadThreadKeyThenHistory(): Promise<void> {
-    const { cache, api, peerUserId } = this._deps;
+    const { cache, api, peerUserId, threadStatuses } = this._deps;
     const cached = cache.load(peerUserId);
     // The server's page follows the cache: it is asked for after the pane's first frame.
     const firstPage = this.yieldToEventLoop().then(() =>
@@ -644,7 +659,12 @@ export class DmConversationController extends ConversationController<
         ? ({ ok: false, error: new Error('closed') } as const)
         : settled(api.getDmHistory(peerUserId, 0)),
     );
-    await this._loadThreadStatus();
+    // A status heard earlier in this login opens the cached texts without waiting for the
+    // server, whose answer follows and wins. Nothing is sent until that answer is in.
+    const remembered = threadStatuses.known(peerUserId);
+    const status = this._loadThreadStatus();
+    if (remembered === undefined) await status;
+    else this.setState({ threadKeyHex: keyHexOf(remembered) });
     if (this.gone()) return;
     const page = await cached;
     if (this.gone()) return;
@@ -663,17 +683,16 @@ export class DmConversationController extends ConversationController<
     } finally {
       firstScreenSettled();
     }
+    await status;
   }
 
   private async _loadThreadStatus(): Promise<void> {
     this.setState({ threadStatus: 'loading' });
+    const keyBefore = this.getState().threadKeyHex;
     try {
-      const status = await this._deps.api.getDmThreadStatus(this._deps.peerUserId);
+      const status = await this._deps.threadStatuses.fetch(this._deps.peerUserId);
       if (this.gone()) return;
-      this.setState({
-        threadStatus: 'ready',
-        threadKeyHex: status.isEncrypted ? (status.keyHex ?? '') : null,
-      });
+      this.setState({ threadStatus: 'ready', threadKeyHex: keyHexOf(status) });
     } catch (error) {
       // Without the status nothing is sent; the history is still shown, with the reason and a retry.
       this.setState({
@@ -683,7 +702,9 @@ export class DmConversationController extends ConversationController<
       });
       return;
     }
-    await this._decryptHeld(this.getState().messages);
+    // What is held was opened under the key known before; a new key opens what that could not.
+    if (this.getState().threadKeyHex !== keyBefore)
+      await this._decryptHeld(this.getState().messages);
   }
 
   private async _mergeCachedPage(page: CachedHistory | null): Promise<void> {
@@ -691,6 +712,7 @@ export class DmConversationController extends ConversationController<
     // until the server's page is held.
     if (page === null || page.history.length === 0) return;
     const cached = sortByTime(page.history);
+    const keyHex = this.getState().threadKeyHex;
     await this._decryptHeld(cached);
     if (this.gone()) return;
     // Anything that arrived meanwhile is newer than the cache and stays after it.
@@ -707,6 +729,7 @@ export class DmConversationController extends ConversationController<
       loadingHistory: false,
     });
     this.scroller.jumpToBottom();
+    this._reopenIfKeyChanged(keyHex, cached);
   }
 
   /**
@@ -769,13 +792,13 @@ export class DmConversationController extends ConversationController<
     options: { refresh: boolean } = { refresh: false },
   ): Promise<void> {
     const page = inSendingOrder(serverPage.history);
-    const held = this.getState().messages;
-    let merged = mergePage(held, page);
+    const { messages: held, threadKeyHex: keyHex } = this.getState();
+    let merged = mergePage(held, page, sameMessage);
     await this._decryptHeld(merged);
     if (this.gone()) return;
     const { messages: current, decryptedById } = this.getState();
     // Sorted again only when something arrived while the texts were decrypted.
-    if (current !== held) merged = mergePage(current, page);
+    if (current !== held) merged = mergePage(current, page, sameMessage);
     // A page fetched again only adds to what is known to be held; it never moves paging back.
     this._olderOffset = options.refresh ? Math.max(this._olderOffset, page.length) : page.length;
     this._offsetFromCache = false;
@@ -786,11 +809,20 @@ export class DmConversationController extends ConversationController<
     this._settleOutstanding(confirmed);
     const nearBottom = this.scroller.isNearBottom();
     this.setState({ messages: confirmed, serverTotal: serverPage.total, loadingHistory: false });
+    this._reopenIfKeyChanged(keyHex, confirmed);
     void this._persistDmCache();
     // The first page opens the conversation at its end; a page fetched again leaves a reader
     // who scrolled up where they are.
     if (!options.refresh) this.scroller.jumpToBottom();
     else if (nearBottom) this.scroller.scrollToEnd();
+  }
+
+  /**
+   * Messages opened under `keyHex` and put in the list after the thread's key changed (the
+   * server's answer to a remembered status came meanwhile) are opened again under the new one.
+   */
+  private _reopenIfKeyChanged(keyHex: string | null, messages: readonly DmMessage[]): void {
+    if (this.getState().threadKeyHex !== keyHex) void this._decryptHeld(messages);
   }
 
   /** Decrypts the held texts under the thread key, when there is one; photos follow apart. */

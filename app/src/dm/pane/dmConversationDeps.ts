@@ -8,12 +8,11 @@ import type { PreferencesPort } from '../../platform/ports';
 import type { EventStream } from '../../realtime/BroadcastStream';
 import type { CachedHistory } from '../dmHistoryCache';
 import type { DmHistoryPage } from '../dmHistoryPage';
-import type { DmThreadStatus } from '../dmThreadStatus';
+import type { DmThreadStatusSource } from '../dmThreadStatuses';
 
 /** The server calls of one conversation. */
 export interface DmHistoryApi {
   getDmHistory(peerUserId: string, offset: number): Promise<DmHistoryPage>;
-  getDmThreadStatus(peerUserId: string): Promise<DmThreadStatus>;
   markDmRead(peerUserId: string): Promise<void>;
 }
 
@@ -71,6 +70,8 @@ export interface DmCipher {
 export interface DmConversationDeps extends ConversationDeps {
   readonly peerUserId: string;
   readonly api: DmHistoryApi;
+  /** The thread statuses this login has heard, and the server's answer for this peer. */
+  readonly threadStatuses: DmThreadStatusSource;
   readonly channel: DmChannel;
   readonly currentUser: () => CurrentUser | null;
   readonly cache: DmHistoryStore;

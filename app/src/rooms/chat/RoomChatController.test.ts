@@ -148,6 +148,8 @@ describe('opening', () => {
   it('joins, tells the server the room is open, then loads status and history', async () => {
     const { controller, log, settle } = setup({ status: status(PLAIN_ROOM) });
     controller.start();
+    // The tap's task only draws the pane; the requests follow in the next task.
+    expect(log).toEqual(['join lobby']);
     await settle();
     expect(log).toEqual([
       'join lobby',

@@ -83,9 +83,12 @@ export class RoomChatController extends ConversationController<RoomMessage, Room
   override start(): void {
     const { channel } = this._deps;
     channel.joinRoom(this.room);
-    void this._syncRoomOpenWithServer();
     this.own(channel.sanctumDenied.subscribe(this._onSanctumDenied));
-    void this._bootstrap();
+    // The requests go out in the task after the tap's, which then only draws the pane.
+    this.after(0, () => {
+      void this._syncRoomOpenWithServer();
+      void this._bootstrap();
+    });
   }
 
   override dispose(): void {

@@ -14,6 +14,7 @@ import type { CachedHistory } from '../../dmHistoryCache';
 import type { DmHistoryPage } from '../../dmHistoryPage';
 import { DmMessage } from '../../dmMessage';
 import type { DmThreadStatus } from '../../dmThreadStatus';
+import { DmThreadStatuses } from '../../dmThreadStatuses';
 import { DmConversationController } from '../DmConversationController';
 import type { ConversationScroller } from '../../../conversation/conversationController';
 import type { DmChannel, DmCipher, DmHistoryApi, DmHistoryStore } from '../dmConversationDeps';
@@ -295,7 +296,9 @@ export function echo(message: DmMessage): JsonObject {
   return message.toJson();
 }
 
-export function createHarness(options: { me?: CurrentUser | null } = {}) {
+export function createHarness(
+  options: { me?: CurrentUser | null; threadStatuses?: DmThreadStatuses } = {},
+) {
   const clock = new ManualClock(T0);
   const channel = new FakeDmChannel();
   const api = new FakeDmApi();
@@ -310,10 +313,14 @@ export function createHarness(options: { me?: CurrentUser | null } = {}) {
   const media = createFakeMedia();
   const speech = new FakeSpeechApi();
   const preferences = new FakeKeyValueStore();
+  // A login's memory of statuses; tests of a second opening hand in the first one's.
+  const threadStatuses =
+    options.threadStatuses ?? new DmThreadStatuses((peer) => api.getDmThreadStatus(peer));
 
   const pane = new DmConversationController({
     peerUserId: PEER,
     api,
+    threadStatuses,
     channel,
     currentUser: () => me,
     cache,
@@ -345,6 +352,7 @@ export function createHarness(options: { me?: CurrentUser | null } = {}) {
     media,
     speech,
     preferences,
+    threadStatuses,
     countersChanged: () => countersChanged,
     /** Holds background work at its next yield until the returned function is called. */
     holdYields(): () => void {
@@ -364,6 +372,7 @@ export function createHarness(options: { me?: CurrentUser | null } = {}) {
       firstPage?: DmHistoryPage;
     }): Promise<void> {
       pane.start();
+      await this.settle();
       api.lastStatus().resolve(answers.status ?? plainThread);
       cache.loads.resolve(answers.cached ?? null);
       await this.settle();
