@@ -267,3 +267,33 @@ test('the local-name editor closes when the focus leaves it', async ({ page, ser
   await expect(tile(page, b.nickname).getByRole('button', { name: 'Rename' })).toBeVisible();
   await expect(tile(page, 'Owl')).toHaveCount(0);
 });
+
+test('a long dialogs list scrolls to its last person and is still there after a chat', async ({
+  page,
+  server,
+}) => {
+  const me = await registerViaApi(server.url);
+  const people = await Promise.all(Array.from({ length: 30 }, () => registerViaApi(server.url)));
+  for (const person of people) await addContactViaApi(server.url, me, person);
+  await openLoggedIn(page, me);
+  await expect(page.locator('.velm-dialog-tile').first()).toBeVisible();
+
+  // Only the rows in view are drawn: the end of the list comes by scrolling.
+  const scroller = page.locator('.velm-dialogs-scroller');
+  await scroller.evaluate((element) => {
+    element.scrollTo({ top: element.scrollHeight });
+  });
+  const lastTile = page.locator('.velm-dialog-tile').last();
+  await expect(lastTile).toBeInViewport();
+  const lastText = await lastTile.textContent();
+  const last = people.find((person) => lastText?.includes(person.nickname) === true);
+  if (last === undefined) throw new Error(`no person in the last tile: ${String(lastText)}`);
+  await expect(tile(page, last.nickname)).toHaveCount(1);
+
+  await tile(page, last.nickname).getByRole('button').first().click();
+  const chat = page.getByRole('region', { name: `Conversation with ${last.nickname}` });
+  await expect(chat).toBeVisible();
+  await chat.getByRole('button', { name: 'Back' }).click();
+  // The list comes back scrolled as it was left.
+  await expect(tile(page, last.nickname)).toBeInViewport();
+});
