@@ -8,8 +8,9 @@ type IonRouter = Pick<UseIonRouterResult, 'push' | 'navigateRoot' | 'canGoBack' 
 export function navigationOver(router: IonRouter): Navigation {
   return {
     // A root navigation empties Ionic's stack and replaces the browser entry, so Back
-    // cannot return. It swaps pages at once: the screens fade their own content in. The
-    // new page renders as a transition, in slices, so the old one keeps its frames meanwhile.
+    // cannot return. It swaps pages at once: the screens fade their own content in. As a
+    // transition the router's location update renders in slices (Ionic's page switch that
+    // follows from its effect does not).
     replace: (path: RoutePath) => {
       startTransition(() => {
         router.navigateRoot(path);
