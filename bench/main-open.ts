@@ -17,7 +17,7 @@ import { ensureAppBuilt, startLocalServer } from './support/localServer.ts';
 import { addContact, registerUser } from './support/velmApi.ts';
 
 const CONTACTS = 200;
-const RUNS = 3;
+const RUNS = Number(process.env.VELM_BENCH_RUNS ?? 5);
 
 await runBench(async () => {
   ensureAppBuilt();

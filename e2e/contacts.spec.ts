@@ -1,5 +1,6 @@
+import { rmSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { startServer, test, expect } from './fixtures';
 import {
   LOGOUT_RACE,
   addContactViaApi,
@@ -266,4 +267,42 @@ test('the local-name editor closes when the focus leaves it', async ({ page, ser
   await expect(field).toHaveCount(0);
   await expect(tile(page, b.nickname).getByRole('button', { name: 'Rename' })).toBeVisible();
   await expect(tile(page, 'Owl')).toHaveCount(0);
+});
+
+test('a long dialogs list scrolls to its last person and is still there after a chat', async ({
+  browser,
+}) => {
+  // A server of its own: thirty registrations at once are over the shared one's limit.
+  const { server, child } = await startServer({ env: { VELM_REGISTER_PER_MINUTE: '1000' } });
+  const context = await browser.newContext({ baseURL: server.url });
+  try {
+    const page = await context.newPage();
+    const me = await registerViaApi(server.url);
+    const people = await Promise.all(Array.from({ length: 30 }, () => registerViaApi(server.url)));
+    for (const person of people) await addContactViaApi(server.url, me, person);
+    await openLoggedIn(page, me);
+    await expect(page.locator('.velm-dialog-tile').first()).toBeVisible();
+
+    // Only the rows in view are drawn: the end of the list comes by scrolling.
+    const scroller = page.locator('.velm-dialogs-scroller');
+    await scroller.evaluate((element) => {
+      element.scrollTo({ top: element.scrollHeight });
+    });
+    const lastTile = page.locator('.velm-dialog-tile').last();
+    await expect(lastTile).toBeInViewport();
+    const lastText = await lastTile.textContent();
+    const last = people.find((person) => lastText?.includes(person.nickname) === true);
+    if (last === undefined) throw new Error(`no person in the last tile: ${String(lastText)}`);
+
+    await tile(page, last.nickname).getByRole('button').first().click();
+    const chat = page.getByRole('region', { name: `Conversation with ${last.nickname}` });
+    await expect(chat).toBeVisible();
+    await chat.getByRole('button', { name: 'Back' }).click();
+    // The list comes back scrolled as it was left.
+    await expect(tile(page, last.nickname)).toBeInViewport();
+  } finally {
+    await context.close();
+    child.kill('SIGTERM');
+    rmSync(server.dataDir, { recursive: true, force: true });
+  }
 });

@@ -1,5 +1,5 @@
 import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
-import { useMemo } from 'react';
+import { startTransition, useMemo } from 'react';
 import type { Navigation, RoutePath } from './routes';
 
 type IonRouter = Pick<UseIonRouterResult, 'push' | 'navigateRoot' | 'canGoBack' | 'goBack'>;
@@ -8,9 +8,13 @@ type IonRouter = Pick<UseIonRouterResult, 'push' | 'navigateRoot' | 'canGoBack' 
 export function navigationOver(router: IonRouter): Navigation {
   return {
     // A root navigation empties Ionic's stack and replaces the browser entry, so Back
-    // cannot return. It swaps pages at once: the screens fade their own content in.
+    // cannot return. It swaps pages at once: the screens fade their own content in. As a
+    // transition the router's location update renders in slices (Ionic's page switch that
+    // follows from its effect does not).
     replace: (path: RoutePath) => {
-      router.navigateRoot(path);
+      startTransition(() => {
+        router.navigateRoot(path);
+      });
     },
     push: (path: RoutePath) => {
       router.push(path, 'forward', 'push');

@@ -40,6 +40,11 @@ describe('initials', () => {
     ['🇩🇪🇫🇷', '🇩🇪🇫🇷'],
     ['👍🏽 ok', '👍🏽O'],
     ['e\u0301mile zola', 'E\u0301Z'],
+    ['ab\u0301c', 'AB\u0301'],
+    ['ёжик петров', 'ЁП'],
+    ['李小龙', '李小'],
+    ['한국', '한국'],
+    ['\u1100\u1161\u11a8 x', '\u1100\u1161\u11a8X'],
   ])('%j gives %j', (name, expected) => {
     expect(initials(name)).toBe(expected);
   });

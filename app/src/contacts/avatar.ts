@@ -60,10 +60,23 @@ export function initialsColorCss(fill: AvatarColor): string {
   return relativeLuminance(fill) > 0.4 ? 'rgba(0, 0, 0, 0.87)' : '#ffffff';
 }
 
-const graphemeSegmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Building a grapheme segmenter loads the break rules: about 130 ms on a slow phone, so it
+// is made only for a name that needs it.
+let graphemeSegmenter: Intl.Segmenter | undefined;
+
+/**
+ * Letters that never join a neighbour into one user-perceived character (no combining marks,
+ * joiners, jamo, flags or emoji): printable ASCII, Latin, Greek, Cyrillic, kana, Hangul
+ * syllables and CJK ideographs.
+ */
+const STANDALONE =
+  /^[\u0021-\u007e\u00a1-\u02ff\u0370-\u0482\u048a-\u052f\u1e00-\u1eff\u3040-\u3096\u30a0-\u30ff\u4e00-\u9fff\uac00-\ud7a3]*$/;
 
 /** The first `count` user-perceived characters, so joined emoji and accents stay whole. */
 function firstGraphemes(text: string, count: number): string {
+  // When these and the next letter stand alone, each is one character.
+  if (STANDALONE.test(text.slice(0, count + 1))) return text.slice(0, count);
+  graphemeSegmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   let result = '';
   let taken = 0;
   for (const { segment } of graphemeSegmenter.segment(text)) {

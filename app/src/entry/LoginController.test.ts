@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SocketFailure } from '../core/httpFailures';
 import type { StoredCredentials } from '../auth/SecureStorageService';
+import { ManualClock } from '../core/manualClock';
 import { deferred, settle, type Deferred } from '../core/testing/deferred';
 import { LoginController } from './LoginController';
 
@@ -9,18 +10,24 @@ function setUp(options: { stored?: StoredCredentials; pending?: boolean } = {}) 
   const login = vi.fn((_id: string, _seed: string, _remember: boolean) => calls.promise);
   const consume = vi.fn(() => Promise.resolve(options.pending ?? false));
   const replace = vi.fn();
-  const controller = new LoginController({
-    login,
-    getCredentials: () => Promise.resolve(options.stored ?? { userId: null, seedPhrase: null }),
-    consumePostRegisterSplashPending: consume,
-    onLoggedIn: replace,
-  });
+  const clock = new ManualClock();
+  const controller = new LoginController(
+    {
+      login,
+      getCredentials: () => Promise.resolve(options.stored ?? { userId: null, seedPhrase: null }),
+      consumePostRegisterSplashPending: consume,
+      onLoggedIn: replace,
+    },
+    clock,
+  );
   controller.start();
   const fill = (userId: string, seedPhrase: string): void => {
     controller.setUserId(userId);
     controller.setSeedPhrase(seedPhrase);
   };
-  return { controller, calls, login, consume, replace, fill };
+  // The login request goes out a task after the tap.
+  const nextTask = () => clock.advance(0);
+  return { controller, calls, login, consume, replace, fill, nextTask };
 }
 
 describe('LoginController', () => {
@@ -42,13 +49,15 @@ describe('LoginController', () => {
   });
 
   it('sends the trimmed fields once while busy, then replaces with the entering screen', async () => {
-    const { controller, calls, login, replace, fill } = setUp();
+    const { controller, calls, login, replace, fill, nextTask } = setUp();
     await settle();
     fill('  ab12 ', ' alpha beta  ');
     controller.setRemember(false);
     void controller.submit();
     void controller.submit();
     expect(controller.getState()).toMatchObject({ busy: true, error: null });
+    expect(login).not.toHaveBeenCalled();
+    await nextTask();
     expect(login.mock.calls).toEqual([['ab12', 'alpha beta', false]]);
 
     calls.resolve(null);
@@ -60,9 +69,10 @@ describe('LoginController', () => {
   });
 
   it('goes to the post-registration splash once when the flag was pending', async () => {
-    const { controller, calls, consume, replace, fill } = setUp({ pending: true });
+    const { controller, calls, consume, replace, fill, nextTask } = setUp({ pending: true });
     fill('AB12', 'alpha');
     void controller.submit();
+    await nextTask();
     calls.resolve(null);
     await settle();
     expect(consume).toHaveBeenCalledTimes(1);
@@ -92,9 +102,10 @@ describe('LoginController', () => {
       'No network connection. Check Wi\u2011Fi or mobile data and try again.',
     ],
   ])('%s and leaves the pending flag alone', async (_name, answer, expected) => {
-    const { controller, calls, consume, replace, fill } = setUp({ pending: true });
+    const { controller, calls, consume, replace, fill, nextTask } = setUp({ pending: true });
     fill('AB12', 'alpha');
     void controller.submit();
+    await nextTask();
     answer(calls);
     await settle();
     expect(controller.getState()).toMatchObject({ busy: false, error: expected });
@@ -102,11 +113,17 @@ describe('LoginController', () => {
     expect(replace).not.toHaveBeenCalled();
   });
 
-  it('touches nothing when the screen closes during the login', async () => {
-    const { controller, calls, consume, replace, fill } = setUp();
+  it.each([
+    ['before the request goes out', false],
+    ['during the login', true],
+  ])('touches nothing when the screen closes %s', async (_when, sent) => {
+    const { controller, calls, login, consume, replace, fill, nextTask } = setUp();
     fill('AB12', 'alpha');
     void controller.submit();
+    if (sent) await nextTask();
     controller.dispose();
+    await nextTask();
+    expect(login).toHaveBeenCalledTimes(sent ? 1 : 0);
     calls.resolve(null);
     await settle();
     expect(consume).not.toHaveBeenCalled();

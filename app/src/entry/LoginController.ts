@@ -1,4 +1,5 @@
 import { userFacingErrorFromString, userFacingErrorMessage } from '../api/userFacingError';
+import type { Clock } from '../core/clock';
 import { Controller } from '../core/controller';
 import type { StoredCredentials } from '../auth/SecureStorageService';
 
@@ -25,8 +26,11 @@ export type AfterLogin = 'postRegistrationSplash' | 'entering';
 export const emptyFieldsError = 'Enter User ID and Seed phrase';
 
 export class LoginController extends Controller<LoginState> {
-  constructor(private readonly deps: LoginDeps) {
-    super({ userId: '', seedPhrase: '', remember: true, busy: false, error: null });
+  constructor(
+    private readonly deps: LoginDeps,
+    clock?: Clock,
+  ) {
+    super({ userId: '', seedPhrase: '', remember: true, busy: false, error: null }, clock);
   }
 
   override start(): void {
@@ -56,6 +60,11 @@ export class LoginController extends Controller<LoginState> {
       return;
     }
     this.setState({ busy: true, error: null });
+    // The request goes out a task after the tap, which then only marks the form busy.
+    await new Promise<void>((resolve) => {
+      this.after(0, resolve);
+    });
+    if (this.gone()) return;
     let refusal: string | null;
     try {
       refusal = await this.deps.login(userId, seedPhrase, state.remember);

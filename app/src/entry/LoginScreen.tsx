@@ -1,6 +1,6 @@
 import { IonCheckbox, IonIcon } from '@ionic/react';
 import { keyOutline, personOutline } from 'ionicons/icons';
-import type { JSX } from 'react';
+import { useDeferredValue, type JSX } from 'react';
 import { useController } from '../core/useController';
 import { useAppScope } from '../session/SessionContext';
 import { BusyButton } from '../ui/BusyButton';
@@ -26,6 +26,9 @@ export function LoginScreen(props: {
         onLoggedIn: props.onLoggedIn,
       }),
   );
+  // The busy button (its spinner starting up) is drawn after the tap's task; a second tap
+  // meanwhile is turned away by the controller.
+  const busy = useDeferredValue(state.busy);
   return (
     <EntryLayout title="Login" onBack={props.onBack}>
       <form
@@ -74,7 +77,7 @@ export function LoginScreen(props: {
             {state.error}
           </p>
         )}
-        <BusyButton type="submit" expand="block" busy={state.busy} busyLabel="Logging in">
+        <BusyButton type="submit" expand="block" busy={busy} busyLabel="Logging in">
           Login
         </BusyButton>
         <VersionLabel />

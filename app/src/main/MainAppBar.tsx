@@ -1,12 +1,7 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import {
-  logOutOutline,
-  notifications,
-  notificationsOffOutline,
-  personAddOutline,
-} from 'ionicons/icons';
+import { IonButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
 import type { JSX } from 'react';
 import { AvatarWidget } from '../contacts/widgets/AvatarWidget';
+import { LogOutIcon, NotificationsIcon, NotificationsOffIcon, PersonAddIcon } from './MainBarIcons';
 
 export interface MainAppBarProps {
   /** The user's nickname, or null when none is known. */
@@ -37,11 +32,7 @@ export function MainAppBar(props: MainAppBarProps): JSX.Element {
             disabled={props.inCall}
             onClick={props.onToggleNotifications}
           >
-            <IonIcon
-              slot="icon-only"
-              icon={props.notificationsOn ? notifications : notificationsOffOutline}
-              aria-hidden="true"
-            />
+            {props.notificationsOn ? <NotificationsIcon /> : <NotificationsOffIcon />}
           </IonButton>
           <IonButton
             aria-label="New chat / Find user"
@@ -49,14 +40,14 @@ export function MainAppBar(props: MainAppBarProps): JSX.Element {
             disabled={props.inCall}
             onClick={props.onFindUser}
           >
-            <IonIcon slot="icon-only" icon={personAddOutline} aria-hidden="true" />
+            <PersonAddIcon />
           </IonButton>
           <IonButton
             aria-label="Log out"
             disabled={props.inCall || props.loggingOut}
             onClick={props.onLogout}
           >
-            <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+            <LogOutIcon />
           </IonButton>
         </IonButtons>
       </IonToolbar>

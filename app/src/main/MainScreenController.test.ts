@@ -28,8 +28,8 @@ describe('start-up', () => {
     const fixture = mainScreenFixture({ api });
     fixture.storedAliases.set('U1', new Map([['B1', 'Bobby']]));
     fixture.controller.start();
-    expect(fixture.wire().options.auth).toMatchObject({ userid: 'U1' });
     await fixture.settle();
+    expect(fixture.wire().options.auth).toMatchObject({ userid: 'U1' });
     const state = fixture.state();
     expect(api.calls).toEqual(['contacts', 'badges', 'rooms']);
     expect(state).toMatchObject({
@@ -117,10 +117,11 @@ describe('presence', () => {
 });
 
 describe('the connection banner', () => {
-  it('shows only after the connection was up once and then went down', () => {
+  it('shows only after the connection was up once and then went down', async () => {
     const fixture = mainScreenFixture();
     const banner = () => connectionBannerShown(fixture.state());
     fixture.controller.start();
+    await fixture.settle();
     fixture.wire().failAttempt();
     expect(banner()).toBe(false);
     fixture.wire().accept();
@@ -131,11 +132,12 @@ describe('the connection banner', () => {
     expect(banner()).toBe(false);
   });
 
-  it('takes the connection state at start when the channel is already up', () => {
+  it('takes the connection state at start when the channel is already up', async () => {
     const fixture = mainScreenFixture();
     fixture.socket.connect();
     fixture.wire().accept();
     fixture.controller.start();
+    await fixture.settle();
     // The screen reconnects for its user; the new connection is not up yet.
     expect(fixture.state().socketConnected).toBe(false);
   });
@@ -542,6 +544,7 @@ describe('the app bar', () => {
   it('asks first while messages wait to go out, and logs out only on yes', async () => {
     const fixture = mainScreenFixture();
     fixture.controller.start();
+    await fixture.settle();
     fixture.socket.dmSend('A1', 'not out yet');
     await fixture.controller.logout();
     expect(fixture.state().unsentAtLogout).toBe(1);

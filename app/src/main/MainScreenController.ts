@@ -150,25 +150,33 @@ export class MainScreenController extends Controller<MainScreenState> {
         if (!active) this.onAppPaused();
       }),
     );
-    socket.connect();
-    this.setState({ socketConnected: socket.isConnected });
     this.subscribeToSocket();
     this.every(BADGE_POLL_MS, () => {
       void this.refreshBadges();
       if (this.getState().mainTab === 'rooms') void this.deps.rooms.refreshSilently();
     });
     void this.loadContacts();
-    // Push registration, then after the first frame the launch notification and the pending
-    // incoming call; the calls signaling and the update check join them.
+    // The list's data is asked for first; opening the connection and the push set-up (tens
+    // of milliseconds each on a slow phone) each come in a task of their own.
+    this.after(0, () => {
+      socket.connect();
+      this.setState({ socketConnected: socket.isConnected });
+    });
+    this.after(0, () => {
+      this.attachPush();
+    });
+  }
+
+  /** Push registration, then after a frame the launch notification and the pending call. */
+  private attachPush(): void {
     const push = this.deps.push?.(() => !this.disposed);
-    if (push !== undefined) {
-      this.own(() => {
-        push.detach();
-      });
-      this.after(0, () => {
-        void push.afterFirstFrame();
-      });
-    }
+    if (push === undefined) return;
+    this.own(() => {
+      push.detach();
+    });
+    this.after(0, () => {
+      void push.afterFirstFrame();
+    });
   }
 
   private subscribeToSocket(): void {

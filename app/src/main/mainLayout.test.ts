@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { ContactsResponse, type Contact } from '../contacts/contact';
 import {
   connectionBannerShown,
-  isWideLayout,
   mainBodyContent,
   narrowBody,
   wideRightPane,
@@ -10,17 +9,6 @@ import {
 } from './mainLayout';
 
 const ann: Contact = { userId: 'A1', username: 'ann', online: true };
-
-describe('isWideLayout', () => {
-  it.each([
-    [599, false],
-    [599.5, false],
-    [600, true],
-    [1280, true],
-  ])('%d px wide → %s', (width, wide) => {
-    expect(isWideLayout(width)).toBe(wide);
-  });
-});
 
 describe('connectionBannerShown', () => {
   it.each([

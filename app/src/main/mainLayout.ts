@@ -3,11 +3,7 @@ import type { MainTab } from '../contacts/ui/mainTabs';
 import { QUEST_ROOM } from '../rooms/roomNames';
 
 /** From this width on, the list and the conversation stand side by side. */
-export const WIDE_LAYOUT_MIN_WIDTH = 600;
-
-export function isWideLayout(width: number): boolean {
-  return width >= WIDE_LAYOUT_MIN_WIDTH;
-}
+export const WIDE_LAYOUT_QUERY = '(min-width: 600px)';
 
 /** The banner shows a lost connection, never one that has not come up yet. */
 export function connectionBannerShown(state: {

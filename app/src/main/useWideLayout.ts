@@ -1,14 +1,24 @@
 import { useSyncExternalStore } from 'react';
-import { isWideLayout } from './mainLayout';
+import { WIDE_LAYOUT_QUERY } from './mainLayout';
 
-function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
+// A media query, not the window's width: reading `innerWidth` lays the page out first, and
+// React reads the snapshot on every render of the main screen.
+let wideQuery: MediaQueryList | undefined;
+
+function query(): MediaQueryList {
+  wideQuery ??= window.matchMedia(WIDE_LAYOUT_QUERY);
+  return wideQuery;
+}
+
+function subscribe(onChange: () => void): () => void {
+  const list = query();
+  list.addEventListener('change', onChange);
   return () => {
-    window.removeEventListener('resize', onChange);
+    list.removeEventListener('change', onChange);
   };
 }
 
 /** Whether the window is wide enough for the side-by-side layout; follows resizes. */
 export function useWideLayout(): boolean {
-  return useSyncExternalStore(subscribeToResize, () => isWideLayout(window.innerWidth));
+  return useSyncExternalStore(subscribe, () => query().matches);
 }

@@ -9,11 +9,14 @@ export interface PlainIconProps {
   readonly className?: string;
   /** A named icon is announced as an image; otherwise it is decoration. */
   readonly label?: string;
+  /** Where an Ionic button places it ("icon-only", "start"). */
+  readonly slot?: string;
 }
 
 export function PlainIcon({
   className,
   label,
+  slot,
   children,
 }: PlainIconProps & { children: ReactNode }): JSX.Element {
   const named =
@@ -24,6 +27,7 @@ export function PlainIcon({
       viewBox="0 0 512 512"
       fill="currentColor"
       focusable="false"
+      slot={slot}
       {...named}
     >
       {children}

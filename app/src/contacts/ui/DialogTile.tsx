@@ -1,5 +1,5 @@
 import { IonSpinner, useIonAlert } from '@ionic/react';
-import type { JSX } from 'react';
+import { memo, type JSX } from 'react';
 import { personTileBadgeText } from '../../badges/badgeText';
 import { useController } from '../../core/useController';
 import { useMountStages } from '../../ui/useMountStages';
@@ -32,8 +32,11 @@ export interface DialogTileProps {
   api: ContactActionsApi;
 }
 
-/** One person: avatar with unread count, name and status, local-name editor, actions. */
-export function DialogTile(props: DialogTileProps): JSX.Element {
+/**
+ * One person: avatar with unread count, name and status, local-name editor, actions. Memoised:
+ * the list renders again on every scroll step, and only rows coming into view need work.
+ */
+export const DialogTile = memo(function DialogTile(props: DialogTileProps): JSX.Element {
   const [controller, state] = useController(() => new TileActionController());
   const badge = personTileBadgeText(props.unread);
   const subtitle = tileSubtitle(props.section, props.online);
@@ -131,4 +134,4 @@ export function DialogTile(props: DialogTileProps): JSX.Element {
       </div>
     </div>
   );
-}
+});

@@ -1,15 +1,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { useMemo, useState, type JSX, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { useCallback, useMemo, useState, type JSX, type ReactNode } from 'react';
 import type { CounterMap } from '../../badges/unreadBadges';
-import { useMountStages } from '../../ui/useMountStages';
 import type { Contact, ContactsResponse } from '../contact';
 import type { AliasCommit } from '../widgets/ContactAliasEditorController';
-import { DialogTile } from './DialogTile';
-import { dialogRows, SECTION_TITLES, type DialogRow } from './dialogRows';
+import { dialogRows } from './dialogRows';
 import type { DialogsScroll } from './DialogsScroll';
 import { MainTabBar } from './MainTabBar';
+import { useLaidOutSize, VirtualDialogRows } from './VirtualDialogRows';
 import { tabContent, type HostedTab, type MainTab } from './mainTabs';
 import type { ContactActionsApi } from './sectionActions';
 import './dialogs.css';
@@ -52,48 +50,39 @@ function Dialogs(props: DialogsListProps): JSX.Element {
   const { contactsResponse, badges, presence, selectedContact, dialogsScroll } = props;
   // Where the list was left, read once: later scrolling is the scroller's own.
   const [initialTop] = useState(() => dialogsScroll.top);
-  // The virtualized list's set-up is costly: it comes a task after the rows, with the tab
-  // bar already drawn, so the two do not make one long task.
-  const listMounted = useMountStages(1) >= 1;
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const attachScroller = useCallback(
+    (element: HTMLDivElement | null) => {
+      setScroller(element);
+      dialogsScroll.attach(element);
+    },
+    [dialogsScroll],
+  );
+  // The rows come once the scroller is laid out, so their first render knows what is in view.
+  const size = useLaidOutSize(scroller);
   const rows = useMemo(
     () => dialogRows({ contactsResponse, badges, presence, selectedContact }),
     [contactsResponse, badges, presence, selectedContact],
   );
   if (rows.length === 0) return <NoDialogs onOpenAddContact={props.onOpenAddContact} />;
-  if (!listMounted) return <div className="velm-dialogs-scroller" />;
-  const renderRow = (row: DialogRow): JSX.Element => {
-    if (row.kind === 'header') {
-      return <h2 className="velm-section-header">{SECTION_TITLES[row.section]}</h2>;
-    }
-    return (
-      <DialogTile
-        contact={row.contact}
-        displayName={props.displayNameFor(row.contact)}
-        commitContactAlias={props.commitContactAlias}
-        unread={row.unread}
-        online={row.online}
-        selected={row.selected}
-        onTap={props.onSelectContact}
-        section={row.section}
-        onReload={props.onReloadContacts}
-        api={props.api}
-      />
-    );
-  };
   return (
-    <Virtuoso
+    <div
       className="velm-dialogs-scroller"
-      ref={(handle) => {
-        dialogsScroll.attach(handle);
-      }}
-      data={rows}
-      computeItemKey={(_index, row) => row.key}
-      initialScrollTop={initialTop}
+      ref={attachScroller}
       onScroll={(event) => {
         dialogsScroll.record(event.currentTarget.scrollTop);
       }}
-      itemContent={(_index, row) => renderRow(row)}
-    />
+    >
+      {scroller !== null && size !== null && (
+        <VirtualDialogRows
+          {...props}
+          rows={rows}
+          scroller={scroller}
+          size={size}
+          initialTop={initialTop}
+        />
+      )}
+    </div>
   );
 }
 

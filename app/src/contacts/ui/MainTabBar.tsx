@@ -1,14 +1,13 @@
-import { IonIcon } from '@ionic/react';
-import { chatbubbles, ellipseOutline, people, person } from 'ionicons/icons';
 import type { JSX } from 'react';
 import { badgeText } from '../../badges/badgeText';
 import { MAIN_TABS, tabBadgeCount, type MainTab, type TabCounts } from './mainTabs';
+import { ChatbubblesIcon, EllipseOutlineIcon, PeopleIcon, PersonIcon } from './TabIcons';
 
-const CHIPS: Readonly<Record<MainTab, { icon: string; label: string }>> = {
-  contacts: { icon: people, label: 'Chat' },
-  rooms: { icon: chatbubbles, label: 'Rooms' },
-  theVoid: { icon: ellipseOutline, label: 'The Void' },
-  vovur: { icon: person, label: 'VovUr' },
+const CHIPS: Readonly<Record<MainTab, { Icon: () => JSX.Element; label: string }>> = {
+  contacts: { Icon: PeopleIcon, label: 'Chat' },
+  rooms: { Icon: ChatbubblesIcon, label: 'Rooms' },
+  theVoid: { Icon: EllipseOutlineIcon, label: 'The Void' },
+  vovur: { Icon: PersonIcon, label: 'VovUr' },
 };
 
 interface TabChipProps {
@@ -19,7 +18,7 @@ interface TabChipProps {
 }
 
 function TabChip({ tab, mainTab, onSetMainTab, badgeCount = 0 }: TabChipProps): JSX.Element {
-  const { icon, label } = CHIPS[tab];
+  const { Icon, label } = CHIPS[tab];
   const badge = badgeText(badgeCount);
   const current = tab === mainTab;
   return (
@@ -33,7 +32,7 @@ function TabChip({ tab, mainTab, onSetMainTab, badgeCount = 0 }: TabChipProps): 
       }}
     >
       <span className="velm-tab-chip-icon">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <Icon />
         {badge !== null && (
           <span className="velm-count-badge velm-tab-chip-badge" aria-hidden="true">
             {badge}

@@ -28,6 +28,15 @@ export interface DialogHeaderRow {
 
 export type DialogRow = DialogHeaderRow | DialogTileRow;
 
+/**
+ * Each row's height in CSS pixels (dialogs.css draws them so): with heights known, the list
+ * places its rows without measuring them.
+ */
+export const DIALOG_ROW_HEIGHTS: Readonly<Record<DialogRow['kind'], number>> = {
+  header: 36,
+  tile: 66,
+};
+
 export interface DialogRowsInput {
   readonly contactsResponse: ContactsResponse | null;
   readonly badges: CounterMap;

@@ -254,7 +254,8 @@ export async function startedScreen(
 ): Promise<MainScreenFixture> {
   const fixture = mainScreenFixture(options);
   fixture.controller.start();
-  // Without a user no connection is opened.
+  // The connection opens a task after the start; without a user none is opened.
+  await fixture.settle();
   if (options.user !== null) fixture.wire().accept();
   await fixture.settle();
   return fixture;
