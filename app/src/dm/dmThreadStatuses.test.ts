@@ -32,7 +32,10 @@ describe('DmThreadStatuses', () => {
     expect(await opened).toEqual(encrypted);
     expect(statuses.known('P1')).toEqual(encrypted);
     expect(statuses.known('P2')).toBeUndefined();
-    // Answered requests are not joined: the next opening asks the server again.
+    // Answered requests are not joined: the next opening asks the server again; a known
+    // status needs no head start.
+    statuses.prefetch('P1');
+    expect(asked).toHaveLength(1);
     void statuses.fetch('P1');
     expect(asked).toHaveLength(2);
   });

@@ -46,8 +46,12 @@ export class DmThreadStatuses implements DmThreadStatusSource {
     return request;
   }
 
-  /** Starts asking ahead of an opening (a finger on the contact); the pane joins the answer. */
+  /**
+   * Starts asking ahead of a first opening (a finger on the contact); the pane joins the
+   * answer. A status already known needs no head start: the pane opens with it at once.
+   */
   prefetch(peerUserId: string): void {
+    if (this._known.has(peerUserId)) return;
     this.fetch(peerUserId).catch(() => undefined);
   }
 

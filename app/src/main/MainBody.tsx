@@ -1,7 +1,8 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import type { JSX, ReactNode } from 'react';
+import { useCallback, type JSX, type ReactNode } from 'react';
 import { LazyVovUrChatPane } from '../assistant/LazyVovUrChatPane';
 import { useStoreState } from '../core/useController';
+import type { Contact } from '../contacts/contact';
 import { DialogsList } from '../contacts/ui/DialogsList';
 import type { HostedTab } from '../contacts/ui/mainTabs';
 import { LazyVoidFeedPane } from '../feed/LazyVoidFeedPane';
@@ -110,6 +111,16 @@ function Dialogs(props: MainBodyProps): JSX.Element {
   const people = useStoreState(session.contacts);
   const counters = useStoreState(session.counters);
   const rooms = useStoreState(session.rooms);
+  // The thread status is the first thing a chat waits for: a press starts asking for it.
+  const prefetchThreadStatus = useCallback(
+    (contact: Contact) => {
+      session.dmThreadStatuses.prefetch(contact.userId);
+    },
+    [session],
+  );
+  const reloadContacts = useCallback(() => {
+    void controller.loadContacts();
+  }, [controller]);
   const renderTab = (tab: HostedTab): ReactNode => {
     switch (tab) {
       case 'rooms':
@@ -145,9 +156,8 @@ function Dialogs(props: MainBodyProps): JSX.Element {
       commitContactAlias={controller.commitContactAlias}
       selectedContact={state.selectedContact}
       onSelectContact={controller.selectContact}
-      onReloadContacts={() => {
-        void controller.loadContacts();
-      }}
+      onPressContact={prefetchThreadStatus}
+      onReloadContacts={reloadContacts}
       onOpenAddContact={controller.openAddContactSheet}
       api={session.contactsApi}
       mainTab={state.mainTab}

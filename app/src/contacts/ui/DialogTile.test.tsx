@@ -60,6 +60,7 @@ async function renderTile(overrides: Partial<DialogTileProps>) {
     online: true,
     selected: false,
     onTap: vi.fn(),
+    onPress: vi.fn(),
     section: 'contacts',
     onReload: vi.fn(),
     api: fakeApi(),
@@ -86,12 +87,16 @@ describe('DialogTile', () => {
     },
   );
 
-  it('caps the unread count at 99 on the avatar and opens the chat on tap', async () => {
+  it('caps the unread count at 99 on the avatar and opens the chat on tap, telling of the press first', async () => {
     const { props, container } = await renderTile({ unread: 150, selected: true });
     const main = screen.getByRole('button', { current: true });
     expect(within(main).getByText('99')).toBeTruthy();
     expect(container.textContent).not.toContain('99+');
     expect(within(main).getByText('UB')).toBeTruthy();
+    // A press comes first, so the chat's first request can start before the tap lands.
+    fireEvent.pointerDown(main);
+    expect(props.onPress).toHaveBeenCalledWith(bob);
+    expect(props.onTap).not.toHaveBeenCalled();
     fireEvent.click(main);
     expect(props.onTap).toHaveBeenCalledWith(bob);
   });

@@ -27,6 +27,8 @@ export interface DialogTileProps {
   online: boolean;
   selected: boolean;
   onTap: (contact: Contact) => void;
+  /** A finger or button down on the tile: a tap may follow. */
+  onPress: (contact: Contact) => void;
   section: DialogSection;
   onReload: () => void;
   api: ContactActionsApi;
@@ -52,6 +54,9 @@ export const DialogTile = memo(function DialogTile(props: DialogTileProps): JSX.
         type="button"
         className="velm-dialog-tile-main"
         aria-current={props.selected ? 'true' : undefined}
+        onPointerDown={() => {
+          props.onPress(props.contact);
+        }}
         onClick={() => {
           props.onTap(props.contact);
         }}

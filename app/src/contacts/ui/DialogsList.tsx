@@ -23,6 +23,8 @@ export interface DialogsListProps {
   commitContactAlias: AliasCommit;
   selectedContact: Contact | null;
   onSelectContact: (contact: Contact) => void;
+  /** A tile pressed, before its tap: the chat's first request can start. */
+  onPressContact: (contact: Contact) => void;
   onReloadContacts: () => void;
   onOpenAddContact: () => void;
   api: ContactActionsApi;

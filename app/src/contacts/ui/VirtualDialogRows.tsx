@@ -102,6 +102,7 @@ export function VirtualDialogRows(props: VirtualDialogRowsProps): JSX.Element {
                 online={row.online}
                 selected={row.selected}
                 onTap={props.onSelectContact}
+                onPress={props.onPressContact}
                 section={row.section}
                 onReload={props.onReloadContacts}
                 api={props.api}
