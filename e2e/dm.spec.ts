@@ -228,7 +228,8 @@ test('a thread whose encryption cannot be fetched sends nothing until it is know
   consoleErrors.expect(/status of 500/);
   const [a, b] = await pair(server.url);
   const frames = sentFrames(page);
-  await server.fault({ path: '/dm_thread_status', status: 500 });
+  // Until cleared: pressing the tile asks ahead of the tap, and the opening may ask again.
+  await server.fault({ path: '/dm_thread_status', status: 500, times: 1000 });
   await openChat(page, a, b);
   const errorLine = page.locator('.velm-chat-error');
   await expect(errorLine).toContainText('The server could not complete the request.');
@@ -239,6 +240,7 @@ test('a thread whose encryption cannot be fetched sends nothing until it is know
   await expect(page.getByRole('button', { name: 'Send' })).toBeDisabled();
   await expect(field).toHaveValue('not for the clear wire');
 
+  await server.clearFaults();
   await errorLine.getByRole('button', { name: 'Retry' }).click();
   await expect(errorLine).toHaveCount(0);
   await page.getByRole('button', { name: 'Send' }).click();

@@ -85,7 +85,8 @@ test('a conversation opened while the server failed can send once the server is 
 }) => {
   const [a, b] = await contactPair(server.url);
   await loginOnWide(page, server.url, a, false);
-  await server.fault({ path: '/dm_thread_status', status: 503 });
+  // Until the restart: pressing the tile asks ahead of the tap, and the opening may ask again.
+  await server.fault({ path: '/dm_thread_status', status: 503, times: 1000 });
   await tile(page, b.nickname).getByRole('button').first().click();
   const conversation = page.getByRole('region', { name: `Conversation with ${b.nickname}` });
   const send = page.getByRole('button', { name: 'Send' });
