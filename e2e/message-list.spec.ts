@@ -39,32 +39,41 @@ async function peerSocket(serverUrl: string, peer: Identity): Promise<Socket> {
   return socket;
 }
 
-test('"Load older messages" puts the older page in front and leaves the view where it was', async ({
-  page,
-  server,
-}) => {
-  const [a, b] = await contactPair(server.url);
-  await sameTime(server.url, b, a, numbered(60));
-  await openChat(page, a, b);
-  await expect(bubble(page, 'line 060')).toBeInViewport({ ratio: 1 });
+for (const { held, above, more } of [
+  { held: 60, above: 'line 035', more: true },
+  // The last older page: the button goes with it.
+  { held: 40, above: 'line 015', more: false },
+]) {
+  test(`"Load older messages" puts the older page in front and leaves the view where it was (${String(held)} held)`, async ({
+    page,
+    server,
+  }) => {
+    const [a, b] = await contactPair(server.url);
+    await sameTime(server.url, b, a, numbered(held));
+    await openChat(page, a, b);
+    await expect(bubble(page, `line ${String(held).padStart(3, '0')}`)).toBeInViewport({
+      ratio: 1,
+    });
 
-  const load = page.getByRole('button', { name: 'Load older messages' });
-  // Up with the wheel, as a person scrolls, until the button shows.
-  await page.locator('.velm-chat-list').hover();
-  await expect(async () => {
-    await page.mouse.wheel(0, -2000);
-    await expect(load).toBeInViewport();
-  }).toPass();
-  const oldest = await page
-    .locator('.velm-chat-bubble .velm-chat-body')
-    .first()
-    .evaluate((node) => node.textContent);
-  const before = await topOf(page, oldest);
-  await load.click();
-  await expect(bubble(page, 'line 035')).toBeAttached();
-  await expect.poll(() => topOf(page, oldest)).toBeCloseTo(before, 0);
-  await expect(bubble(page, oldest)).toBeInViewport();
-});
+    const load = page.getByRole('button', { name: 'Load older messages' });
+    // Up with the wheel, as a person scrolls, until the button shows.
+    await page.locator('.velm-chat-list').hover();
+    await expect(async () => {
+      await page.mouse.wheel(0, -2000);
+      await expect(load).toBeInViewport();
+    }).toPass();
+    const oldest = await page
+      .locator('.velm-chat-bubble .velm-chat-body')
+      .first()
+      .evaluate((node) => node.textContent);
+    const before = await topOf(page, oldest);
+    await load.click();
+    await expect(bubble(page, above)).toBeAttached();
+    await expect.poll(() => topOf(page, oldest)).toBeCloseTo(before, 0);
+    await expect(bubble(page, oldest)).toBeInViewport();
+    await expect(load).toHaveCount(more ? 1 : 0);
+  });
+}
 
 test('the list follows new messages while at its end, and stays put once scrolled away', async ({
   page,

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useCallback, useLayoutEffect, useState, type JSX, type Ref } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type JSX, type Ref } from 'react';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import type { ConversationRow } from './conversationRow';
 import { MessageRow, type RowActions } from './MessageRow';
@@ -98,14 +98,28 @@ export function MessageList<M extends { readonly id: string }>({
   useLayoutEffect(() => {
     front.commit(firstItemIndex);
   }, [front, firstItemIndex]);
+  const scroller = useRef<HTMLDivElement | null>(null);
   const attachGestures = useRowGestures(actions);
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
+      scroller.current = element;
       onScroller(element);
       attachGestures(element);
     },
     [onScroller, attachGestures],
   );
+  // The older-messages row leaving (the last older page came) lifts every row by its height:
+  // the view goes up with them, unless it is at the end, where the browser keeps it anyway.
+  const offeredOlder = useRef(offersOlder);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    const left = offeredOlder.current && !offersOlder;
+    offeredOlder.current = offersOlder;
+    if (!left || element === null) return;
+    if (element.scrollTop + element.clientHeight < element.scrollHeight - 1) {
+      element.scrollBy({ top: -LOAD_OLDER_ROW_PX, behavior: 'instant' });
+    }
+  }, [offersOlder]);
   const lastId = items.at(-1)?.id;
   useLayoutEffect(() => {
     if (lastId !== undefined) onGrewAtEnd();
