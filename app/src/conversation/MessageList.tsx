@@ -1,26 +1,50 @@
 import { IonButton } from '@ionic/react';
-import { useMemo, type JSX, type Ref } from 'react';
-import { Virtuoso, type Components, type VirtuosoHandle } from 'react-virtuoso';
+import { useCallback, useLayoutEffect, useRef, useState, type JSX, type Ref } from 'react';
+import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import type { ConversationRow } from './conversationRow';
 import { MessageRow, type RowActions } from './MessageRow';
+import { useRowGestures } from './rowGestures';
 
-interface ListContext {
-  readonly offersOlder: boolean;
-  readonly loadingOlder: boolean;
-  readonly loadOlder: () => void;
-  readonly loadOlderLabel: string;
-}
+/** The older-messages row's height, fixed in the style sheet so the list can count it in. */
+export const LOAD_OLDER_ROW_PX = 48;
+/** What an unmeasured row is taken to be until it is measured: one line of text in a bubble. */
+const ROW_ESTIMATE_PX = 72;
 
-function LoadOlderRow(props: { context: ListContext }): JSX.Element | null {
-  const { offersOlder, loadingOlder, loadOlder, loadOlderLabel } = props.context;
-  if (!offersOlder) return null;
+function LoadOlderRow(props: {
+  loadingOlder: boolean;
+  onLoadOlder: () => void;
+  label: string;
+}): JSX.Element {
   return (
     <div className="velm-chat-load-older">
-      <IonButton fill="outline" size="small" disabled={loadingOlder} onClick={loadOlder}>
-        {loadingOlder ? 'Loading…' : loadOlderLabel}
+      <IonButton
+        fill="outline"
+        size="small"
+        disabled={props.loadingOlder}
+        onClick={props.onLoadOlder}
+      >
+        {props.loadingOlder ? 'Loading…' : props.label}
       </IonButton>
     </div>
   );
+}
+
+/**
+ * Tells, at the render that brings them, whether messages came in front: the list keeps its
+ * place from the end then. Compared with the last committed index, so a render done twice
+ * answers the same.
+ */
+class FrontGrowth {
+  private committed: number;
+  constructor(firstItemIndex: number) {
+    this.committed = firstItemIndex;
+  }
+  grewInFront(firstItemIndex: number): boolean {
+    return firstItemIndex < this.committed;
+  }
+  commit(firstItemIndex: number): void {
+    this.committed = firstItemIndex;
+  }
 }
 
 export interface MessageListProps<M extends { readonly id: string }> {
@@ -40,16 +64,15 @@ export interface MessageListProps<M extends { readonly id: string }> {
   justActedId: string | null;
   /** Stable for the conversation's lifetime, so rows that show nothing new stay as they are. */
   actions: RowActions;
-  ref: Ref<VirtuosoHandle>;
+  ref: Ref<VirtualizerHandle>;
   /** Receives the scrolling element once the list has one. */
-  onScroller: (element: HTMLElement | Window | null) => void;
-  /** Whether the list is within `nearBottomPx` of its end, as the list itself tracks it. */
-  onAtBottomChange: (atBottom: boolean) => void;
-  /** The list's content grew or shrank. */
-  onHeightChange: () => void;
-  nearBottomPx: number;
-  /** Whether the list is pinned to its end: new rows are then followed. */
-  isPinned: () => boolean;
+  onScroller: (element: HTMLElement | null) => void;
+  /** The list was scrolled to `offset`. */
+  onScroll: (offset: number) => void;
+  /** The list's rows or its box changed size. */
+  onResize: () => void;
+  /** Called after a render that added messages at the end. */
+  onGrewAtEnd: () => void;
 }
 
 /** A conversation, virtualized; it opens at its newest message. */
@@ -66,44 +89,79 @@ export function MessageList<M extends { readonly id: string }>({
   actions,
   ref,
   onScroller,
-  onAtBottomChange,
-  onHeightChange,
-  nearBottomPx,
-  isPinned,
+  onScroll,
+  onResize,
+  onGrewAtEnd,
 }: MessageListProps<M>): JSX.Element {
-  const components = useMemo<Components<M, ListContext>>(() => ({ Header: LoadOlderRow }), []);
-  const context: ListContext = {
-    offersOlder,
-    loadingOlder,
-    loadOlder: onLoadOlder,
-    loadOlderLabel,
-  };
+  const [front] = useState(() => new FrontGrowth(firstItemIndex));
+  const shift = front.grewInFront(firstItemIndex);
+  useLayoutEffect(() => {
+    front.commit(firstItemIndex);
+  }, [front, firstItemIndex]);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const attachGestures = useRowGestures(actions);
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      onScroller(element);
+      attachGestures(element);
+    },
+    [onScroller, attachGestures],
+  );
+  // The older-messages row leaving (the last older page came) lifts every row by its height:
+  // the view goes up with them, unless it is at the end, where the browser keeps it anyway.
+  const offeredOlder = useRef(offersOlder);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    const left = offeredOlder.current && !offersOlder;
+    offeredOlder.current = offersOlder;
+    if (!left || element === null) return;
+    if (element.scrollTop + element.clientHeight < element.scrollHeight - 1) {
+      element.scrollBy({ top: -LOAD_OLDER_ROW_PX, behavior: 'instant' });
+    }
+  }, [offersOlder]);
+  const lastId = items.at(-1)?.id;
+  useLayoutEffect(() => {
+    if (lastId !== undefined) onGrewAtEnd();
+  }, [lastId, onGrewAtEnd]);
 
   return (
-    <Virtuoso<M, ListContext>
-      ref={ref}
-      scrollerRef={onScroller}
-      className="velm-chat-list"
-      data={items}
-      context={context}
-      components={components}
-      firstItemIndex={firstItemIndex}
-      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-      // New rows are followed while the list is pinned to its end, whatever the list's own
-      // geometry says: rows that arrive in quick succession are measured after they are
-      // added, so it briefly reads "not at the end" and would stop following mid-burst.
-      atBottomThreshold={nearBottomPx}
-      atBottomStateChange={onAtBottomChange}
-      totalListHeightChanged={onHeightChange}
-      followOutput={() => (isPinned() ? 'auto' : false)}
-      computeItemKey={(_index, item) => `swipe_${item.id}`}
-      itemContent={(_index, item) => {
-        const notice = noticeOf?.(item) ?? null;
-        if (notice !== null) return <p className="velm-chat-notice">{notice}</p>;
-        return (
-          <MessageRow row={rowOf(item)} justActed={justActedId === item.id} actions={actions} />
-        );
-      }}
-    />
+    <div ref={attach} className="velm-chat-list">
+      {offersOlder && (
+        <LoadOlderRow
+          loadingOlder={loadingOlder}
+          onLoadOlder={onLoadOlder}
+          label={loadOlderLabel}
+        />
+      )}
+      <Virtualizer
+        ref={ref}
+        data={items}
+        shift={shift}
+        itemSize={ROW_ESTIMATE_PX}
+        startMargin={offersOlder ? LOAD_OLDER_ROW_PX : 0}
+        onScroll={onScroll}
+        onResize={onResize}
+      >
+        {(item: M) => {
+          const notice = noticeOf?.(item) ?? null;
+          if (notice !== null) {
+            return (
+              <p key={item.id} className="velm-chat-notice">
+                {notice}
+              </p>
+            );
+          }
+          return (
+            <MessageRow
+              key={item.id}
+              row={rowOf(item)}
+              justActed={justActedId === item.id}
+              actions={actions}
+            />
+          );
+        }}
+      </Virtualizer>
+    </div>
   );
 }

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ConversationRow } from './conversationRow';
 import type * as LinkifiedTextModule from './LinkifiedText';
 import { LinkifiedText } from './LinkifiedText';
-import { MessageRow, type RowActions } from './MessageRow';
+import { MessageRow, type MessageRowProps, type RowActions } from './MessageRow';
+import { useRowGestures } from './rowGestures';
 
 // Counted, to see which renders reach the row's content.
 vi.mock('./LinkifiedText', async (importOriginal) => {
@@ -35,8 +36,18 @@ function allActions() {
   } satisfies RowActions;
 }
 
+/** A row inside a list's element, which carries the gestures for all its rows. */
+function InList(props: MessageRowProps) {
+  const attach = useRowGestures(props.actions);
+  return (
+    <div ref={attach}>
+      <MessageRow {...props} />
+    </div>
+  );
+}
+
 function renderRow<A extends RowActions>(row: Partial<ConversationRow>, actions: A) {
-  const view = render(<MessageRow row={{ ...base, ...row }} justActed={false} actions={actions} />);
+  const view = render(<InList row={{ ...base, ...row }} justActed={false} actions={actions} />);
   const bubble = view.container.querySelector('.velm-chat-bubble');
   if (!(bubble instanceof HTMLElement)) throw new Error('no bubble');
   const labels = () =>

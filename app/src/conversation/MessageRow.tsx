@@ -1,9 +1,8 @@
-import { memo, useRef, type JSX } from 'react';
+import { memo, type JSX } from 'react';
 import { sameRow, type ConversationRow } from './conversationRow';
 import { LinkifiedText } from './LinkifiedText';
 import { CheckIcon, ClockIcon, CopyIcon, DownloadIcon, ReplyIcon } from './RowIcons';
 import { RowImage } from './RowImage';
-import { useLongPress, useSwipeToReply } from './rowGestures';
 
 /** What rows can do; a conversation kind leaves out what it does not offer. Stable per list. */
 export interface RowActions {
@@ -23,9 +22,11 @@ export interface MessageRowProps {
   actions: RowActions;
 }
 
-/** One message: its bubble, and the reply icon that a swipe reveals behind it. */
+/**
+ * One message: its bubble and its buttons. The list's own listeners swipe and long-press it,
+ * as its data attributes allow (see rowGestures).
+ */
 function MessageRowView({ row, justActed, actions }: MessageRowProps): JSX.Element {
-  const bubble = useRef<HTMLDivElement>(null);
   const { id, own, state } = row;
   const canAct = state !== 'deleted';
   const { onReply, onAskDelete, onCopy, onRetry, onOpenMedia, onSaveMedia } = actions;
@@ -36,28 +37,21 @@ function MessageRowView({ row, justActed, actions }: MessageRowProps): JSX.Eleme
           onReply(id);
         }
       : null;
-  useSwipeToReply(bubble, reply);
-  const pressHandlers = useLongPress(
-    own && state === 'sent' && onAskDelete !== undefined
-      ? () => {
-          onAskDelete(id);
-        }
-      : null,
-  );
+  const deletable = own && state === 'sent' && onAskDelete !== undefined;
   const copy = canAct && row.copyable && onCopy !== undefined ? onCopy : null;
 
   return (
     <div
       className={`velm-chat-row ${own ? 'velm-chat-row-own' : 'velm-chat-row-peer'}`}
       data-testid={`swipe_${id}`}
+      data-row-id={id}
+      data-reply={reply !== null ? '' : undefined}
+      data-delete={deletable ? '' : undefined}
     >
-      {reply !== null && <ReplyIcon className="velm-chat-swipe-icon" />}
       <div
-        ref={bubble}
         className={`velm-chat-bubble${copy !== null ? ' velm-chat-bubble-copyable' : ''}`}
         tabIndex={0}
         aria-label={`${row.sender}: ${image !== null ? 'Photo' : row.text}`}
-        {...pressHandlers}
       >
         {row.quote !== null && (
           <div className="velm-chat-quote">

@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
-import type { VirtuosoHandle } from 'react-virtuoso';
+import type { VirtualizerHandle } from 'virtua';
 import type { ConversationScroller } from './conversationController';
 import { afterNextFrame } from './frames';
 import { useKeyboardFollow } from './keyboardFollow';
-import { useStickToBottom } from './stickToBottom';
-
-export const NEAR_BOTTOM_PX = 80;
+import { NEAR_BOTTOM_PX, useStickToBottom } from './stickToBottom';
 
 /**
  * The list side of a conversation screen: the virtualized list's handle, the pin to its end,
@@ -14,38 +12,37 @@ export const NEAR_BOTTOM_PX = 80;
 export function useConversationList(controller: {
   attachScroller(scroller: ConversationScroller): () => void;
 }) {
-  const virtuoso = useRef<VirtuosoHandle>(null);
+  const list = useRef<VirtualizerHandle>(null);
   const scrollerElement = useRef<HTMLElement | null>(null);
-  const stick = useStickToBottom();
+  const stick = useStickToBottom(list);
   const { attach: attachStick } = stick;
   const onScroller = useCallback(
-    (element: HTMLElement | Window | null) => {
-      scrollerElement.current = element instanceof HTMLElement ? element : null;
-      attachStick(scrollerElement.current);
+    (element: HTMLElement | null) => {
+      scrollerElement.current = element;
+      attachStick(element);
     },
     [attachStick],
   );
   const getScroller = useCallback(() => scrollerElement.current, []);
 
   useEffect(() => {
-    const jump = () => virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
     const scroller: ConversationScroller = {
       isNearBottom: () => {
-        const element = scrollerElement.current;
-        // A pinned list is at its end by definition: asking its geometry would force a layout.
-        if (element === null || stick.stuck.current || element.clientHeight === 0) return true;
-        return element.scrollHeight - element.clientHeight - element.scrollTop <= NEAR_BOTTOM_PX;
+        const handle = list.current;
+        // A pinned list is at its end by definition.
+        if (handle === null || stick.stuck.current || handle.viewportSize === 0) return true;
+        return handle.scrollSize - handle.viewportSize - handle.scrollOffset <= NEAR_BOTTOM_PX;
       },
       scrollToEnd: () => {
-        // A pinned list follows its growth by itself; a jump would land on estimated heights.
+        // A pinned list follows its growth by itself.
         if (stick.stuck.current) return;
         stick.pin();
-        requestAnimationFrame(jump);
+        requestAnimationFrame(stick.toEnd);
       },
       jumpToBottom: () => {
         stick.pin();
-        requestAnimationFrame(jump);
-        afterNextFrame(jump);
+        requestAnimationFrame(stick.toEnd);
+        afterNextFrame(stick.toEnd);
       },
     };
     return controller.attachScroller(scroller);
@@ -55,12 +52,11 @@ export function useConversationList(controller: {
   return {
     /** Spread on `MessageList`. */
     listProps: {
-      ref: virtuoso,
+      ref: list,
       onScroller,
-      onAtBottomChange: stick.onAtBottomChange,
-      onHeightChange: stick.onHeightChange,
-      nearBottomPx: NEAR_BOTTOM_PX,
-      isPinned: stick.isPinned,
+      onScroll: stick.onScroll,
+      onResize: stick.onResize,
+      onGrewAtEnd: stick.onGrewAtEnd,
     },
     /** The keyboard's height, as padding under the compose bar. */
     inset,
