@@ -1,5 +1,12 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { addContactViaApi, openLoggedIn, registerViaApi, type Identity } from './helpers';
+import { io, type Socket } from 'socket.io-client';
+import {
+  addContactViaApi,
+  apiSession,
+  openLoggedIn,
+  registerViaApi,
+  type Identity,
+} from './helpers';
 
 /** Wide enough for the list and the conversation side by side. */
 export const WIDE = { width: 1000, height: 800 };
@@ -43,4 +50,33 @@ export async function sendMessage(page: Page, text: string): Promise<void> {
 
 export function bubble(page: Page, text: string) {
   return page.locator('.velm-chat-bubble').filter({ hasText: text });
+}
+
+/** Stores `texts` from one person to another, all with one time, in a plain thread. */
+export async function sameTime(serverUrl: string, from: Identity, to: Identity, texts: string[]) {
+  const res = await fetch(`${serverUrl}/__test/dm_same_time`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ from: from.userId, to: to.userId, texts }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+/** "line 001", "line 002", …: texts whose order shows at a glance. */
+export const numbered = (count: number) =>
+  Array.from({ length: count }, (_, i) => `line ${String(i + 1).padStart(3, '0')}`);
+
+/** Someone on a realtime socket of their own, connected, as another app of theirs would be. */
+export async function peerSocket(serverUrl: string, peer: Identity): Promise<Socket> {
+  const socket = io(serverUrl, {
+    transports: ['websocket'],
+    auth: { userid: peer.userId, my_username: peer.nickname },
+    extraHeaders: { cookie: await apiSession(serverUrl, peer) },
+  });
+  await new Promise<void>((resolve) =>
+    socket.once('connect', () => {
+      resolve();
+    }),
+  );
+  return socket;
 }

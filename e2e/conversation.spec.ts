@@ -1,20 +1,16 @@
 import type { Page } from '@playwright/test';
-import { bubble, contactPair, dialogTileOpener, openChat, sendMessage, WIDE } from './chat';
+import {
+  bubble,
+  contactPair,
+  dialogTileOpener,
+  numbered,
+  openChat,
+  sameTime,
+  sendMessage,
+  WIDE,
+} from './chat';
 import { test, expect } from './fixtures';
-import { expectPath, loginFromConsole, type Identity } from './helpers';
-
-/** Stores `texts` from one person to another, all with one time, in a plain thread. */
-async function sameTime(serverUrl: string, from: Identity, to: Identity, texts: string[]) {
-  const res = await fetch(`${serverUrl}/__test/dm_same_time`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ from: from.userId, to: to.userId, texts }),
-  });
-  expect(res.ok).toBe(true);
-}
-
-const numbered = (count: number) =>
-  Array.from({ length: count }, (_, i) => `line ${String(i + 1).padStart(3, '0')}`);
+import { expectPath, loginFromConsole } from './helpers';
 
 async function shownTexts(page: Page): Promise<string[]> {
   return page

@@ -1,11 +1,11 @@
 import type { Page, Worker } from '@playwright/test';
-import { io } from 'socket.io-client';
 import { DmCryptoService } from '../app/src/crypto/dmCryptoService';
 import {
   bubble,
   contactPair as pair,
   dialogTileOpener,
   openChat,
+  peerSocket,
   sendMessage as send,
   WIDE,
 } from './chat';
@@ -198,17 +198,8 @@ test('a burst of a thousand encrypted messages all arrive and the connection hol
       DmCryptoService.encrypt(status.encryption_key, `burst ${i}`),
     ),
   );
-  const peer = io(server.url, {
-    transports: ['websocket'],
-    auth: { userid: b.userId, my_username: b.nickname },
-    extraHeaders: { cookie },
-  });
+  const peer = await peerSocket(server.url, b);
   try {
-    await new Promise<void>((resolve) =>
-      peer.once('connect', () => {
-        resolve();
-      }),
-    );
     for (const [i, payload] of sealed.entries()) {
       peer.emit('dm_send', { to_user_id: a.userId, encrypted: true, ...payload });
       if (i % 10 === 9) await new Promise((resolve) => setTimeout(resolve, 10));

@@ -1,42 +1,21 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { io, type Socket } from 'socket.io-client';
-import { bubble, contactPair, dialogTileOpener, openChat } from './chat';
+import {
+  bubble,
+  contactPair,
+  dialogTileOpener,
+  numbered,
+  openChat,
+  peerSocket,
+  sameTime,
+} from './chat';
 import { test, expect } from './fixtures';
-import { apiSession, expectPath, loginFromConsole, type Identity } from './helpers';
-
-/** Stores `texts` from one person to another, all with one time, in a plain thread. */
-async function sameTime(serverUrl: string, from: Identity, to: Identity, texts: string[]) {
-  const res = await fetch(`${serverUrl}/__test/dm_same_time`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ from: from.userId, to: to.userId, texts }),
-  });
-  expect(res.ok).toBe(true);
-}
-
-const numbered = (count: number) =>
-  Array.from({ length: count }, (_, i) => `line ${String(i + 1).padStart(3, '0')}`);
+import { expectPath, loginFromConsole } from './helpers';
 
 /** Where a bubble's top edge is on the screen. */
 async function topOf(page: Page, text: string): Promise<number> {
   const box = await bubble(page, text).boundingBox();
   if (box === null) throw new Error(`no bubble "${text}"`);
   return box.y;
-}
-
-/** The peer on a socket of its own, sending plain messages. */
-async function peerSocket(serverUrl: string, peer: Identity): Promise<Socket> {
-  const socket = io(serverUrl, {
-    transports: ['websocket'],
-    auth: { userid: peer.userId, my_username: peer.nickname },
-    extraHeaders: { cookie: await apiSession(serverUrl, peer) },
-  });
-  await new Promise<void>((resolve) =>
-    socket.once('connect', () => {
-      resolve();
-    }),
-  );
-  return socket;
 }
 
 for (const { held, above, more } of [

@@ -1,6 +1,6 @@
-import { io } from 'socket.io-client';
+import { peerSocket } from './chat';
 import { test, expect } from './fixtures';
-import { addContactViaApi, apiSession, expectPath, openLoggedIn, registerViaApi } from './helpers';
+import { addContactViaApi, expectPath, openLoggedIn, registerViaApi } from './helpers';
 import {
   activeWorker,
   closedApp,
@@ -112,17 +112,8 @@ test('a message from a contact while the conversation is not open raises one not
   await activeWorker(context, page);
   await keepPosts(page);
 
-  const peer = io(server.url, {
-    transports: ['websocket'],
-    auth: { userid: ann.userId, my_username: ann.nickname },
-    extraHeaders: { cookie: await apiSession(server.url, ann) },
-  });
+  const peer = await peerSocket(server.url, ann);
   try {
-    await new Promise<void>((resolve) =>
-      peer.once('connect', () => {
-        resolve();
-      }),
-    );
     peer.emit('dm_send', { to_user_id: me.userId, message: 'not shown in the notification' });
     expect(await shownAfter(page, 1)).toEqual([{ title: ann.nickname, body: 'New message' }]);
   } finally {
