@@ -1,3 +1,4 @@
+import type { CacheSnapshot } from 'virtua';
 import { badgeKey, type CounterMap } from '../../badges/unreadBadges';
 import type { Contact, ContactsResponse } from '../contact';
 
@@ -36,6 +37,23 @@ export const DIALOG_ROW_HEIGHTS: Readonly<Record<DialogRow['kind'], number>> = {
   header: 36,
   tile: 66,
 };
+
+const SECTION_COUNT = Object.keys(SECTION_TITLES).length;
+
+/**
+ * How many rows a list's first render mounts: enough to fill a scroller of this height whatever
+ * the rows are (every header among the first, then tiles), and at least the screen's longer
+ * side, so that a list that grows taller before it is first scrolled is still filled.
+ */
+export function firstRowCount(height: number, screenSide: number): number {
+  const tall = Math.max(height, screenSide) - SECTION_COUNT * DIALOG_ROW_HEIGHTS.header;
+  return SECTION_COUNT + Math.ceil(Math.max(0, tall) / DIALOG_ROW_HEIGHTS.tile) + 1;
+}
+
+/** Every row's height, as the virtualizer takes it on mount: then measuring changes nothing. */
+export function rowSizes(rows: readonly DialogRow[]): CacheSnapshot {
+  return [rows.map((row) => DIALOG_ROW_HEIGHTS[row.kind]), DIALOG_ROW_HEIGHTS.tile];
+}
 
 export interface DialogRowsInput {
   readonly contactsResponse: ContactsResponse | null;
