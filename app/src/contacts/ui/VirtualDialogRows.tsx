@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useMemo, useRef, useState, type JSX } from 'react';
+import { startTransition, useEffect, useRef, useState, type JSX } from 'react';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import { DialogTile } from './DialogTile';
 import {
@@ -51,23 +51,31 @@ export type VirtualDialogRowsProps = DialogsListProps & {
 export function VirtualDialogRows(props: VirtualDialogRowsProps): JSX.Element {
   const { rows, size, initialTop } = props;
   const handle = useRef<VirtualizerHandle>(null);
-  // Read on mount only: later rows are measured as they come, at the tile's height first.
-  const [sizes] = useState(() => rowSizes(rows));
-  const firstRows = useMemo(
-    () => firstRowCount(size.height, Math.max(window.screen.height, window.screen.width)),
-    [size.height],
-  );
+  // The list shows its first rows until it is first scrolled: a scroller that grows past the
+  // height they fill before that mounts the list again with more. Row heights are read then.
+  const [mount, setMount] = useState(() => ({ height: size.height, sizes: rowSizes(rows) }));
+  const scrolled = useRef(false);
   useEffect(() => {
     // A new scroller is at the top: writing that would only force a layout.
     if (initialTop > 0) handle.current?.scrollTo(initialTop);
   }, [initialTop]);
   return (
     <Virtualizer
+      key={mount.height}
       ref={handle}
       data={rows}
-      cache={sizes}
+      cache={mount.sizes}
       itemSize={DIALOG_ROW_HEIGHTS.tile}
-      ssrCount={firstRows}
+      ssrCount={firstRowCount(mount.height)}
+      onScroll={() => {
+        scrolled.current = true;
+      }}
+      onResize={() => {
+        const height = handle.current?.viewportSize ?? 0;
+        if (!scrolled.current && firstRowCount(height) > firstRowCount(mount.height)) {
+          setMount({ height, sizes: rowSizes(rows) });
+        }
+      }}
     >
       {(row) =>
         row.kind === 'header' ? (

@@ -128,14 +128,9 @@ describe('the first rows mounted', () => {
       ),
     ],
   ];
-  it.each(layouts)('fill the scroller and the screen with %s', (_name, rows) => {
-    for (const [scroller, screen] of [
-      [640, 0],
-      [300, 915],
-      [1, 1],
-    ] as const) {
-      const count = firstRowCount(scroller, screen);
-      expect(height(rows.slice(0, count))).toBeGreaterThanOrEqual(Math.max(scroller, screen));
+  it.each(layouts)('fill the scroller with %s', (_name, rows) => {
+    for (const scroller of [1, 300, 640, 915]) {
+      expect(height(rows.slice(0, firstRowCount(scroller)))).toBeGreaterThanOrEqual(scroller);
     }
   });
 

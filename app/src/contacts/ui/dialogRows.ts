@@ -42,12 +42,11 @@ const SECTION_COUNT = Object.keys(SECTION_TITLES).length;
 
 /**
  * How many rows a list's first render mounts: enough to fill a scroller of this height whatever
- * the rows are (every header among the first, then tiles), and at least the screen's longer
- * side, so that a list that grows taller before it is first scrolled is still filled.
+ * the rows are (every header among the first, then tiles).
  */
-export function firstRowCount(height: number, screenSide: number): number {
-  const tall = Math.max(height, screenSide) - SECTION_COUNT * DIALOG_ROW_HEIGHTS.header;
-  return SECTION_COUNT + Math.ceil(Math.max(0, tall) / DIALOG_ROW_HEIGHTS.tile) + 1;
+export function firstRowCount(height: number): number {
+  const tiles = Math.max(0, height - SECTION_COUNT * DIALOG_ROW_HEIGHTS.header);
+  return SECTION_COUNT + Math.ceil(tiles / DIALOG_ROW_HEIGHTS.tile) + 1;
 }
 
 /** Every row's height, as the virtualizer takes it on mount: then measuring changes nothing. */
