@@ -20,7 +20,7 @@ const LATER_PARTS = [
   ['the main screen', 'velm-main-body'],
   ['the conversation', 'velm-chat-pane'],
   ['the socket client', '/socket.io'],
-  ['virtualization', 'data-virtuoso-scroller'],
+  ['virtualization', 'overflowAnchor'],
   ['the calls code', 'call.invite_ack'],
 ] as const;
 

@@ -306,3 +306,56 @@ test('a long dialogs list scrolls to its last person and is still there after a 
     rmSync(server.dataDir, { recursive: true, force: true });
   }
 });
+
+test('the dialogs list draws its rows at the heights it hands its virtualizer', async ({
+  page,
+  server,
+}) => {
+  const [a, b, c] = await Promise.all([
+    registerViaApi(server.url),
+    registerViaApi(server.url),
+    registerViaApi(server.url),
+  ]);
+  await addContactViaApi(server.url, a, b);
+  await countMessage(server.url, c, a);
+  await openLoggedIn(page, a);
+  await expect(page.getByText('NOT IN CONTACTS')).toBeVisible();
+  // A row drawn at another height would be measured again and the list laid out anew.
+  const heights = await page
+    .locator('.velm-dialogs-scroller > div > div')
+    .evaluateAll((rows) =>
+      rows.map((row) => [row.firstElementChild?.tagName ?? '', row.getBoundingClientRect().height]),
+    );
+  expect(heights).toEqual([
+    ['H2', 36],
+    ['DIV', 66],
+    ['H2', 36],
+    ['DIV', 66],
+  ]);
+});
+
+test('a dialogs list that grows before it is first scrolled shows tiles to its bottom', async ({
+  page,
+  server,
+}) => {
+  const a = await registerViaApi(server.url);
+  for (let i = 0; i < 16; i++)
+    await addContactViaApi(server.url, a, await registerViaApi(server.url));
+  // Short, as with the keyboard up, then the full height back.
+  await page.setViewportSize({ width: 412, height: 400 });
+  await openLoggedIn(page, a);
+  await expect(page.locator('.velm-dialog-tile').first()).toBeVisible();
+  await page.setViewportSize({ width: 412, height: 915 });
+  const scroller = page.locator('.velm-dialogs-scroller');
+  await expect(async () => {
+    const [bottom, lastTile] = await scroller.evaluate((element) => [
+      element.getBoundingClientRect().bottom,
+      Math.max(
+        ...[...element.querySelectorAll('.velm-dialog-tile')].map(
+          (tile) => tile.getBoundingClientRect().bottom,
+        ),
+      ),
+    ]);
+    expect(lastTile).toBeGreaterThanOrEqual(bottom);
+  }).toPass();
+});

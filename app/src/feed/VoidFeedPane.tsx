@@ -6,8 +6,8 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useCallback, useMemo, type JSX } from 'react';
-import { Virtuoso, type Components } from 'react-virtuoso';
+import { useCallback, useRef, type JSX } from 'react';
+import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import type { ApiService } from '../api/ApiService';
 import type { CurrentUser } from '../auth/CurrentUserProvider';
 import { useKeyboardInset } from '../ui/useKeyboardInset';
@@ -20,7 +20,7 @@ import { PaneComposeBar } from '../ui/PaneComposeBar';
 import { VoidApi } from './voidApi';
 import { VoidFeedController } from './VoidFeedController';
 import { VoidPostCard } from './VoidPostCard';
-import { voidPostAuthorLabel, type VoidPost } from './voidPost';
+import { voidPostAuthorLabel } from './voidPost';
 import '../ui/pane.css';
 import './voidFeed.css';
 
@@ -46,22 +46,6 @@ export interface VoidFeedPaneProps {
   onMarkedRead: () => void;
 }
 
-interface ListContext {
-  readonly loadingMore: boolean;
-}
-
-const listComponents: Components<VoidPost, ListContext> = {
-  EmptyPlaceholder: () => (
-    <p className="velm-void-empty">Empty. Be the first your contacts hear from.</p>
-  ),
-  // Also the space below the last card.
-  Footer: ({ context }) => (
-    <div className="velm-void-more">
-      {context.loadingMore && <IonSpinner name="dots" aria-label="Loading older posts" />}
-    </div>
-  ),
-};
-
 /** The Void: the feed of short posts from the user and their contacts, and the compose bar. */
 export function VoidFeedPane(props: VoidFeedPaneProps): JSX.Element {
   const [pane, state] = useController(
@@ -78,9 +62,9 @@ export function VoidFeedPane(props: VoidFeedPaneProps): JSX.Element {
       }),
   );
   const inset = useKeyboardInset();
+  const list = useRef<VirtualizerHandle>(null);
   const ownUserId = pane.ownUserId();
   const { authorLabel } = props;
-  const context = useMemo(() => ({ loadingMore: state.loadingMore }), [state.loadingMore]);
 
   const refresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {
@@ -116,28 +100,39 @@ export function VoidFeedPane(props: VoidFeedPaneProps): JSX.Element {
     );
   } else {
     feed = (
-      <Virtuoso<VoidPost, ListContext>
-        className="velm-void-list ion-content-scroll-host"
-        data={state.posts}
-        context={context}
-        components={listComponents}
-        computeItemKey={(_index, post) => post.id}
-        onScroll={(event) => {
-          const element = event.currentTarget;
-          pane._onScroll({
-            offset: element.scrollTop,
-            maxExtent: element.scrollHeight - element.clientHeight,
-          });
-        }}
-        itemContent={(_index, post) => (
-          <VoidPostCard
-            post={post}
-            authorLabel={voidPostAuthorLabel(post, ownUserId, authorLabel)}
-            ownUserId={ownUserId}
-            onOpenLink={pane.openLink}
-          />
+      <div className="velm-void-list ion-content-scroll-host">
+        {state.posts.length === 0 ? (
+          <p className="velm-void-empty">Empty. Be the first your contacts hear from.</p>
+        ) : (
+          <Virtualizer
+            ref={list}
+            data={state.posts}
+            onScroll={(offset) => {
+              // The list's own geometry: reading the element's would force a layout.
+              if (list.current === null) return;
+              pane._onScroll({
+                offset,
+                maxExtent: list.current.scrollSize - list.current.viewportSize,
+              });
+            }}
+          >
+            {(post, index) => (
+              <div key={post.id} data-index={index}>
+                <VoidPostCard
+                  post={post}
+                  authorLabel={voidPostAuthorLabel(post, ownUserId, authorLabel)}
+                  ownUserId={ownUserId}
+                  onOpenLink={pane.openLink}
+                />
+              </div>
+            )}
+          </Virtualizer>
         )}
-      />
+        {/* Also the space below the last card. */}
+        <div className="velm-void-more">
+          {state.loadingMore && <IonSpinner name="dots" aria-label="Loading older posts" />}
+        </div>
+      </div>
     );
   }
 

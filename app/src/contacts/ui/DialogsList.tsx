@@ -76,13 +76,7 @@ function Dialogs(props: DialogsListProps): JSX.Element {
       }}
     >
       {scroller !== null && size !== null && (
-        <VirtualDialogRows
-          {...props}
-          rows={rows}
-          scroller={scroller}
-          size={size}
-          initialTop={initialTop}
-        />
+        <VirtualDialogRows {...props} rows={rows} size={size} initialTop={initialTop} />
       )}
     </div>
   );

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Contact, ContactsResponse } from '../contact';
-import { dialogRows, tileSubtitle, type DialogTileRow } from './dialogRows';
+import {
+  DIALOG_ROW_HEIGHTS,
+  dialogRows,
+  firstRowCount,
+  rowSizes,
+  tileSubtitle,
+  type DialogRow,
+  type DialogSection,
+  type DialogTileRow,
+} from './dialogRows';
 import { tabBadgeCount, tabContent, type MainTab } from './mainTabs';
 
 const ann: Contact = { userId: 'A1', username: 'ann', online: false };
@@ -86,5 +95,52 @@ describe('tabs', () => {
     expect(tabBadgeCount(tab, counts)).toBe(badge);
     expect(tabContent(tab, false).kind).toBe(narrow);
     expect(tabContent(tab, true).kind).toBe(wide);
+  });
+});
+
+describe('the first rows mounted', () => {
+  const header = (section: DialogSection): DialogRow => ({ kind: 'header', key: section, section });
+  const tile = (n: number): DialogRow => ({
+    kind: 'tile',
+    key: String(n),
+    section: 'contacts',
+    contact: { userId: String(n), username: `u${String(n)}`, online: false },
+    unread: 0,
+    online: false,
+    selected: false,
+  });
+  const height = (rows: readonly DialogRow[]): number =>
+    rows.reduce((total, row) => total + DIALOG_ROW_HEIGHTS[row.kind], 0);
+
+  // Headers are the short rows: the more of them come first, the more rows a screen holds.
+  const layouts: [string, DialogRow[]][] = [
+    ['tiles only', Array.from({ length: 40 }, (_, n) => tile(n))],
+    [
+      'every header first',
+      [header('contacts'), header('notInContacts'), header('blocked')].concat(
+        Array.from({ length: 40 }, (_, n) => tile(n)),
+      ),
+    ],
+    [
+      'headers spread',
+      [header('contacts'), tile(0), header('notInContacts'), tile(1), header('blocked')].concat(
+        Array.from({ length: 40 }, (_, n) => tile(n + 2)),
+      ),
+    ],
+  ];
+  it.each(layouts)('fill the scroller with %s', (_name, rows) => {
+    for (const scroller of [1, 300, 640, 915]) {
+      expect(height(rows.slice(0, firstRowCount(scroller)))).toBeGreaterThanOrEqual(scroller);
+    }
+  });
+
+  it('hands the virtualizer each row’s drawn height', () => {
+    const [sizes, other] = rowSizes([header('contacts'), tile(0), tile(1)]);
+    expect(sizes).toEqual([
+      DIALOG_ROW_HEIGHTS.header,
+      DIALOG_ROW_HEIGHTS.tile,
+      DIALOG_ROW_HEIGHTS.tile,
+    ]);
+    expect(other).toBe(DIALOG_ROW_HEIGHTS.tile);
   });
 });

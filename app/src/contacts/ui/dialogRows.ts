@@ -1,3 +1,4 @@
+import type { CacheSnapshot } from 'virtua';
 import { badgeKey, type CounterMap } from '../../badges/unreadBadges';
 import type { Contact, ContactsResponse } from '../contact';
 
@@ -36,6 +37,22 @@ export const DIALOG_ROW_HEIGHTS: Readonly<Record<DialogRow['kind'], number>> = {
   header: 36,
   tile: 66,
 };
+
+const SECTION_COUNT = Object.keys(SECTION_TITLES).length;
+
+/**
+ * How many rows a list's first render mounts: enough to fill a scroller of this height whatever
+ * the rows are (every header among the first, then tiles).
+ */
+export function firstRowCount(height: number): number {
+  const tiles = Math.max(0, height - SECTION_COUNT * DIALOG_ROW_HEIGHTS.header);
+  return SECTION_COUNT + Math.ceil(tiles / DIALOG_ROW_HEIGHTS.tile) + 1;
+}
+
+/** Every row's height, as the virtualizer takes it on mount: then measuring changes nothing. */
+export function rowSizes(rows: readonly DialogRow[]): CacheSnapshot {
+  return [rows.map((row) => DIALOG_ROW_HEIGHTS[row.kind]), DIALOG_ROW_HEIGHTS.tile];
+}
 
 export interface DialogRowsInput {
   readonly contactsResponse: ContactsResponse | null;
