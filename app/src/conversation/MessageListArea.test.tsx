@@ -1,39 +1,49 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { MessageListArea } from './MessageListArea';
 
+let mounts = 0;
+function List() {
+  useEffect(() => {
+    mounts++;
+  }, []);
+  return <div data-testid="list" />;
+}
+
+function area(loading: boolean) {
+  return (
+    <MessageListArea loading={loading}>
+      <List />
+    </MessageListArea>
+  );
+}
+
+beforeEach(() => {
+  mounts = 0;
+  vi.useFakeTimers();
+});
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
 
-it('mounts the list under the spinner and keeps that same list when the history comes', async () => {
-  vi.useFakeTimers();
-  let mounts = 0;
-  function List() {
-    useEffect(() => {
-      mounts++;
-    }, []);
-    return <div data-testid="list" />;
-  }
-  const view = render(
-    <MessageListArea loading>
-      <List />
-    </MessageListArea>,
-  );
-  // The spinner starts a task after the pane; the list is there from the first commit.
-  expect(view.queryByTestId('list')).not.toBeNull();
-  expect(view.queryByLabelText('Loading messages')).toBeNull();
+it('mounts the list under the spinner a task after the pane and keeps it when the history comes', async () => {
+  const view = render(area(true));
+  expect(view.queryByTestId('list')).toBeNull();
   await act(() => vi.advanceTimersToNextTimerAsync());
+  await act(() => vi.advanceTimersToNextTimerAsync());
+  expect(view.queryByTestId('list')).not.toBeNull();
   expect(view.getByLabelText('Loading messages')).not.toBeNull();
 
-  view.rerender(
-    <MessageListArea loading={false}>
-      <List />
-    </MessageListArea>,
-  );
+  view.rerender(area(false));
   expect(view.queryByLabelText('Loading messages')).toBeNull();
   expect(view.container.querySelector('[aria-busy]')).toBeNull();
   expect(mounts).toBe(1);
+});
+
+it('shows a history that is there from the first commit at once, with no spinner', () => {
+  const view = render(area(false));
+  expect(view.queryByTestId('list')).not.toBeNull();
+  expect(view.container.querySelector('[aria-busy]')).toBeNull();
 });
