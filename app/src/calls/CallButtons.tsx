@@ -1,6 +1,6 @@
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
-import { call, videocam } from 'ionicons/icons';
 import { useEffect, useRef, type JSX } from 'react';
+import { CallIcon, VideoIcon } from '../conversation/ComposeIcons';
+import '../conversation/iconButton.css';
 import { userFacingErrorFromString, userFacingErrorMessage } from '../api/userFacingError';
 import { AppSnackBar, SnackKinds } from '../ui/AppSnackBar';
 import type { CallMode } from './callModels';
@@ -31,25 +31,29 @@ export function CallButtons(props: { peerUserId: string; peerLabel: string }): J
     })();
   };
   return (
-    <IonButtons slot="end">
-      <IonButton
+    <>
+      <button
+        type="button"
+        className="velm-icon-button"
         title="Voice call"
         aria-label="Voice call"
         onClick={() => {
           start('audio');
         }}
       >
-        <IonIcon slot="icon-only" icon={call} aria-hidden="true" />
-      </IonButton>
-      <IonButton
+        <CallIcon />
+      </button>
+      <button
+        type="button"
+        className="velm-icon-button"
         title="Video call"
         aria-label="Video call"
         onClick={() => {
           start('video');
         }}
       >
-        <IonIcon slot="icon-only" icon={videocam} aria-hidden="true" />
-      </IonButton>
-    </IonButtons>
+        <VideoIcon />
+      </button>
+    </>
   );
 }

@@ -1,15 +1,9 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import type { ComponentProps } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ComposeBar } from './ComposeBar';
 
-// Plain elements in place of Ionic's: what is tested is the press, not Ionic's rendering
-// (whose styles happy-dom cannot parse).
+// The spinner of a transcription is Ionic's, whose styles happy-dom cannot parse.
 vi.mock('@ionic/react', () => ({
-  IonButton: ({ fill: _fill, ...props }: ComponentProps<'button'> & { fill?: string }) => (
-    <button {...props} />
-  ),
-  IonIcon: () => null,
   IonSpinner: () => null,
 }));
 

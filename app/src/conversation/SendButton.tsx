@@ -1,6 +1,7 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { mic, send } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, type JSX } from 'react';
+import { MicIcon, SendIcon } from './ComposeIcons';
+import './iconButton.css';
 
 const LONG_PRESS_MS = 500;
 
@@ -72,23 +73,23 @@ export function SendButton(props: { canSend: boolean; voice?: SendButtonVoice })
       : state === 'transcribing'
         ? 'Transcribing'
         : 'Send';
-  // The press is read on a plain wrapper: handlers given to an Ionic element become
-  // attributes there, which the page's policy refuses to run.
+  // The press is read on a wrapper, which a disabled button lets the press through to.
   return (
     <span className="velm-chat-send-press" {...pressHandlers}>
-      <IonButton
-        className={`velm-chat-send${state === 'recording' ? ' velm-chat-send-recording' : ''}`}
+      <button
+        className={`velm-icon-button velm-chat-send${state === 'recording' ? ' velm-chat-send-recording' : ''}`}
         type="submit"
-        fill="clear"
         disabled={!props.canSend || state === 'transcribing'}
       >
         {state === 'transcribing' ? (
           <IonSpinner name="crescent" className="velm-chat-send-spinner" aria-hidden="true" />
+        ) : state === 'recording' ? (
+          <MicIcon />
         ) : (
-          <IonIcon slot="icon-only" icon={state === 'recording' ? mic : send} aria-hidden="true" />
+          <SendIcon />
         )}
         <span className="velm-visually-hidden">{label}</span>
-      </IonButton>
+      </button>
     </span>
   );
 }

@@ -52,6 +52,15 @@ export function initialConversationState<M>(): ConversationState<M> {
   };
 }
 
+/**
+ * The index the list is given for its first row. An empty list stands one past it, so the first
+ * history comes in front of the list: the list keeps its end in view as the rows come, and draws
+ * the newest rows first instead of the oldest ones and then jumping to the end.
+ */
+export function listFirstItemIndex(state: ConversationState<unknown>): number {
+  return state.messages.length === 0 ? state.firstItemIndex + 1 : state.firstItemIndex;
+}
+
 /** "Load older messages" is offered while the server is known to hold more than is shown. */
 export function offersOlderMessages(state: ConversationState<unknown>): boolean {
   return state.serverTotal !== null && state.messages.length < state.serverTotal;

@@ -6,7 +6,7 @@ import { ContactAvatarWidget } from '../../contacts/widgets/ContactAvatarWidget'
 import { ComposeBar } from '../../conversation/ComposeBar';
 import { ConversationTitleBar } from '../../conversation/ConversationTitleBar';
 import { cutText } from '../../conversation/conversationRow';
-import { offersOlderMessages } from '../../conversation/conversationController';
+import { listFirstItemIndex, offersOlderMessages } from '../../conversation/conversationController';
 import type { DraftShelf } from '../../conversation/drafts';
 import { ErrorLine } from '../../conversation/ErrorLine';
 import { ListIndex } from '../../conversation/listIndex';
@@ -210,7 +210,7 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
         <MessageList
           items={messages}
           rowOf={rowOf}
-          firstItemIndex={state.firstItemIndex}
+          firstItemIndex={listFirstItemIndex(state)}
           offersOlder={offersOlderMessages(state)}
           loadingOlder={state.loadingOlder}
           onLoadOlder={() => {

@@ -40,9 +40,9 @@ describe('opening', () => {
     const release = h.holdYields();
     h.pane.start();
     expect(h.channel.emits).toEqual([['join_dm', PEER]]);
-    // The tap's task only draws: the status and the cache are asked for in the next task,
+    // The tap's task asks only the cache's thread; the status goes out in the next task,
     // the page and the read mark a frame later.
-    expect([h.api.status.length, h.cache.loadsAsked]).toEqual([0, 0]);
+    expect([h.api.status.length, h.cache.loadsAsked]).toEqual([0, 1]);
     await h.settle();
     expect(h.api.status).toHaveLength(1);
     expect(h.cache.loadsAsked).toBe(1);
@@ -66,12 +66,14 @@ describe('opening', () => {
     await h.settle();
     expect(h.ids()).toEqual(['c1', 'c2']);
     expect(h.pane.getState()).toMatchObject({ loadingHistory: false, serverTotal: 40 });
-    expect(h.scroller.calls).toEqual(['jump']);
+    // The list pins itself to the end of its first history; the server's first page jumps.
+    expect(h.scroller.calls).toEqual(['end']);
 
     h.api.lastHistory().reply.resolve(page([serverMessage('s3', 3000), cachedNewest], 41));
     await h.settle();
     expect(h.ids()).toEqual(['c1', 'c2', 's3']);
     expect(h.pane.getState().serverTotal).toBe(41);
+    expect(h.scroller.calls).toEqual(['end', 'jump']);
     expect(h.cache.lastSavedIds()).toEqual(['c1', 'c2', 's3']);
     expect(h.cache.saves.at(-1)?.total).toBe(41);
   });

@@ -227,10 +227,12 @@ export class DmConversationController extends ConversationController<
       .then(() => {
         this._deps.onCountersChanged();
       });
-    // The requests go out in the task after the tap's, which then only draws the pane.
+    // The cache's thread is asked at once (a message to it costs the tap's task nothing); the
+    // server's requests go out in the task after the tap's, which then only draws the pane.
+    const cached = this._deps.cache.load(peerUserId);
     this._firstLoad = new Promise<void>((resolve) => {
       this.after(0, resolve);
-    }).then(() => (this.gone() ? undefined : this._loadThreadKeyThenHistory()));
+    }).then(() => (this.gone() ? undefined : this._loadThreadKeyThenHistory(cached)));
     this.own(
       channel.newDm.subscribe((payload) => {
         this._queueLive({ kind: 'new', payload });
@@ -650,9 +652,8 @@ export class DmConversationController extends ConversationController<
     this._events = this._events.then(work).catch(() => undefined);
   }
 
-  private async _loadThreadKeyThenHistory(): Promise<void> {
-    const { cache, api, peerUserId, threadStatuses } = this._deps;
-    const cached = cache.load(peerUserId);
+  private async _loadThreadKeyThenHistory(cached: Promise<CachedHistory | null>): Promise<void> {
+    const { api, peerUserId, threadStatuses } = this._deps;
     // The server's page follows the cache: it is asked for after the pane's first frame.
     const firstPage = this.yieldToEventLoop().then(() =>
       this.gone()
@@ -728,7 +729,7 @@ export class DmConversationController extends ConversationController<
       serverTotal: page.total,
       loadingHistory: false,
     });
-    this.scroller.jumpToBottom();
+    this.scroller.scrollToEnd();
     this._reopenIfKeyChanged(keyHex, cached);
   }
 

@@ -1,6 +1,7 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { attach } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
 import type { JSX } from 'react';
+import { AttachIcon } from '../../conversation/ComposeIcons';
+import '../../conversation/iconButton.css';
 
 /** Photos go only into encrypted threads; while one is being sent, a spinner stands in. */
 export function PhotoButton(props: {
@@ -9,9 +10,9 @@ export function PhotoButton(props: {
   onPick: () => void;
 }): JSX.Element {
   return (
-    <IonButton
-      className="velm-chat-photo"
-      fill="clear"
+    <button
+      type="button"
+      className="velm-icon-button velm-chat-photo"
       title="Photo (E2EE)"
       disabled={!props.enabled || props.sending}
       onClick={props.onPick}
@@ -19,11 +20,11 @@ export function PhotoButton(props: {
       {props.sending ? (
         <IonSpinner name="crescent" className="velm-chat-send-spinner" aria-hidden="true" />
       ) : (
-        <IonIcon slot="icon-only" icon={attach} aria-hidden="true" />
+        <AttachIcon />
       )}
       <span className="velm-visually-hidden">
         {props.sending ? 'Sending photo' : 'Photo (E2EE)'}
       </span>
-    </IonButton>
+    </button>
   );
 }

@@ -5,6 +5,7 @@ import type { CurrentUser } from '../../api/accountModels';
 import { ComposeBar } from '../../conversation/ComposeBar';
 import { ConversationTitleBar } from '../../conversation/ConversationTitleBar';
 import type { DraftShelf } from '../../conversation/drafts';
+import { listFirstItemIndex } from '../../conversation/conversationController';
 import { ErrorLine } from '../../conversation/ErrorLine';
 import { yieldToNextFrame } from '../../conversation/frames';
 import { MessageList } from '../../conversation/MessageList';
@@ -166,7 +167,7 @@ export function RoomChatPane(props: RoomChatPaneProps): JSX.Element {
           items={messages}
           rowOf={rowOf}
           noticeOf={noticeOf}
-          firstItemIndex={state.firstItemIndex}
+          firstItemIndex={listFirstItemIndex(state)}
           offersOlder={messages.length > 0 && messages.length < (state.serverTotal ?? 0)}
           loadingOlder={state.loadingOlder}
           onLoadOlder={() => {
