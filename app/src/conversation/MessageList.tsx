@@ -21,12 +21,12 @@ export const LOAD_OLDER_ROW_PX = 48;
 const ROW_ESTIMATE_PX = 72;
 
 /**
- * Rows mounted at the end of a pinned list: a tall screen's worth of the shortest rows. The
+ * Rows mounted at the end of a pinned list: more than a phone's screen of one-line rows. The
  * virtualizer mounts by its last known scroll offset, which reaches a grown end only with the
  * scroll event a frame after the jump; mounted with the data, the newest rows are laid out,
  * measured and shown in the frame that brings them.
  */
-export const PINNED_TAIL_ROWS = 16;
+const PINNED_TAIL_ROWS = 16;
 
 /** The last `PINNED_TAIL_ROWS` indexes of a list of `length`. */
 function tailIndexes(length: number): number[] {

@@ -2,9 +2,10 @@ import type { ReactElement } from 'react';
 import { sameRow, type ConversationRow } from './conversationRow';
 import { MessageRow, type RowActions } from './MessageRow';
 
-type Shown = { notice: string } | { row: ConversationRow; justActed: boolean };
+/** What a message's row shows: a notice's text, or a bubble and whether it was just acted on. */
+export type ShownRow = { notice: string } | { row: ConversationRow; justActed: boolean };
 
-function sameShown(a: Shown, b: Shown): boolean {
+function sameShownRow(a: ShownRow, b: ShownRow): boolean {
   if ('notice' in a || 'notice' in b) {
     return 'notice' in a && 'notice' in b && a.notice === b.notice;
   }
@@ -18,16 +19,16 @@ function sameShown(a: Shown, b: Shown): boolean {
  */
 export class RowElements<M extends { readonly id: string }> {
   private _actions: RowActions | null = null;
-  private _byMessage = new WeakMap<M, { shown: Shown; element: ReactElement }>();
+  private _byMessage = new WeakMap<M, { shown: ShownRow; element: ReactElement }>();
 
-  elementOf(item: M, shown: (item: M) => Shown, actions: RowActions): ReactElement {
+  elementOf(item: M, shown: (item: M) => ShownRow, actions: RowActions): ReactElement {
     if (actions !== this._actions) {
       this._actions = actions;
       this._byMessage = new WeakMap();
     }
     const now = shown(item);
     const kept = this._byMessage.get(item);
-    if (kept !== undefined && sameShown(kept.shown, now)) return kept.element;
+    if (kept !== undefined && sameShownRow(kept.shown, now)) return kept.element;
     const element =
       'notice' in now ? (
         <p key={item.id} className="velm-chat-notice">
@@ -40,5 +41,3 @@ export class RowElements<M extends { readonly id: string }> {
     return element;
   }
 }
-
-export type { Shown as ShownRow };
