@@ -1,14 +1,38 @@
 import { IonButton } from '@ionic/react';
-import { useCallback, useLayoutEffect, useRef, useState, type JSX, type Ref } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type JSX,
+  type Ref,
+} from 'react';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import type { ConversationRow } from './conversationRow';
-import { MessageRow, type RowActions } from './MessageRow';
+import type { RowActions } from './MessageRow';
+import { RowElements, type ShownRow } from './rowElements';
 import { useRowGestures } from './rowGestures';
 
 /** The older-messages row's height, fixed in the style sheet so the list can count it in. */
 export const LOAD_OLDER_ROW_PX = 48;
 /** What an unmeasured row is taken to be until it is measured: one line of text in a bubble. */
 const ROW_ESTIMATE_PX = 72;
+
+/**
+ * Rows mounted at the end of a pinned list: more than a phone's screen of one-line rows. The
+ * virtualizer mounts by its last known scroll offset, which reaches a grown end only with the
+ * scroll event a frame after the jump; mounted with the data, the newest rows are laid out,
+ * measured and shown in the frame that brings them.
+ */
+const PINNED_TAIL_ROWS = 16;
+
+/** The last `PINNED_TAIL_ROWS` indexes of a list of `length`. */
+function tailIndexes(length: number): number[] {
+  const from = Math.max(0, length - PINNED_TAIL_ROWS);
+  return Array.from({ length: length - from }, (_, i) => from + i);
+}
 
 function LoadOlderRow(props: {
   loadingOlder: boolean;
@@ -73,14 +97,13 @@ export interface MessageListProps<M extends { readonly id: string }> {
   onResize: () => void;
   /** Called after a render that added messages at the end. */
   onGrewAtEnd: () => void;
+  /** Whether the list follows its end: its newest rows are then mounted with the data. */
+  isPinned: () => boolean;
 }
 
 /** A conversation, virtualized; it opens at its newest message. */
 export function MessageList<M extends { readonly id: string }>({
-  items,
   rowOf,
-  firstItemIndex,
-  offersOlder,
   loadingOlder,
   onLoadOlder,
   loadOlderLabel = 'Load older messages',
@@ -92,12 +115,33 @@ export function MessageList<M extends { readonly id: string }>({
   onScroll,
   onResize,
   onGrewAtEnd,
+  isPinned,
+  ...latest
 }: MessageListProps<M>): JSX.Element {
+  // The rows follow the messages in a render of their own, which React does in slices and
+  // drops for a newer one when messages keep coming: a burst's arrivals never wait behind
+  // the list, and the list renders once for all that came meanwhile. What says where the
+  // messages go (their first index, the older-messages row) moves with them.
+  const { items, firstItemIndex, offersOlder } = useDeferredValue(
+    useMemo(
+      () => ({
+        items: latest.items,
+        firstItemIndex: latest.firstItemIndex,
+        offersOlder: latest.offersOlder,
+      }),
+      [latest.items, latest.firstItemIndex, latest.offersOlder],
+    ),
+  );
   const [front] = useState(() => new FrontGrowth(firstItemIndex));
   const shift = front.grewInFront(firstItemIndex);
   useLayoutEffect(() => {
     front.commit(firstItemIndex);
   }, [front, firstItemIndex]);
+  const [rowElements] = useState(() => new RowElements<M>());
+  const shownOf = (item: M): ShownRow => {
+    const notice = noticeOf?.(item) ?? null;
+    return notice !== null ? { notice } : { row: rowOf(item), justActed: justActedId === item.id };
+  };
   const scroller = useRef<HTMLDivElement | null>(null);
   const attachGestures = useRowGestures(actions);
   const attach = useCallback(
@@ -140,27 +184,11 @@ export function MessageList<M extends { readonly id: string }>({
         shift={shift}
         itemSize={ROW_ESTIMATE_PX}
         startMargin={offersOlder ? LOAD_OLDER_ROW_PX : 0}
+        keepMounted={isPinned() ? tailIndexes(items.length) : undefined}
         onScroll={onScroll}
         onResize={onResize}
       >
-        {(item: M) => {
-          const notice = noticeOf?.(item) ?? null;
-          if (notice !== null) {
-            return (
-              <p key={item.id} className="velm-chat-notice">
-                {notice}
-              </p>
-            );
-          }
-          return (
-            <MessageRow
-              key={item.id}
-              row={rowOf(item)}
-              justActed={justActedId === item.id}
-              actions={actions}
-            />
-          );
-        }}
+        {(item: M) => rowElements.elementOf(item, shownOf, actions)}
       </Virtualizer>
     </div>
   );

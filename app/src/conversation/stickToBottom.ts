@@ -75,8 +75,10 @@ export function useStickToBottom(list: RefObject<VirtualizerHandle | null>) {
     stuck.current = true;
   }, []);
 
+  const isPinned = useCallback(() => stuck.current, []);
+
   return useMemo(
-    () => ({ stuck, attach, onScroll, onResize, onGrewAtEnd, pin, toEnd }),
-    [attach, onScroll, onResize, onGrewAtEnd, pin, toEnd],
+    () => ({ stuck, attach, onScroll, onResize, onGrewAtEnd, pin, isPinned, toEnd }),
+    [attach, onScroll, onResize, onGrewAtEnd, pin, isPinned, toEnd],
   );
 }

@@ -57,6 +57,7 @@ export function useConversationList(controller: {
       onScroll: stick.onScroll,
       onResize: stick.onResize,
       onGrewAtEnd: stick.onGrewAtEnd,
+      isPinned: stick.isPinned,
     },
     /** The keyboard's height, as padding under the compose bar. */
     inset,
