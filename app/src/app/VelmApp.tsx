@@ -12,6 +12,7 @@ import { EnteringScreen } from '../splash/EnteringScreen';
 import { SplashScreen } from '../splash/SplashScreen';
 import { LoadBoundary } from '../ui/LoadBoundary';
 import { SnackBarHost } from '../ui/SnackBarHost';
+import { useMountStages } from '../ui/useMountStages';
 import { BackButtonHandler } from './BackButtonHandler';
 import { BootstrapSplashLauncher } from './BootstrapSplashLauncher';
 import { MainScreen, prefetchAfterLogin } from './lazyScreens';
@@ -21,11 +22,16 @@ import { usePageOpen } from './usePageOpen';
 
 type RouteScreen = (navigation: Navigation) => JSX.Element;
 
-/** One route's page: the screen, given the app's navigation, while the page is open. */
+/**
+ * One route's page: the screen, given the app's navigation, while the page is open. Ionic's
+ * router switches pages in one update of its own, outside any transition, that also removes
+ * the page left: the screen mounts a task later, in slices, so that update stays short.
+ */
 function RoutePage(props: { path: RoutePath; screen: RouteScreen }): JSX.Element {
   const navigation = useNavigation();
   const open = usePageOpen(props.path);
-  return <IonPage>{open && props.screen(navigation)}</IonPage>;
+  const mounted = useMountStages(1) === 1;
+  return <IonPage>{open && mounted && props.screen(navigation)}</IonPage>;
 }
 
 /**
