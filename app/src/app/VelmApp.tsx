@@ -25,13 +25,16 @@ type RouteScreen = (navigation: Navigation) => JSX.Element;
 /**
  * One route's page: the screen, given the app's navigation, while the page is open. Ionic's
  * router switches pages in one update of its own, outside any transition, that also removes
- * the page left: the screen mounts a task later, in slices, so that update stays short.
+ * the pages left: the screen mounts a task later, in slices, and the screens already there
+ * are not rendered again by it (their element stays the same), so that update stays short.
  */
 function RoutePage(props: { path: RoutePath; screen: RouteScreen }): JSX.Element {
+  const { screen } = props;
   const navigation = useNavigation();
   const open = usePageOpen(props.path);
   const mounted = useMountStages(1) === 1;
-  return <IonPage>{open && mounted && props.screen(navigation)}</IonPage>;
+  const content = useMemo(() => screen(navigation), [screen, navigation]);
+  return <IonPage>{open && mounted && content}</IonPage>;
 }
 
 /**
