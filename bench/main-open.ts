@@ -27,7 +27,7 @@ await runBench(async () => {
     const me = await registerUser(server.url);
     for (let i = 0; i < CONTACTS; i++)
       await addContact(server.url, me, await registerUser(server.url));
-    const results: { shownMs: number; longestTaskMs: number }[] = [];
+    const results: { shownMs: number; longestTaskMs: number; longTaskCount: number }[] = [];
     for (let run = 0; run < RUNS; run++) {
       // A fresh page each time: the first login after a start is the one people wait for.
       const context = await newPhoneContext(browser, server.url);
@@ -62,12 +62,13 @@ await runBench(async () => {
         shownAt = result;
       } else shownAt = await login();
       const tappedAt = await lastClickAt(page);
-      const { longestTaskMs } = await readWindow(page, since);
+      const { longestTaskMs, longTaskCount } = await readWindow(page, since);
       const tiles = await page.locator('.velm-dialog-tile').count();
-      results.push({ shownMs: shownAt - tappedAt, longestTaskMs });
+      results.push({ shownMs: shownAt - tappedAt, longestTaskMs, longTaskCount });
       console.log(
         `run ${run + 1}: list shown ${ms(shownAt - tappedAt)} after the tap, ` +
-          `longest task ${ms(longestTaskMs)}, ${tiles} tiles mounted`,
+          `longest task ${ms(longestTaskMs)} of ${String(longTaskCount)} long ones, ` +
+          `${tiles} tiles mounted`,
       );
       await context.close();
     }
@@ -81,6 +82,12 @@ await runBench(async () => {
           met: null,
         },
         longestTaskRow('longest task logging in', median(results.map((r) => r.longestTaskMs))),
+        {
+          figure: 'tasks of 50 ms or more logging in',
+          value: String(median(results.map((r) => r.longTaskCount))),
+          goal: '',
+          met: null,
+        },
       ],
     );
   } finally {

@@ -135,7 +135,15 @@ test('the banner shows while the server is away and goes when it is back', async
   const a = await registerViaApi(server.url);
   await page.goto(server.url);
   await expectPath(page, '/console');
+  // The banner is for a connection lost, so the server goes only once the first one is up
+  // (the main screen's path comes before its realtime connection).
+  const connected = page
+    .waitForEvent('websocket', (socket) => socket.url().includes('/socket.io/'))
+    .then((socket) =>
+      socket.waitForEvent('framereceived', (frame) => String(frame.payload).startsWith('40')),
+    );
   await loginFromConsole(page, a, true);
+  await connected;
   const banner = page.getByText('Connection lost. Reconnecting…');
   await expect(banner).toHaveCount(0);
 

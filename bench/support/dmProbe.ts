@@ -121,6 +121,8 @@ export async function resetProbe(page: Page): Promise<number> {
 
 export interface WindowFigures {
   longestTaskMs: number;
+  /** How many tasks of 50 ms or more there were. */
+  longTaskCount: number;
   mostRows: number;
 }
 
@@ -132,6 +134,7 @@ export async function readWindow(page: Page, since: number): Promise<WindowFigur
     const tasks = probe.longTasks.filter((t) => t.start >= from);
     return {
       longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+      longTaskCount: tasks.length,
       mostRows: probe.mostRows,
     };
   }, since);

@@ -12,6 +12,7 @@ import { EnteringScreen } from '../splash/EnteringScreen';
 import { SplashScreen } from '../splash/SplashScreen';
 import { LoadBoundary } from '../ui/LoadBoundary';
 import { SnackBarHost } from '../ui/SnackBarHost';
+import { useMountStages } from '../ui/useMountStages';
 import { BackButtonHandler } from './BackButtonHandler';
 import { BootstrapSplashLauncher } from './BootstrapSplashLauncher';
 import { MainScreen, prefetchAfterLogin } from './lazyScreens';
@@ -21,11 +22,19 @@ import { usePageOpen } from './usePageOpen';
 
 type RouteScreen = (navigation: Navigation) => JSX.Element;
 
-/** One route's page: the screen, given the app's navigation, while the page is open. */
+/**
+ * One route's page: the screen, given the app's navigation, while the page is open. Ionic's
+ * router switches pages in one update of its own, outside any transition, that also removes
+ * the pages left: the screen mounts a task later, in slices, and the screens already there
+ * are not rendered again by it (their element stays the same), so that update stays short.
+ */
 function RoutePage(props: { path: RoutePath; screen: RouteScreen }): JSX.Element {
+  const { screen } = props;
   const navigation = useNavigation();
   const open = usePageOpen(props.path);
-  return <IonPage>{open && props.screen(navigation)}</IonPage>;
+  const mounted = useMountStages(1) === 1;
+  const content = useMemo(() => screen(navigation), [screen, navigation]);
+  return <IonPage>{open && mounted && content}</IonPage>;
 }
 
 /**

@@ -28,9 +28,15 @@ export function navigationOver(router: IonRouter): Navigation {
 
 /**
  * The app's navigation for a screen. Ionic's router functions are stable and act on
- * the current stack, so a controller may keep the object it was given.
+ * the current stack, so a controller may keep the object it was given, and it stays the
+ * same object across navigations (the router's own object changes with every route).
  */
 export function useNavigation(): Navigation {
-  const router = useIonRouter();
-  return useMemo(() => navigationOver(router), [router]);
+  // They are arrow functions on Ionic's router context, free of their object.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
+  const { push, navigateRoot, canGoBack, goBack } = useIonRouter();
+  return useMemo(
+    () => navigationOver({ push, navigateRoot, canGoBack, goBack }),
+    [push, navigateRoot, canGoBack, goBack],
+  );
 }

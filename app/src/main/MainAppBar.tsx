@@ -1,5 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
-import type { JSX } from 'react';
+import type { JSX, ReactNode } from 'react';
 import { AvatarWidget } from '../contacts/widgets/AvatarWidget';
 import { LogOutIcon, NotificationsIcon, NotificationsOffIcon, PersonAddIcon } from './MainBarIcons';
 
@@ -15,42 +14,54 @@ export interface MainAppBarProps {
   onLogout: () => void;
 }
 
-/** The 72 px bar: the own avatar and nickname, the notifications switch, find user, log out. */
+function BarButton(props: {
+  label: string;
+  disabled: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}): JSX.Element {
+  return (
+    <button
+      type="button"
+      className="velm-main-bar-button"
+      aria-label={props.label}
+      title={props.label}
+      disabled={props.disabled}
+      onClick={props.onClick}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+/**
+ * The 72 px bar: the own avatar and nickname, the notifications switch, find user, log out.
+ * Plain elements: it mounts in the main screen's first commit, where a header, a toolbar and
+ * buttons as web components starting up held a slow phone's page for tens of milliseconds.
+ */
 export function MainAppBar(props: MainAppBarProps): JSX.Element {
   const bellLabel = props.notificationsOn ? 'Notifications ON' : 'Notifications OFF';
   return (
-    <IonHeader className="ion-no-border velm-main-header">
-      <IonToolbar className="velm-main-toolbar">
-        <div slot="start" className="velm-main-identity">
-          <AvatarWidget />
-          <span className="velm-main-username">{props.username || 'VELM'}</span>
-        </div>
-        <IonButtons slot="end">
-          <IonButton
-            aria-label={bellLabel}
-            title={bellLabel}
-            disabled={props.inCall}
-            onClick={props.onToggleNotifications}
-          >
-            {props.notificationsOn ? <NotificationsIcon /> : <NotificationsOffIcon />}
-          </IonButton>
-          <IonButton
-            aria-label="New chat / Find user"
-            title="New chat / Find user"
-            disabled={props.inCall}
-            onClick={props.onFindUser}
-          >
-            <PersonAddIcon />
-          </IonButton>
-          <IonButton
-            aria-label="Log out"
-            disabled={props.inCall || props.loggingOut}
-            onClick={props.onLogout}
-          >
-            <LogOutIcon />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+    <header className="velm-main-header">
+      <div className="velm-main-identity">
+        <AvatarWidget />
+        <span className="velm-main-username">{props.username || 'VELM'}</span>
+      </div>
+      <div className="velm-main-bar-actions">
+        <BarButton label={bellLabel} disabled={props.inCall} onClick={props.onToggleNotifications}>
+          {props.notificationsOn ? <NotificationsIcon /> : <NotificationsOffIcon />}
+        </BarButton>
+        <BarButton label="New chat / Find user" disabled={props.inCall} onClick={props.onFindUser}>
+          <PersonAddIcon />
+        </BarButton>
+        <BarButton
+          label="Log out"
+          disabled={props.inCall || props.loggingOut}
+          onClick={props.onLogout}
+        >
+          <LogOutIcon />
+        </BarButton>
+      </div>
+    </header>
   );
 }

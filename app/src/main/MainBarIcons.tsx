@@ -6,11 +6,7 @@ import { outline, PlainIcon } from '../ui/PlainIcon';
 // phone about 20 ms.
 
 function BarIcon(props: { children: ReactNode }): JSX.Element {
-  return (
-    <PlainIcon slot="icon-only" className="velm-main-bar-icon">
-      {props.children}
-    </PlainIcon>
-  );
+  return <PlainIcon className="velm-main-bar-icon">{props.children}</PlainIcon>;
 }
 
 export function NotificationsIcon(): JSX.Element {

@@ -1,5 +1,5 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useCallback, type JSX, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, type JSX, type ReactNode } from 'react';
 import { LazyVovUrChatPane } from '../assistant/LazyVovUrChatPane';
 import { useStoreState } from '../core/useController';
 import type { Contact } from '../contacts/contact';
@@ -173,7 +173,9 @@ function Dialogs(props: MainBodyProps): JSX.Element {
 export function MainBody(props: MainBodyProps): JSX.Element {
   const { controller, state, wide } = props;
   const people = useStoreState(useSession().contacts);
-  const content = mainBodyContent(people);
+  // A store's update renders synchronously: the list that replaces the progress (its tab
+  // bar, scroller and rows' frame) mounts in a deferred render instead, in slices.
+  const content = useDeferredValue(mainBodyContent(people));
   if (content === 'progress') {
     return (
       <Centered>

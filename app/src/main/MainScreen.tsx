@@ -1,4 +1,4 @@
-import { IonAlert, IonContent } from '@ionic/react';
+import { IonAlert } from '@ionic/react';
 import { useCallback, useEffect, useRef, useSyncExternalStore, type JSX } from 'react';
 import { CallPhase } from '../calls/callPhase';
 import { useCallsSession } from '../calls/useCallsSession';
@@ -91,9 +91,13 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
   const findUserMounted = useMountedOnceWanted(state.openSheet === 'addContact');
   const addRoomMounted = useMountedOnceWanted(state.openSheet === 'addRoom');
   const unsentAlertMounted = useMountedOnceWanted(state.unsentAtLogout !== null);
+  const roomActions = useStoreState(controller.roomActions);
+  const roomActionsMounted = useMountedOnceWanted(
+    roomActions.sheet !== null || roomActions.confirm !== null,
+  );
   // Mounting everything in Login's task held the page for half a second on a slow phone:
-  // the bar and frame come first, the list a task later, the idle overlays after it.
-  const stage = useMountStages(2);
+  // the bar and frame come first, the list a task later.
+  const stage = useMountStages(1);
   return (
     <>
       <Backdrop variant="main" intensity={0.7} />
@@ -108,7 +112,7 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
           void controller.logout();
         }}
       />
-      <IonContent className="velm-main-content" scrollY={false}>
+      <div className="velm-main-content">
         <div className="velm-main-column">
           {connectionBannerShown(state) && (
             <div className="velm-connection-banner" role="status">
@@ -119,7 +123,7 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
             {stage >= 1 && <MainBody controller={controller} state={state} wide={wide} />}
           </div>
         </div>
-      </IonContent>
+      </div>
       {findUserMounted && (
         <FindUserSheet
           isOpen={state.openSheet === 'addContact'}
@@ -157,7 +161,7 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
           onDone={controller.onRoomAdded}
         />
       )}
-      {stage >= 2 && <RoomActionsSheet actions={controller.roomActions} />}
+      {roomActionsMounted && <RoomActionsSheet actions={controller.roomActions} />}
       <UpdateCheck app={app} baseUrl={session.api.baseUrl} />
     </>
   );

@@ -17,6 +17,8 @@ export interface SentEvent {
 export class FakeRealtimeSocket implements RealtimeSocket {
   connected = false;
   active = true;
+  /** Whether the client has started opening the connection. */
+  opened = false;
   /** What reached the server, in order. */
   readonly sent: SentEvent[] = [];
   private readonly _buffer: SentEvent[] = [];
@@ -29,6 +31,12 @@ export class FakeRealtimeSocket implements RealtimeSocket {
 
   on(event: string, listener: Listener): this {
     this._listeners.set(event, [...(this._listeners.get(event) ?? []), listener]);
+    return this;
+  }
+
+  connect(): this {
+    this.opened = true;
+    this.active = true;
     return this;
   }
 

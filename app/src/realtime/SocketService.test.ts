@@ -74,6 +74,22 @@ describe('SocketService connecting', () => {
     expect(service.isConnected).toBe(true);
   });
 
+  it('opens the connection a task after making it, and never one closed or replaced first', async () => {
+    const { service, factory, clock } = setup();
+    service.connect();
+    const first = only(factory.sockets);
+    expect(first.options.autoConnect).toBe(false);
+    expect(first.opened).toBe(false);
+    await clock.advance(0);
+    expect(first.opened).toBe(true);
+
+    service.connect();
+    service.disconnect();
+    service.connect();
+    await clock.advance(0);
+    expect(factory.sockets.map((socket) => socket.opened)).toEqual([true, false, true]);
+  });
+
   it('tracks the connection state for the reconnecting banner', () => {
     const { service, factory } = setup();
     const state = () => service.connectionState.getState();

@@ -28,6 +28,8 @@ export interface RealtimeSocket {
   /** Whether the socket will reconnect by itself after losing its connection. */
   readonly active: boolean;
   on(event: string, listener: (payload: unknown) => void): unknown;
+  /** Opens the connection (the socket is made without opening it). */
+  connect(): unknown;
   emit(event: string, payload: JsonObject): unknown;
   disconnect(): unknown;
   removeAllListeners(): unknown;
@@ -185,6 +187,11 @@ export class SocketService {
       if (!socket.active) this._onRefused(connection);
     });
     for (const { event, handle } of this._incoming) socket.on(event, handle);
+    // Opening it (the connection manager, the engine and its WebSocket) is as much work
+    // again as making it: a task of its own on a slow phone, unless it was closed meanwhile.
+    this._clock.after(0, () => {
+      if (this._connection === connection) socket.connect();
+    });
   }
 
   /** Messages held until the connection comes back (sent but not gone out yet). */

@@ -30,7 +30,8 @@ export function realtimeSocketOptions(
     // A connection manager of its own: never shared with, or reused from, another connection.
     forceNew: true,
     multiplex: false,
-    autoConnect: true,
+    // The service opens it a task after making it.
+    autoConnect: false,
     withCredentials: true,
     auth,
     reconnection: true,
