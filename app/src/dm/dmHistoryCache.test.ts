@@ -329,6 +329,23 @@ describe.each([
     },
   );
 
+  it('never writes over the older part the head on disk names, after a failed write', async () => {
+    const history = longHistory(900);
+    await DmHistoryCache.save('BOB', { history, total: 900 });
+    const deleted = (at: number) =>
+      history.with(at, history[at]?.copyWith({ deleted: true }) ?? message('x'));
+    files.failWrites = true;
+    await DmHistoryCache.save('BOB', { history: deleted(1), total: 900 });
+    files.failWrites = false;
+    // Everything is written again; this time the stop comes at the head.
+    files.failWriteOf = (name) => name === BOB;
+    await DmHistoryCache.save('BOB', { history: deleted(2), total: 900 });
+
+    restart();
+    const reopened = await everything(await DmHistoryCache.load('BOB'));
+    expect(reopened.map((m) => m.toJson())).toEqual(history.map((m) => m.toJson()));
+  });
+
   it('hands the newest messages alone when the older part is gone', async () => {
     const history = longHistory(900);
     await DmHistoryCache.save('BOB', { history, total: 900 });
