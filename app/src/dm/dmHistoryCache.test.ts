@@ -237,6 +237,24 @@ describe.each([
     expect([...files.files.keys()]).toHaveLength(2);
   });
 
+  it('hands over the newest messages before it reads the older part', async () => {
+    await DmHistoryCache.save('BOB', { history: longHistory(900), total: 900 });
+    restart();
+    let handedOver = false;
+    const readBefore: boolean[] = [];
+    const read = files.read.bind(files);
+    files.read = (name) => {
+      if (name !== BOB) readBefore.push(handedOver);
+      return read(name);
+    };
+    const cached = await DmHistoryCache.load('BOB').finally(() => {
+      handedOver = true;
+    });
+    expect(cached?.history).toHaveLength(100);
+    expect(await everything(cached)).toHaveLength(900);
+    expect(readBefore).toEqual([true]);
+  });
+
   it('orders a file by time as it opens it', async () => {
     const [a, b, c] = longHistory(3);
     files.files.set(BOB, JSON.stringify({ total: 3, history: [c, a, b].map((m) => m?.toJson()) }));

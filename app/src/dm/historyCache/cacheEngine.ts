@@ -42,6 +42,10 @@ function ordered(elements: JsonObject[]): readonly (DmMessage | JsonObject)[] {
   return inTimeOrder(elements) ? elements : sortByTime(elements.map((e) => DmMessage.fromJson(e)));
 }
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function once<T>(make: () => T): () => T {
   let made: { value: T } | null = null;
   return () => (made ??= { value: make() }).value;
@@ -151,8 +155,8 @@ export class DmHistoryCacheEngine {
     }
     const { older: ref, total } = file;
     const head = ordered(file.elements);
-    // Read and parsed after the newest messages are handed over.
-    const older = ref === null ? Promise.resolve([]) : this._readOlder(ref);
+    // Read and parsed in a later task, so the answer with the newest messages goes out first.
+    const older = ref === null ? Promise.resolve([]) : nextTask().then(() => this._readOlder(ref));
     const token = ++this._tokens;
     const cut = Math.max(0, head.length - NEWEST_WINDOW);
     this._openings.set(name, {
