@@ -229,6 +229,8 @@ describe.each([
     expect(slices.map((s) => s.length)).toEqual([250, 250, 250, 250, 134]);
     expect([...slices].reverse().flat()).toEqual(ids(history.slice(0, -100)));
 
+    // The split follows the last slice on the cache's thread; a later request runs after it.
+    expect(ids(await everything(await DmHistoryCache.load('BOB')))).toEqual(ids(history));
     expect(parsed(BOB).history).toHaveLength(HEAD_SPLIT);
     expect(parsed(BOB).total).toBe(2000);
     expect(storedIds()).toEqual(ids(history));

@@ -70,6 +70,8 @@ interface Opening {
   pending: readonly (DmMessage | JsonObject)[];
   /** The older part, until it follows the head's messages into `pending`. */
   rest: Promise<readonly JsonObject[] | null> | null;
+  /** Work for after the last slice (splitting a file as earlier versions wrote it). */
+  afterwards: (() => void) | null;
 }
 
 /** A history as its files hold it after the last read or write: what a splice starts from. */
@@ -157,13 +159,6 @@ export class DmHistoryCacheEngine {
     const head = ordered(file.elements);
     // Read and parsed in a later task, so the answer with the newest messages goes out first.
     const older = ref === null ? Promise.resolve([]) : nextTask().then(() => this._readOlder(ref));
-    const token = ++this._tokens;
-    const cut = Math.max(0, head.length - NEWEST_WINDOW);
-    this._openings.set(name, {
-      token,
-      pending: head.slice(0, cut),
-      rest: ref === null ? null : older,
-    });
     const stored: Stored = {
       head: once(() => head.map((m) => read(m).toJson())),
       older,
@@ -172,10 +167,19 @@ export class DmHistoryCacheEngine {
       at: file.at,
     };
     this._stored.set(name, stored);
-    // A file with a long head (as earlier versions wrote every history) is split once.
-    if (ref === null && head.length > HEAD_MOST) {
-      void this._serial(() => this._migrate(name, stored)).catch(() => undefined);
-    }
+    const token = ++this._tokens;
+    const cut = Math.max(0, head.length - NEWEST_WINDOW);
+    this._openings.set(name, {
+      token,
+      pending: head.slice(0, cut),
+      rest: ref === null ? null : older,
+      // A file with a long head (as earlier versions wrote every history) is split once,
+      // after its slices are out, so they do not wait for the writing.
+      afterwards:
+        ref === null && head.length > HEAD_MOST
+          ? () => void this._serial(() => this._migrate(name, stored)).catch(() => undefined)
+          : null,
+    });
     return { total, window: head.slice(cut).map(read), token, more: cut > 0 || ref !== null };
   }
 
@@ -201,7 +205,12 @@ export class DmHistoryCacheEngine {
     const cut = Math.max(0, opening.pending.length - OLDER_SLICE);
     const messages = opening.pending.slice(cut).map(read);
     opening.pending = opening.pending.slice(0, cut);
-    return { messages, more: cut > 0 || opening.rest !== null };
+    const more = cut > 0 || opening.rest !== null;
+    if (!more) {
+      opening.afterwards?.();
+      opening.afterwards = null;
+    }
+    return { messages, more };
   }
 
   private async _save(name: string, total: number, at: number, edit: HistoryEdit): Promise<void> {
