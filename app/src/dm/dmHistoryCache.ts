@@ -9,9 +9,9 @@ import { NO_MIRROR, type HistoryEdit } from './historyCache/cacheProtocol';
 const FILE_PREFIX = 'velm_dm_hist_';
 
 /**
- * The conversation's cache file (its head; a long history has older parts beside it, named
- * from it, see `historyCache/cacheLayout.ts`). Everything but ASCII letters, digits, "_" and "-" becomes
- * "_", so no user ID can reach outside the cache's folder.
+ * The conversation's cache file (its head; a long history keeps an older part beside it,
+ * named from it: `historyCache/cacheLayout.ts`). Everything but ASCII letters, digits, "_"
+ * and "-" becomes "_", so no user ID can reach outside the cache's folder.
  */
 export function dmHistoryFileName(peerUserId: string): string {
   return FILE_PREFIX + peerUserId.replace(/[^A-Za-z0-9_-]/g, '_') + '.json';
@@ -75,7 +75,7 @@ export function spliceBetween(
 
 /**
  * Replaces the conversation's file with `page`; failures are ignored. Only what changed since
- * the history last read or written crosses to the cache's thread, which writes the whole file.
+ * the history last read or written crosses to the cache's thread, which writes the files.
  */
 async function save(peerUserId: string, page: DmHistoryPage): Promise<void> {
   if (link === null) return;
