@@ -17,7 +17,7 @@ import {
 import { leaveConversation, tapContact } from './support/dmScreen.ts';
 import { encryptTexts } from './support/dmSeed.ts';
 import { longestTaskRow, median, ms, printSummary } from './support/figures.ts';
-import { printTrace, traced, tracing } from './support/trace.ts';
+import { printMarkedSpan, printTrace, traced, tracing } from './support/trace.ts';
 import { connectSocket, sendEncryptedAcked } from './support/velmApi.ts';
 
 const WRITES = 5;
@@ -64,11 +64,13 @@ await runBench(async () => {
               { timeout: 30_000 },
             );
           };
-          // The last write of each size is traced when asked: what its task and the span up
-          // to the next task hold.
-          if (tracing && i === WRITES - 1) {
+          // Every write is traced when asked: what the span from its task to the next holds,
+          // write by write, and the whole trace of the last one of each size.
+          if (tracing) {
             const { summary } = await traced(page, written);
-            printTrace(`a write, ${conversation.count.toLocaleString('en')} held`, summary);
+            const held = conversation.count.toLocaleString('en');
+            if (i === WRITES - 1) printTrace(`a write, ${held} held`, summary);
+            else printMarkedSpan(`write ${i + 1}, ${held} held`, summary);
           } else await written();
           const write = (await cacheWrites(page))[before];
           if (write === undefined) throw new Error('the write was not recorded');

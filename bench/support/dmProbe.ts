@@ -249,7 +249,7 @@ export async function cacheWrites(page: Page): Promise<CacheWrite[]> {
   return page.evaluate(() => window.__velmDmProbe?.cacheWrites ?? []);
 }
 
-/** The number of messages the conversation's cache file holds now (read from IndexedDB). */
+/** The number of messages the conversation's cache files hold now (read from IndexedDB). */
 export async function cachedCount(page: Page, fileName: string): Promise<number> {
   return page.evaluate(async (name) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -272,6 +272,8 @@ export async function cachedCount(page: Page, fileName: string): Promise<number>
     });
     db.close();
     if (typeof text !== 'string') return -1;
-    return (JSON.parse(text) as { history: unknown[] }).history.length;
+    // A long history keeps its older messages in a file of their own, counted in the head.
+    const head = JSON.parse(text) as { history: unknown[]; older?: { count: number } };
+    return head.history.length + (head.older?.count ?? 0);
   }, fileName);
 }

@@ -270,3 +270,16 @@ export function printTrace(title: string, summary: TraceSummary): void {
     for (const entry of task.under) console.log(row(entry));
   }
 }
+
+/** One line per function of the marked span (its callees included), for a trace of many. */
+export function printMarkedSpan(title: string, summary: TraceSummary, count = 10): void {
+  const { marked } = summary;
+  if (marked === null) {
+    console.log(`\ntrace: ${title}: no marked span`);
+    return;
+  }
+  const parts = [...marked.inside.slice(0, 6), ...marked.under.slice(0, count)];
+  console.log(`\ntrace: ${title}: the marked span ${marked.ms.toFixed(1)} ms`);
+  for (const [label, value] of parts)
+    console.log(`    ${value.toFixed(1).padStart(8)} ms  ${label}`);
+}

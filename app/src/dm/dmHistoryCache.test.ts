@@ -3,7 +3,9 @@ import { ManualClock } from '../core/manualClock';
 import type { FilesPort } from '../platform/ports';
 import { DmHistoryCache, dmHistoryFileName, type CachedHistory } from './dmHistoryCache';
 import { DmMessage } from './dmMessage';
+import { answerFileAsk, askedFiles } from './historyCache/askedFiles';
 import { DmHistoryCacheEngine } from './historyCache/cacheEngine';
+import { HEAD_MOST, HEAD_SPLIT } from './historyCache/cacheLayout';
 import { inProcessLink } from './historyCache/cacheLinks';
 import type { CacheRequest } from './historyCache/cacheProtocol';
 
@@ -11,16 +13,20 @@ import type { CacheRequest } from './historyCache/cacheProtocol';
 class MemoryFiles implements FilesPort {
   readonly files = new Map<string, string>();
   failWrites = false;
+  /** Writes of the names this picks fail, as a page stopped before them would never make them. */
+  failWriteOf: (name: string) => boolean = () => false;
   failList = false;
   readonly undeletable = new Set<string>();
+  readonly written: string[] = [];
 
   read(name: string): Promise<string | null> {
     return Promise.resolve(this.files.get(name) ?? null);
   }
 
   writeAtomic(name: string, text: string): Promise<void> {
-    if (this.failWrites) return Promise.reject(new Error('disk full'));
+    if (this.failWrites || this.failWriteOf(name)) return Promise.reject(new Error('disk full'));
     this.files.set(name, text);
+    this.written.push(name);
     return Promise.resolve();
   }
 
@@ -135,17 +141,18 @@ describe('DmHistoryCache', () => {
 });
 
 /** A history of `count` messages a minute apart, oldest first, as the file holds it. */
-function longHistory(count: number): DmMessage[] {
-  return Array.from({ length: count }, (_, i) =>
-    DmMessage.fromJson({
+function longHistory(count: number, from = 0): DmMessage[] {
+  return Array.from({ length: count }, (_, n) => {
+    const i = from + n;
+    return DmMessage.fromJson({
       id: `h${String(i)}`,
       user_id: i % 2 === 0 ? 'ALICE' : 'BOB',
       time: new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString(),
       encrypted: true,
       ciphertext: [i % 256, 7, 9],
       iv: [1, 2, 3],
-    }),
-  );
+    });
+  });
 }
 
 async function everything(cached: CachedHistory | null): Promise<DmMessage[]> {
@@ -154,23 +161,52 @@ async function everything(cached: CachedHistory | null): Promise<DmMessage[]> {
   return held;
 }
 
-const fileText = (peer: string): string => files.files.get(dmHistoryFileName(peer)) ?? '';
-const storedIds = (peer: string): string[] =>
-  (JSON.parse(fileText(peer)) as { history: { id: string }[] }).history.map((m) => m.id);
+const BOB = dmHistoryFileName('BOB');
+
+interface Stored {
+  total: number;
+  history: { id: string }[];
+  older?: { file: string; count: number };
+}
+
+const parsed = (name: string): Stored => JSON.parse(files.files.get(name) ?? '') as Stored;
+
+/** The ids the conversation's files hold: the head and the older part it names. */
+function storedIds(name = BOB): string[] {
+  const head = parsed(name);
+  const older = head.older === undefined ? [] : parsed(head.older.file).history;
+  expect(older).toHaveLength(head.older?.count ?? 0);
+  return [...older, ...head.history].map((m) => m.id);
+}
+
+const ids = (messages: readonly DmMessage[]): string[] => messages.map((m) => m.id);
+const legacyFile = (history: readonly DmMessage[]): string =>
+  JSON.stringify({ total: history.length, at: 1, history: history.map((m) => m.toJson()) });
+
+/** Files reached directly, or asked of the page as the Android build's cache thread does. */
+function filesFor(reach: 'direct' | 'asked'): FilesPort {
+  if (reach === 'direct') return files;
+  const asked = askedFiles((ask) => {
+    void answerFileAsk(files, structuredClone(ask)).then((answer) => {
+      asked.answered(structuredClone(answer));
+    });
+  });
+  return asked.files;
+}
 
 describe.each([
-  ['on the page', false],
-  ['on the cache thread', true],
-])('a long history, with the files reached %s', (_label, filesInLink) => {
+  ['reached by the cache thread', 'direct' as const],
+  ['asked of the page', 'asked' as const],
+])('a long history, with the files %s', (_label, reach) => {
   let requests: CacheRequest[];
 
-  beforeEach(() => {
+  /** A fresh engine and page side over the same files: the app started again. */
+  function restart(): void {
     requests = [];
-    const engine = inProcessLink(new DmHistoryCacheEngine(filesInLink ? files : null));
+    const engine = inProcessLink(new DmHistoryCacheEngine(filesFor(reach)));
     DmHistoryCache.configure({
       files,
       clock,
-      filesInLink,
       link: {
         request(request) {
           requests.push(request);
@@ -178,52 +214,78 @@ describe.each([
         },
       },
     });
-  });
+  }
 
-  it('hands the newest messages first and the older ones in slices, losing none', async () => {
+  beforeEach(restart);
+
+  it('opens a file as installed apps hold it newest first, then splits it once, losing none', async () => {
     const history = longHistory(1234);
-    // The layout installed apps hold: one object, messages oldest first.
-    files.files.set(
-      dmHistoryFileName('BOB'),
-      JSON.stringify({ total: 2000, at: 1, history: history.map((m) => m.toJson()) }),
-    );
+    files.files.set(BOB, legacyFile(history).replace('"total":1234', '"total":2000'));
     const cached = await DmHistoryCache.load('BOB');
     expect(cached?.total).toBe(2000);
-    expect(cached?.history.map((m) => m.id)).toEqual(history.slice(-100).map((m) => m.id));
+    expect(ids(cached?.history ?? [])).toEqual(ids(history.slice(-100)));
     const slices: string[][] = [];
-    for await (const slice of cached?.older ?? []) slices.push(slice.map((m) => m.id));
+    for await (const slice of cached?.older ?? []) slices.push(ids(slice));
     expect(slices.map((s) => s.length)).toEqual([250, 250, 250, 250, 134]);
-    expect([...slices].reverse().flat()).toEqual(history.slice(0, -100).map((m) => m.id));
+    expect([...slices].reverse().flat()).toEqual(ids(history.slice(0, -100)));
+
+    // The split follows the last slice on the cache's thread; a later request runs after it.
+    expect(ids(await everything(await DmHistoryCache.load('BOB')))).toEqual(ids(history));
+    expect(parsed(BOB).history).toHaveLength(HEAD_SPLIT);
+    expect(parsed(BOB).total).toBe(2000);
+    expect(storedIds()).toEqual(ids(history));
+    restart();
+    expect(ids(await everything(await DmHistoryCache.load('BOB')))).toEqual(ids(history));
+    expect([...files.files.keys()]).toHaveLength(2);
+  });
+
+  it('hands over the newest messages before it reads the older part', async () => {
+    await DmHistoryCache.save('BOB', { history: longHistory(900), total: 900 });
+    restart();
+    let handedOver = false;
+    const readBefore: boolean[] = [];
+    const read = files.read.bind(files);
+    files.read = (name) => {
+      if (name !== BOB) readBefore.push(handedOver);
+      return read(name);
+    };
+    const cached = await DmHistoryCache.load('BOB').finally(() => {
+      handedOver = true;
+    });
+    expect(cached?.history).toHaveLength(100);
+    expect(await everything(cached)).toHaveLength(900);
+    expect(readBefore).toEqual([true]);
   });
 
   it('orders a file by time as it opens it', async () => {
     const [a, b, c] = longHistory(3);
-    files.files.set(
-      dmHistoryFileName('BOB'),
-      JSON.stringify({ total: 3, history: [c, a, b].map((m) => m?.toJson()) }),
-    );
-    expect((await everything(await DmHistoryCache.load('BOB'))).map((m) => m.id)).toEqual([
-      'h0',
-      'h1',
-      'h2',
-    ]);
+    files.files.set(BOB, JSON.stringify({ total: 3, history: [c, a, b].map((m) => m?.toJson()) }));
+    expect(ids(await everything(await DmHistoryCache.load('BOB')))).toEqual(['h0', 'h1', 'h2']);
   });
 
   it.each([
-    ['one message added at the end', (h: DmMessage[]) => [...h, message('new')], 1],
-    ['older messages put in front', (h: DmMessage[]) => [...longHistory(3), ...h.slice(3)], 3],
+    ['one message added at the end', (h: DmMessage[]) => [...h, message('new')], 1, false],
+    ['older messages put in front', (h: DmMessage[]) => [...longHistory(3, -3), ...h], 3, true],
     [
-      'one message marked deleted',
-      (h: DmMessage[]) => h.with(600, h[600]?.copyWith({ deleted: true }) ?? message('x')),
+      'an old message marked deleted',
+      (h: DmMessage[]) => h.with(10, h[10]?.copyWith({ deleted: true }) ?? message('x')),
       1,
+      true,
     ],
-    ['one message dropped', (h: DmMessage[]) => h.toSpliced(10, 1), 0],
-  ])('writes %s by sending only that change', async (_change, change, sent) => {
-    const history = longHistory(700);
-    await DmHistoryCache.save('BOB', { history, total: 700 });
+    [
+      'a new message marked deleted',
+      (h: DmMessage[]) => h.with(690, h[690]?.copyWith({ deleted: true }) ?? message('x')),
+      1,
+      false,
+    ],
+    ['an old message dropped', (h: DmMessage[]) => h.toSpliced(10, 1), 0, true],
+  ])('writes %s by sending only that change', async (_change, change, sent, olderRewritten) => {
+    await DmHistoryCache.save('BOB', { history: longHistory(700), total: 700 });
+    const olderBefore = parsed(BOB).older?.file;
     const held = await everything(await DmHistoryCache.load('BOB'));
     const next = change(held);
     requests.length = 0;
+    files.written.length = 0;
 
     await DmHistoryCache.save('BOB', { history: next, total: 701 });
 
@@ -231,11 +293,26 @@ describe.each([
     expect(
       write?.kind === 'save' && write.edit.kind === 'splice' && write.edit.inserted.length,
     ).toBe(sent);
-    expect(JSON.parse(fileText('BOB'))).toEqual({
-      total: 701,
-      at: clock.now(),
-      history: next.map((m) => m.toJson()),
-    });
+    expect(storedIds()).toEqual(ids(next));
+    expect(parsed(BOB).total).toBe(701);
+    // Only the head is written unless the older part changed; a replaced part is deleted.
+    expect(files.written.length).toBe(olderRewritten ? 2 : 1);
+    expect(files.files.has(olderBefore ?? '')).toBe(!olderRewritten);
+    expect([...files.files.keys()]).toHaveLength(2);
+  });
+
+  it('moves live messages out of the head once it is full', async () => {
+    let history = longHistory(1000);
+    await DmHistoryCache.save('BOB', { history, total: 1000 });
+    files.written.length = 0;
+    for (const live of longHistory(HEAD_MOST - HEAD_SPLIT + 1, 1000)) {
+      history = [...history, live];
+      await DmHistoryCache.save('BOB', { history, total: history.length });
+    }
+    // Every live write put the head alone but the last, which split the history afresh.
+    expect(files.written.filter((name) => name !== BOB)).toHaveLength(1);
+    expect(parsed(BOB).history).toHaveLength(HEAD_SPLIT);
+    expect(storedIds()).toEqual(ids(history));
   });
 
   it('writes the whole history while older slices are still to come', async () => {
@@ -243,7 +320,63 @@ describe.each([
     const cached = await DmHistoryCache.load('BOB');
     const shown = [...(cached?.history ?? []), message('new')];
     await DmHistoryCache.save('BOB', { history: shown, total: 101 });
-    expect(storedIds('BOB')).toEqual(shown.map((m) => m.id));
+    expect(storedIds()).toEqual(ids(shown));
+    expect([...files.files.keys()]).toEqual([BOB]);
+  });
+
+  it.each([
+    ['the new older part', (name: string) => name !== BOB],
+    ['the head', (name: string) => name === BOB],
+  ])(
+    'leaves the previous history whole when a write stops at %s, and the next one mends it',
+    async (_step, failing) => {
+      const history = longHistory(900);
+      await DmHistoryCache.save('BOB', { history, total: 900 });
+      files.failWriteOf = failing;
+      const changed = history.with(5, history[5]?.copyWith({ deleted: true }) ?? message('x'));
+      await DmHistoryCache.save('BOB', { history: changed, total: 900 });
+
+      restart();
+      const reopened = await everything(await DmHistoryCache.load('BOB'));
+      expect(reopened.map((m) => m.toJson())).toEqual(history.map((m) => m.toJson()));
+
+      files.failWriteOf = () => false;
+      const next = [...reopened.slice(1), message('new')];
+      await DmHistoryCache.save('BOB', { history: next, total: 900 });
+      expect(storedIds()).toEqual(ids(next));
+      // The part a stopped write left behind is deleted with the next replaced one.
+      expect([...files.files.keys()]).toHaveLength(2);
+    },
+  );
+
+  it('never writes over the older part the head on disk names, after a failed write', async () => {
+    const history = longHistory(900);
+    await DmHistoryCache.save('BOB', { history, total: 900 });
+    const deleted = (at: number) =>
+      history.with(at, history[at]?.copyWith({ deleted: true }) ?? message('x'));
+    files.failWrites = true;
+    await DmHistoryCache.save('BOB', { history: deleted(1), total: 900 });
+    files.failWrites = false;
+    // Everything is written again; this time the stop comes at the head.
+    files.failWriteOf = (name) => name === BOB;
+    await DmHistoryCache.save('BOB', { history: deleted(2), total: 900 });
+
+    restart();
+    const reopened = await everything(await DmHistoryCache.load('BOB'));
+    expect(reopened.map((m) => m.toJson())).toEqual(history.map((m) => m.toJson()));
+  });
+
+  it('hands the newest messages alone when the older part is gone', async () => {
+    const history = longHistory(900);
+    await DmHistoryCache.save('BOB', { history, total: 900 });
+    files.files.delete(parsed(BOB).older?.file ?? '');
+    restart();
+    const cached = await DmHistoryCache.load('BOB');
+    expect(ids(await everything(cached))).toEqual(ids(history.slice(-HEAD_SPLIT)));
+    // What is written next is what was handed over, with no older part named.
+    const next = [...(cached?.history ?? []), message('new')];
+    await DmHistoryCache.save('BOB', { history: next, total: 901 });
+    expect(storedIds()).toEqual(ids(next));
   });
 
   it('writes everything again after a failed write', async () => {
@@ -254,6 +387,12 @@ describe.each([
     files.failWrites = false;
     const next = [...history.slice(2), message('new')];
     await DmHistoryCache.save('BOB', { history: next, total: 299 });
-    expect(storedIds('BOB')).toEqual(next.map((m) => m.id));
+    expect(storedIds()).toEqual(ids(next));
+  });
+
+  it('clears the older parts with the heads', async () => {
+    await DmHistoryCache.save('BOB', { history: longHistory(900), total: 900 });
+    await DmHistoryCache.clearAll();
+    expect([...files.files.keys()]).toEqual([]);
   });
 });

@@ -9,8 +9,9 @@ import { NO_MIRROR, type HistoryEdit } from './historyCache/cacheProtocol';
 const FILE_PREFIX = 'velm_dm_hist_';
 
 /**
- * The conversation's cache file. Everything but ASCII letters, digits, "_" and "-" becomes
- * "_", so no user ID can reach outside the cache's folder.
+ * The conversation's cache file (its head; a long history keeps an older part beside it,
+ * named from it: `historyCache/cacheLayout.ts`). Everything but ASCII letters, digits, "_"
+ * and "-" becomes "_", so no user ID can reach outside the cache's folder.
  */
 export function dmHistoryFileName(peerUserId: string): string {
   return FILE_PREFIX + peerUserId.replace(/[^A-Za-z0-9_-]/g, '_') + '.json';
@@ -25,10 +26,8 @@ export interface CachedHistory extends DmHistoryPage {
 interface CacheDeps {
   files: FilesPort;
   clock?: Clock;
-  /** Where the reading and writing run; the calling thread when not given. */
+  /** Where the reading and writing run; the calling thread, on `files`, when not given. */
   link?: CacheLink;
-  /** Whether the link's side reaches the files itself (then no text crosses to it). */
-  filesInLink?: boolean;
 }
 
 /** The history a file holds as this thread knows it: what a write's splice starts from. */
@@ -41,23 +40,13 @@ interface Baseline {
 let files: FilesPort | null = null;
 let clock: Clock = systemClock;
 let link: CacheLink | null = null;
-let filesInLink = false;
 const baselines = new Map<string, Baseline>();
-/** File work done on this thread, one at a time, in the order it was asked for. */
-let io: Promise<unknown> = Promise.resolve();
-
-function serialized<T>(work: () => Promise<T>): Promise<T> {
-  const run = io.then(work);
-  io = run.catch(() => undefined);
-  return run;
-}
 
 /** Wires the cache to the platform's files (once at start-up; tests use their own fakes). */
 function configure(deps: CacheDeps): void {
   files = deps.files;
   clock = deps.clock ?? systemClock;
-  link = deps.link ?? inProcessLink(new DmHistoryCacheEngine(null));
-  filesInLink = deps.link !== undefined && deps.filesInLink === true;
+  link = deps.link ?? inProcessLink(new DmHistoryCacheEngine(deps.files));
   baselines.clear();
 }
 
@@ -86,11 +75,10 @@ export function spliceBetween(
 
 /**
  * Replaces the conversation's file with `page`; failures are ignored. Only what changed since
- * the history last read or written crosses to the cache's thread, which writes the whole file.
+ * the history last read or written crosses to the cache's thread, which writes the files.
  */
 async function save(peerUserId: string, page: DmHistoryPage): Promise<void> {
-  if (files === null || link === null) return;
-  const port = files;
+  if (link === null) return;
   const cache = link;
   const name = dmHistoryFileName(peerUserId);
   const next = page.history;
@@ -100,15 +88,12 @@ async function save(peerUserId: string, page: DmHistoryPage): Promise<void> {
   baselines.set(name, { list: next, complete: true });
   const request = { kind: 'save', name, total: page.total, at: clock.now() } as const;
   try {
-    let answer;
     try {
-      answer = await cache.request({ ...request, edit });
+      await cache.request({ ...request, edit });
     } catch (error) {
       if (!(error instanceof Error) || error.message !== NO_MIRROR) throw error;
-      answer = await cache.request({ ...request, edit: all() });
+      await cache.request({ ...request, edit: all() });
     }
-    const { text } = answer;
-    if (text !== null) await serialized(() => port.writeAtomic(name, text));
   } catch {
     // The next save writes everything again.
     if (baselines.get(name)?.list === next) baselines.delete(name);
@@ -139,21 +124,15 @@ async function* olderSlices(
 }
 
 /**
- * The last saved history, or null when there is none or it cannot be read. The file is read
- * and parsed off this thread; its newest messages come first, the rest through `older`.
+ * The last saved history, or null when there is none or it cannot be read. The files are read
+ * and parsed off this thread; the newest messages come first, the rest through `older`.
  */
 async function load(peerUserId: string): Promise<CachedHistory | null> {
-  if (files === null || link === null) return null;
-  const port = files;
+  if (link === null) return null;
   const cache = link;
   const name = dmHistoryFileName(peerUserId);
   try {
-    const text = filesInLink ? undefined : await serialized(() => port.read(name));
-    const opened = await cache.request({
-      kind: 'open',
-      name,
-      ...(text === undefined ? {} : { text }),
-    });
+    const opened = await cache.request({ kind: 'open', name });
     if (opened === null) {
       baselines.delete(name);
       return null;
@@ -179,8 +158,8 @@ async function clearAll(): Promise<void> {
   // Writes asked for before this have ended once the cache's thread answers.
   await link?.request({ kind: 'forget' }).catch(() => undefined);
   try {
-    const names = await serialized(() => port.list(FILE_PREFIX));
-    await Promise.allSettled(names.map((name) => serialized(() => port.remove(name))));
+    const names = await port.list(FILE_PREFIX);
+    await Promise.allSettled(names.map((name) => port.remove(name)));
   } catch {
     // Nothing listed, nothing to delete.
   }

@@ -210,7 +210,7 @@ export class AppScope {
     const { auth } = this;
     DmHistoryCache.configure({
       files: this.platform.files,
-      ...cacheThreadFor(this.platform.kind),
+      ...cacheThreadFor(this.platform),
     });
     auth.setLogoutStep('dmHistoryCache', () => DmHistoryCache.clearAll());
     auth.setLogoutStep('roomKeyCache', () => {

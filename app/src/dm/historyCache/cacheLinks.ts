@@ -1,3 +1,5 @@
+import type { FilesPort } from '../../platform/ports';
+import { answerFileAsk } from './askedFiles';
 import type { DmHistoryCacheEngine } from './cacheEngine';
 import {
   FILES_IN_WORKER,
@@ -5,6 +7,7 @@ import {
   type CacheEnvelope,
   type CacheReply,
   type CacheRequest,
+  type FileAsk,
 } from './cacheProtocol';
 
 /** Requests to the cache's engine, answered in order; a failure rejects with its message. */
@@ -12,8 +15,11 @@ export interface CacheLink {
   request<R extends CacheRequest>(request: R): Promise<CacheAnswer<R>>;
 }
 
-/** The engine on its own thread, started on the first request. */
-export function workerLink(options: { filesInWorker: boolean }): CacheLink {
+/**
+ * The engine on its own thread, started on the first request. Without `files` the thread
+ * reaches the files itself; with them it asks the page for each file's work.
+ */
+export function workerLink(files: FilesPort | null): CacheLink {
   let worker: Worker | null = null;
   let nextId = 0;
   const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
@@ -21,10 +27,15 @@ export function workerLink(options: { filesInWorker: boolean }): CacheLink {
     if (worker !== null) return worker;
     worker = new Worker(new URL('./dmHistoryCache.worker.ts', import.meta.url), {
       type: 'module',
-      name: options.filesInWorker ? FILES_IN_WORKER : 'velm-dm-cache',
+      name: files === null ? FILES_IN_WORKER : 'velm-dm-cache',
     });
-    worker.onmessage = (event: MessageEvent<CacheReply>) => {
+    worker.onmessage = (event: MessageEvent<CacheReply | FileAsk>) => {
       const reply = event.data;
+      if ('fileAsk' in reply) {
+        const from = worker;
+        if (files !== null) void answerFileAsk(files, reply).then((a) => from?.postMessage(a));
+        return;
+      }
       const entry = waiting.get(reply.id);
       waiting.delete(reply.id);
       if (reply.ok) entry?.resolve(reply.value);
@@ -43,7 +54,7 @@ export function workerLink(options: { filesInWorker: boolean }): CacheLink {
     request<R extends CacheRequest>(request: R) {
       const id = ++nextId;
       return new Promise<CacheAnswer<R>>((resolve, reject) => {
-        waiting.set(id, { resolve: resolve, reject });
+        waiting.set(id, { resolve, reject });
         const envelope: CacheEnvelope = { id, request };
         started().postMessage(envelope);
       });
@@ -52,31 +63,25 @@ export function workerLink(options: { filesInWorker: boolean }): CacheLink {
 }
 
 /**
- * The engine on the calling thread (tests): requests and answers are copied as a message
- * between threads would be, so nothing is shared by accident.
+ * The engine on the calling thread (tests, and where there are no workers): requests and
+ * answers are copied as a message between threads would be, so nothing is shared by accident.
  */
 export function inProcessLink(engine: DmHistoryCacheEngine): CacheLink {
-  let queue: Promise<unknown> = Promise.resolve();
   return {
-    request<R extends CacheRequest>(request: R) {
-      const run = queue.then(async () =>
-        structuredClone(await engine.handle(structuredClone(request))),
-      );
-      queue = run.catch(() => undefined);
-      return run;
+    async request<R extends CacheRequest>(request: R) {
+      return structuredClone(await engine.handle(structuredClone(request)));
     },
   };
 }
 
 /**
  * Where the app's cache runs: its own thread wherever there are workers; in the web build that
- * thread reaches IndexedDB itself, on Android the page does the file work through the bridge.
+ * thread reaches IndexedDB itself, on Android it asks the page, which reaches the files
+ * through the bridge. Without workers the engine runs on the page (the default link).
  */
-export function cacheThreadFor(kind: 'web' | 'android'): {
+export function cacheThreadFor(platform: { kind: 'web' | 'android'; files: FilesPort }): {
   link?: CacheLink;
-  filesInLink?: boolean;
 } {
   if (typeof Worker === 'undefined') return {};
-  const filesInWorker = kind === 'web';
-  return { link: workerLink({ filesInWorker }), filesInLink: filesInWorker };
+  return { link: workerLink(platform.kind === 'web' ? null : platform.files) };
 }

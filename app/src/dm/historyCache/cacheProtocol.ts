@@ -11,12 +11,9 @@ export type HistoryEdit =
     }
   | { readonly kind: 'all'; readonly history: JsonObject[] };
 
-/**
- * What the page asks of the cache worker. `text` travels only when the page does the file
- * work itself (Android: the files are reached through the native bridge).
- */
+/** What the page asks of the cache's engine. */
 export type CacheRequest =
-  | { readonly kind: 'open'; readonly name: string; readonly text?: string | null }
+  | { readonly kind: 'open'; readonly name: string }
   | { readonly kind: 'older'; readonly name: string; readonly token: number }
   | {
       readonly kind: 'save';
@@ -45,8 +42,7 @@ export interface OlderSlice {
 export interface CacheAnswers {
   open: OpenedWindow | null;
   older: OlderSlice;
-  /** The file's new text, when the page writes it itself. */
-  save: { readonly text: string | null };
+  save: null;
   forget: null;
 }
 
@@ -63,3 +59,17 @@ export type CacheEnvelope = { readonly id: number; readonly request: CacheReques
 export type CacheReply =
   | { readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly id: number; readonly ok: false; readonly error: string };
+
+/**
+ * File work the cache's thread asks of the page where only the page reaches the files
+ * (Android: through the native bridge); answered with a `FileAnswer` of the same `fileAsk`.
+ */
+export type FileAsk = { readonly fileAsk: number } & FileWork;
+
+export type FileWork =
+  | { readonly op: 'read' | 'remove' | 'list'; readonly name: string }
+  | { readonly op: 'writeAtomic'; readonly name: string; readonly text: string };
+
+export type FileAnswer =
+  | { readonly fileAsk: number; readonly ok: true; readonly value: unknown }
+  | { readonly fileAsk: number; readonly ok: false; readonly error: string };

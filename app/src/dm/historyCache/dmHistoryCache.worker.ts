@@ -1,26 +1,44 @@
 /// <reference lib="webworker" />
 // The history cache's thread. Named "idb" by the page when this thread reaches the files
-// itself (the web build's IndexedDB); otherwise file texts travel with the messages.
+// itself (the web build's IndexedDB); otherwise it asks the page for each file's work.
 import { idbFiles } from '../../platform/web/idbFiles';
+import { askedFiles } from './askedFiles';
 import { DmHistoryCacheEngine } from './cacheEngine';
-import { FILES_IN_WORKER, type CacheEnvelope, type CacheReply } from './cacheProtocol';
+import {
+  FILES_IN_WORKER,
+  type CacheEnvelope,
+  type CacheReply,
+  type FileAnswer,
+} from './cacheProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const engine = new DmHistoryCacheEngine(self.name === FILES_IN_WORKER ? idbFiles() : null);
+const asked =
+  self.name === FILES_IN_WORKER
+    ? null
+    : askedFiles((ask) => {
+        self.postMessage(ask);
+      });
+const engine = new DmHistoryCacheEngine(asked?.files ?? idbFiles());
 
-// One request at a time, in arrival order: a write and the reading after it never cross.
-let queue: Promise<void> = Promise.resolve();
-
-self.onmessage = (event: MessageEvent<CacheEnvelope>) => {
-  const { id, request } = event.data;
-  queue = queue.then(async () => {
-    let reply: CacheReply;
-    try {
-      reply = { id, ok: true, value: await engine.handle(request) };
-    } catch (error) {
-      reply = { id, ok: false, error: error instanceof Error ? error.message : String(error) };
-    }
-    self.postMessage(reply);
-  });
+self.onmessage = (event: MessageEvent<CacheEnvelope | FileAnswer>) => {
+  const message = event.data;
+  if ('fileAsk' in message) {
+    asked?.answered(message);
+    return;
+  }
+  const { id, request } = message;
+  // The engine runs one request at a time, in arrival order.
+  void engine.handle(request).then(
+    (value) => {
+      self.postMessage({ id, ok: true, value } satisfies CacheReply);
+    },
+    (error: unknown) => {
+      self.postMessage({
+        id,
+        ok: false,
+        error: error instanceof Error ? error.message : String(error),
+      } satisfies CacheReply);
+    },
+  );
 };
