@@ -12,9 +12,32 @@ export function canDrawAuroraOffPage(): boolean {
   );
 }
 
+let thread: Worker | null = null;
+let nextId = 0;
+
+/** The one thread that draws the page's auroras, started with the first. */
+function auroraThread(): Worker {
+  if (thread !== null) return thread;
+  const started = new Worker(new URL('./aurora.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'velm-aurora',
+  });
+  if (paintsCounted()) {
+    started.onmessage = (_event: MessageEvent<AuroraPainted>) => {
+      countPaint('aurora');
+    };
+  }
+  thread = started;
+  return started;
+}
+
+function post(command: AuroraCommand, transfer: Transferable[] = []): void {
+  auroraThread().postMessage(command, transfer);
+}
+
 /**
- * The aurora on a canvas that a thread of its own draws: the page only tells it its size,
- * its inputs and whether it is on screen.
+ * The aurora on a canvas that a thread of its own draws: the page only tells it the
+ * canvas's size, its inputs and whether it is on screen.
  */
 export function OffscreenAurora(props: {
   intensity: number;
@@ -24,28 +47,22 @@ export function OffscreenAurora(props: {
   const { intensity, animate, resolution } = props;
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const shown = useShown(canvasRef);
-  const [thread, setThread] = useState<Worker | null>(null);
+  const [id, setId] = useState<number | null>(null);
 
-  // A canvas can be handed over once, so the thread lives as long as the element.
+  // A canvas can be handed over once, so its layer lives as long as the element.
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (canvas === null) return;
-    const worker = new Worker(new URL('./aurora.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'velm-aurora',
-    });
+    const layer = ++nextId;
     const offscreen = canvas.transferControlToOffscreen();
-    const post = (command: AuroraCommand, transfer: Transferable[] = []) => {
-      worker.postMessage(command, transfer);
-    };
-    const reportPaints = paintsCounted();
-    if (reportPaints) {
-      worker.onmessage = (_event: MessageEvent<AuroraPainted>) => {
-        countPaint('aurora');
-      };
-    }
     post(
-      { kind: 'start', canvas: offscreen, pageTimeOrigin: performance.timeOrigin, reportPaints },
+      {
+        kind: 'start',
+        id: layer,
+        canvas: offscreen,
+        pageTimeOrigin: performance.timeOrigin,
+        reportPaints: paintsCounted(),
+      },
       [offscreen],
     );
     let known: { width: number; height: number } | null = null;
@@ -55,23 +72,23 @@ export function OffscreenAurora(props: {
       if (!box || box.width === 0 || box.height === 0) return;
       if (known?.width === box.width && known.height === box.height) return;
       known = { width: box.width, height: box.height };
-      post({ kind: 'size', size: { ...known, pixelRatio: resolution } });
+      post({ kind: 'size', id: layer, size: { ...known, pixelRatio: resolution } });
     });
     observer.observe(canvas);
-    setThread(worker);
+    setId(layer);
     return () => {
       observer.disconnect();
-      worker.terminate();
-      setThread(null);
+      post({ kind: 'stop', id: layer });
+      setId(null);
     };
   }, [resolution]);
 
   useEffect(() => {
-    thread?.postMessage({ kind: 'inputs', intensity, animate } satisfies AuroraCommand);
-  }, [thread, intensity, animate]);
+    if (id !== null) post({ kind: 'inputs', id, intensity, animate });
+  }, [id, intensity, animate]);
   useEffect(() => {
-    thread?.postMessage({ kind: 'shown', shown } satisfies AuroraCommand);
-  }, [thread, shown]);
+    if (id !== null) post({ kind: 'shown', id, shown });
+  }, [id, shown]);
 
   return (
     <canvas

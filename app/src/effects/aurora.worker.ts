@@ -11,66 +11,80 @@ import type { PaintSize } from './painters/painter';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-let ctx: OffscreenCanvasRenderingContext2D | null = null;
-let size: PaintSize | null = null;
-let intensity = 0;
-let animate = false;
-let shown = true;
+interface Layer {
+  readonly ctx: OffscreenCanvasRenderingContext2D;
+  size: PaintSize | null;
+  intensity: number;
+  animate: boolean;
+  shown: boolean;
+}
+
+const layers = new Map<number, Layer>();
 let reportPaints = false;
 /** Added to this thread's clock to read the page's. */
 let toPageTime = 0;
 let frame: number | null = null;
 
-function paint(time: number): void {
-  if (ctx === null || size === null) return;
-  paintFrame(ctx, size, 0, AuroraPainter, {
-    t: animate ? auroraPhase(time + toPageTime) : 0,
-    intensity,
-  });
+function paint(layer: Layer, time: number): void {
+  if (layer.size === null) return;
+  const t = layer.animate ? auroraPhase(time + toPageTime) : 0;
+  paintFrame(layer.ctx, layer.size, 0, AuroraPainter, { t, intensity: layer.intensity });
   if (reportPaints) self.postMessage({ kind: 'painted' } satisfies AuroraPainted);
 }
 
+const running = (layer: Layer): boolean => layer.animate && layer.shown && layer.size !== null;
+
 function tick(time: number): void {
   frame = null;
-  paint(time);
+  for (const layer of layers.values()) if (running(layer)) paint(layer, time);
   schedule();
 }
 
 function schedule(): void {
-  const running = animate && shown && size !== null;
-  if (running && frame === null) frame = self.requestAnimationFrame(tick);
-  if (!running && frame !== null) {
+  const wanted = [...layers.values()].some(running);
+  if (wanted && frame === null) frame = self.requestAnimationFrame(tick);
+  if (!wanted && frame !== null) {
     self.cancelAnimationFrame(frame);
     frame = null;
   }
 }
 
-self.onmessage = (event: MessageEvent<AuroraCommand>) => {
-  const command = event.data;
+function apply(command: AuroraCommand): void {
+  if (command.kind === 'start') {
+    const ctx = command.canvas.getContext('2d');
+    if (ctx === null) return;
+    toPageTime = performance.timeOrigin - command.pageTimeOrigin;
+    reportPaints = command.reportPaints;
+    layers.set(command.id, { ctx, size: null, intensity: 0, animate: false, shown: true });
+    return;
+  }
+  const layer = layers.get(command.id);
+  if (layer === undefined) return;
   switch (command.kind) {
-    case 'start':
-      ctx = command.canvas.getContext('2d');
-      toPageTime = performance.timeOrigin - command.pageTimeOrigin;
-      reportPaints = command.reportPaints;
-      break;
     case 'size': {
-      size = command.size;
-      const canvas = ctx?.canvas;
-      if (canvas === undefined) break;
+      const { size } = command;
+      layer.size = size;
       // Resizing clears the canvas: paint at once rather than a frame later.
-      canvas.width = Math.max(1, Math.round(size.width * size.pixelRatio));
-      canvas.height = Math.max(1, Math.round(size.height * size.pixelRatio));
-      paint(performance.now());
+      layer.ctx.canvas.width = Math.max(1, Math.round(size.width * size.pixelRatio));
+      layer.ctx.canvas.height = Math.max(1, Math.round(size.height * size.pixelRatio));
+      paint(layer, performance.now());
       break;
     }
     case 'inputs':
-      intensity = command.intensity;
-      animate = command.animate;
-      if (!animate) paint(performance.now());
+      layer.intensity = command.intensity;
+      layer.animate = command.animate;
+      if (!layer.animate) paint(layer, performance.now());
       break;
     case 'shown':
-      shown = command.shown;
+      layer.shown = command.shown;
+      break;
+    case 'stop':
+      layers.delete(command.id);
       break;
   }
+}
+
+self.onmessage = (event: MessageEvent<AuroraCommand>) => {
+  apply(event.data);
   schedule();
 };
