@@ -85,6 +85,8 @@ await runBench(async () => {
 
     const longest: number[] = [];
     const intervals: number[] = [];
+    // The frame rate of a pass tells changes apart where the p95 sits on a whole frame count.
+    const frameRates: number[] = [];
     let mostRows = 0;
     for (let pass = 0; pass < PASSES; pass++) {
       const since = await resetProbe(page);
@@ -93,17 +95,26 @@ await runBench(async () => {
       const window = await readWindow(page, since);
       longest.push(window.longestTaskMs);
       intervals.push(...deltas);
+      frameRates.push((frames * 1000) / took);
       mostRows = Math.max(mostRows, window.mostRows);
       console.log(
-        `pass ${pass + 1}: ${frames} frames up and down in ${ms(took)}` +
+        `pass ${pass + 1}: ${frames} frames up and down in ${ms(took)} (${((frames * 1000) / took).toFixed(1)}/s)` +
           `${reached ? '' : ' (an end was not reached in time)'}, frame interval p95 ${ms(quantile(deltas, 0.95))}, ` +
           `longest task ${ms(window.longestTaskMs)}, ` +
           `rows ${window.mostRows}`,
       );
     }
+    const heap = await page.evaluate(() => {
+      const memory = (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory;
+      return memory?.usedJSHeapSize ?? 0;
+    });
+    console.log(`JavaScript heap after the passes: ${(heap / 1e6).toFixed(1)} MB`);
     if (tracing) {
-      const { summary } = await traced(page, () => flingOnce(page));
-      printTrace('a fling up and down', summary);
+      const { summary, result } = await traced(page, () => flingOnce(page));
+      printTrace(
+        `a fling up and down (${result.frames} frames in ${ms(result.ms)}; divide by them to compare)`,
+        summary,
+      );
     }
     printSummary(
       `Flinging through ${MESSAGES.toLocaleString('en')} messages (CPU ${CPU_SLOWDOWN}x slower, ${PASSES} passes)`,
@@ -112,6 +123,12 @@ await runBench(async () => {
         longestTaskRow('longest task, worst pass', Math.max(...longest)),
         frameIntervalRow('frame interval p95', quantile(intervals, 0.95)),
         rowsMountedRow('rows mounted at most', mostRows),
+        {
+          figure: 'frames a second, median of passes',
+          value: median(frameRates).toFixed(1),
+          goal: '',
+          met: null,
+        },
       ],
     );
   } finally {

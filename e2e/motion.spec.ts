@@ -39,6 +39,8 @@ test('the console stops animating while the login page covers it, and resumes on
   await countPaints(page);
   await openToConsole(page);
   await expect.poll(async () => (await paints(page))['console-rain'] ?? 0).toBeGreaterThan(10);
+  // The aurora drifts on a thread of its own, which reports its paints back.
+  await expect.poll(async () => (await paints(page)).aurora ?? 0).toBeGreaterThan(10);
 
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await expectPath(page, '/login');

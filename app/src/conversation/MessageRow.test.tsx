@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ConversationRow } from './conversationRow';
 import type * as LinkifiedTextModule from './LinkifiedText';
@@ -83,6 +83,7 @@ describe('MessageRow', () => {
 
   it('offers copy, reply and delete on an own sent message, by its id', () => {
     const { actions, bubble } = renderRow({}, allActions());
+    fireEvent.focus(bubble);
     fireEvent.click(screen.getByLabelText('Copy'));
     fireEvent.click(screen.getByLabelText('Reply'));
     fireEvent.contextMenu(bubble);
@@ -104,9 +105,59 @@ describe('MessageRow', () => {
     ['an unreadable text cannot be copied', { own: false, copyable: false }, ['Reply']],
   ])('%s', (_name, row, buttons) => {
     const { actions, bubble, labels } = renderRow(row, allActions());
+    fireEvent.focus(bubble);
     expect(labels()).toEqual(buttons);
     fireEvent.contextMenu(bubble);
     expect(actions.onAskDelete).not.toHaveBeenCalled();
+  });
+
+  describe('carries its reply button only while it is the row worked with', () => {
+    it.each<[string, (bubble: HTMLElement) => void, string[]]>([
+      ['at rest', () => undefined, ['Copy']],
+      [
+        'hovered by a mouse',
+        (b) => fireEvent.pointerEnter(b, { pointerType: 'mouse' }),
+        ['Reply', 'Copy'],
+      ],
+      // A finger swipes to reply; the press must not flash the button.
+      ['touched', (b) => fireEvent.pointerEnter(b, { pointerType: 'touch' }), ['Copy']],
+      ['focused', (b) => fireEvent.focus(b), ['Reply', 'Copy']],
+      [
+        'left by the mouse',
+        (b) => {
+          fireEvent.pointerEnter(b, { pointerType: 'mouse' });
+          fireEvent.pointerLeave(b, { pointerType: 'mouse' });
+        },
+        ['Copy'],
+      ],
+      [
+        'focus gone elsewhere',
+        (b) => {
+          fireEvent.focus(b);
+          fireEvent.blur(b, { relatedTarget: document.body });
+        },
+        ['Copy'],
+      ],
+    ])('%s', (_name, act, buttons) => {
+      const { bubble, labels } = renderRow({ own: false }, allActions());
+      act(bubble);
+      expect(labels()).toEqual(buttons);
+    });
+
+    it('keeps it while the focus moves from the bubble onto it, for the keyboard', () => {
+      const { actions, bubble } = renderRow({ own: false }, allActions());
+      act(() => {
+        bubble.focus();
+      });
+      const reply = screen.getByRole('button', { name: 'Reply' });
+      act(() => {
+        reply.focus();
+      });
+      fireEvent.pointerLeave(bubble, { pointerType: 'mouse' });
+      expect(document.activeElement).toBe(reply);
+      fireEvent.click(screen.getByRole('button', { name: 'Reply' }));
+      expect(actions.onReply).toHaveBeenCalledWith('m1');
+    });
   });
 
   it('shows no actions in a conversation that offers none', () => {

@@ -1,7 +1,7 @@
-import { memo, type JSX } from 'react';
+import { memo, useState, type FocusEvent, type JSX, type PointerEvent } from 'react';
 import { sameRow, type ConversationRow } from './conversationRow';
 import { LinkifiedText } from './LinkifiedText';
-import { CheckIcon, ClockIcon, CopyIcon, DownloadIcon, ReplyIcon } from './RowIcons';
+import { CheckIcon, ClockIcon, DownloadIcon, ReplyIcon } from './RowIcons';
 import { RowImage } from './RowImage';
 
 /** What rows can do; a conversation kind leaves out what it does not offer. Stable per list. */
@@ -23,6 +23,39 @@ export interface MessageRowProps {
 }
 
 /**
+ * Whether a row is the one being worked with: hovered by a mouse or pen, or holding the focus
+ * (a keyboard, a screen reader's activation or a tap). Only that row carries its reply
+ * button: a fling mounts rows by the dozen, and every element a row leaves out is one less
+ * to create, lay out and remove in each frame.
+ */
+function useActiveRow() {
+  const [active, setActive] = useState(false);
+  return {
+    active,
+    handlers: {
+      onPointerEnter: (event: PointerEvent) => {
+        if (event.pointerType !== 'touch') setActive(true);
+      },
+      onPointerLeave: (event: PointerEvent) => {
+        if (
+          event.pointerType !== 'touch' &&
+          !event.currentTarget.contains(document.activeElement)
+        ) {
+          setActive(false);
+        }
+      },
+      onFocus: () => {
+        setActive(true);
+      },
+      onBlur: (event: FocusEvent) => {
+        const next = event.relatedTarget;
+        if (!(next instanceof Node && event.currentTarget.contains(next))) setActive(false);
+      },
+    },
+  };
+}
+
+/**
  * One message: its bubble and its buttons. The list's own listeners swipe and long-press it,
  * as its data attributes allow (see rowGestures).
  */
@@ -30,13 +63,9 @@ function MessageRowView({ row, justActed, actions }: MessageRowProps): JSX.Eleme
   const { id, own, state } = row;
   const canAct = state !== 'deleted';
   const { onReply, onAskDelete, onCopy, onRetry, onOpenMedia, onSaveMedia } = actions;
+  const { active, handlers } = useActiveRow();
   const image = canAct ? (row.media?.bytes ?? null) : null;
-  const reply =
-    canAct && onReply !== undefined
-      ? () => {
-          onReply(id);
-        }
-      : null;
+  const reply = canAct && onReply !== undefined ? onReply : null;
   const deletable = own && state === 'sent' && onAskDelete !== undefined;
   const copy = canAct && row.copyable && onCopy !== undefined ? onCopy : null;
 
@@ -52,6 +81,7 @@ function MessageRowView({ row, justActed, actions }: MessageRowProps): JSX.Eleme
         className={`velm-chat-bubble${copy !== null ? ' velm-chat-bubble-copyable' : ''}`}
         tabIndex={0}
         aria-label={`${row.sender}: ${image !== null ? 'Photo' : row.text}`}
+        {...handlers}
       >
         {row.quote !== null && (
           <div className="velm-chat-quote">
@@ -104,30 +134,35 @@ function MessageRowView({ row, justActed, actions }: MessageRowProps): JSX.Eleme
             Retry
           </button>
         )}
-        <div className="velm-chat-actions">
-          {reply !== null && (
-            <button
-              type="button"
-              className="velm-chat-action velm-chat-reply-action"
-              aria-label="Reply"
-              onClick={reply}
-            >
-              <ReplyIcon />
-            </button>
-          )}
-          {copy !== null && (
-            <button
-              type="button"
-              className="velm-chat-action"
-              aria-label={justActed ? 'Copied' : 'Copy'}
-              onClick={() => {
-                copy(id);
-              }}
-            >
-              {justActed ? <CheckIcon /> : <CopyIcon />}
-            </button>
-          )}
-        </div>
+        {((active && reply !== null) || copy !== null) && (
+          <div className="velm-chat-actions">
+            {active && reply !== null && (
+              <button
+                type="button"
+                className="velm-chat-action"
+                aria-label="Reply"
+                onClick={() => {
+                  reply(id);
+                }}
+              >
+                <ReplyIcon />
+              </button>
+            )}
+            {copy !== null && (
+              <button
+                type="button"
+                // The copy icon is drawn by the style sheet: every copyable row carries it.
+                className={`velm-chat-action${justActed ? '' : ' velm-chat-copy'}`}
+                aria-label={justActed ? 'Copied' : 'Copy'}
+                onClick={() => {
+                  copy(id);
+                }}
+              >
+                {justActed && <CheckIcon />}
+              </button>
+            )}
+          </div>
+        )}
       </div>
     </div>
   );

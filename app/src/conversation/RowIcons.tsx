@@ -12,18 +12,6 @@ export function ReplyIcon(props: IconProps): JSX.Element {
   );
 }
 
-export function CopyIcon(props: IconProps): JSX.Element {
-  return (
-    <PlainIcon {...props}>
-      <rect width="336" height="336" x="128" y="128" rx="57" ry="57" {...outline} />
-      <path
-        d="m383.5 128 .5-24a56.16 56.16 0 0 0-56-56H112a64.19 64.19 0 0 0-64 64v216a56.16 56.16 0 0 0 56 56h24"
-        {...outline}
-      />
-    </PlainIcon>
-  );
-}
-
 export function CheckIcon(props: IconProps): JSX.Element {
   return (
     <PlainIcon {...props}>

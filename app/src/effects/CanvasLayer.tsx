@@ -9,6 +9,7 @@ import {
 import { frameLoop } from './frameLoop';
 import { useShown } from './motionHooks';
 import { countPaint } from './paintCounts';
+import { paintFrame } from './paintFrame';
 import type { PaintSize, Painter } from './painters/painter';
 
 export interface CanvasLayerProps<I> {
@@ -63,12 +64,7 @@ export function CanvasLayer<I>(props: CanvasLayerProps<I>): JSX.Element {
     const previous = lastInputs.current;
     if (!force && previous && !current.painter.shouldRepaint(previous.inputs, inputs)) return;
     lastInputs.current = { inputs };
-    const { ctx, size } = target;
-    const scale = size.pixelRatio;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
-    ctx.setTransform(scale, 0, 0, scale, target.bleed * scale, target.bleed * scale);
-    current.painter.paint(ctx, size, inputs);
+    paintFrame(target.ctx, target.size, target.bleed, current.painter, inputs);
     countPaint(current.name);
   }, []);
 
