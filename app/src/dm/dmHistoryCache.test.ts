@@ -8,6 +8,7 @@ import { DmHistoryCacheEngine } from './historyCache/cacheEngine';
 import { HEAD_MOST, HEAD_SPLIT } from './historyCache/cacheLayout';
 import { inProcessLink } from './historyCache/cacheLinks';
 import type { CacheRequest } from './historyCache/cacheProtocol';
+import { HistorySteps } from './historySteps';
 
 /** Files in memory; writes and deletions can be made to fail. */
 class MemoryFiles implements FilesPort {
@@ -299,6 +300,26 @@ describe.each([
     expect(files.written.length).toBe(olderRewritten ? 2 : 1);
     expect(files.files.has(olderBefore ?? '')).toBe(!olderRewritten);
     expect([...files.files.keys()]).toHaveLength(2);
+  });
+
+  it('writes lists made by recorded steps with only their change, write after write', async () => {
+    let history: readonly DmMessage[] = longHistory(700);
+    await DmHistoryCache.save('BOB', { history, total: 700 });
+    const writes: [string, (h: readonly DmMessage[]) => readonly DmMessage[], number][] = [
+      ['a live message', (h) => HistorySteps.appended(h, [message('live')]), 1],
+      ['its deletion mark', (h) => HistorySteps.replaced(h, 700, message('live!')), 1],
+      ['an older page', (h) => HistorySteps.prepended(longHistory(2, -2), h), 2],
+      ['a list made by hand', (h) => [...h, message('hand')], 1],
+    ];
+    for (const [label, change, sent] of writes) {
+      history = change(history);
+      requests.length = 0;
+      await DmHistoryCache.save('BOB', { history, total: history.length });
+      const [write] = requests;
+      const edit = write?.kind === 'save' ? write.edit : null;
+      expect([label, edit?.kind === 'splice' && edit.inserted.length]).toEqual([label, sent]);
+      expect(storedIds()).toEqual(ids(history));
+    }
   });
 
   it('moves live messages out of the head once it is full', async () => {

@@ -2,6 +2,7 @@ import { systemClock, type Clock } from '../core/clock';
 import type { FilesPort } from '../platform/ports';
 import { DmMessage } from './dmMessage';
 import type { DmHistoryPage } from './dmHistoryPage';
+import { HistorySteps } from './historySteps';
 import { DmHistoryCacheEngine } from './historyCache/cacheEngine';
 import { inProcessLink, type CacheLink } from './historyCache/cacheLinks';
 import { NO_MIRROR, type HistoryEdit } from './historyCache/cacheProtocol';
@@ -73,6 +74,15 @@ export function spliceBetween(
   };
 }
 
+/** The change from `before` to `after`, from the steps that made `after` when they are known. */
+function editBetween(before: readonly DmMessage[], after: readonly DmMessage[]): HistoryEdit {
+  const span = HistorySteps.spliceSince(before, after);
+  if (span === null) return spliceBetween(before, after);
+  const { start, removed, inserted } = span;
+  const added = after.slice(start, start + inserted).map((m) => m.toJson());
+  return { kind: 'splice', start, removed, inserted: added };
+}
+
 /**
  * Replaces the conversation's file with `page`; failures are ignored. Only what changed since
  * the history last read or written crosses to the cache's thread, which writes the files.
@@ -84,8 +94,9 @@ async function save(peerUserId: string, page: DmHistoryPage): Promise<void> {
   const next = page.history;
   const base = baselines.get(name);
   const all = (): HistoryEdit => ({ kind: 'all', history: next.map((m) => m.toJson()) });
-  const edit = base?.complete === true ? spliceBetween(base.list, next) : all();
+  const edit = base?.complete === true ? editBetween(base.list, next) : all();
   baselines.set(name, { list: next, complete: true });
+  HistorySteps.forgetBefore(next);
   const request = { kind: 'save', name, total: page.total, at: clock.now() } as const;
   try {
     try {

@@ -23,6 +23,7 @@ import { SnackKinds } from '../../ui/AppSnackBar';
 import type { CachedHistory } from '../dmHistoryCache';
 import type { DmHistoryPage } from '../dmHistoryPage';
 import { DmMessage } from '../dmMessage';
+import { HistorySteps } from '../historySteps';
 import type { DmThreadStatus } from '../dmThreadStatus';
 import { getThreadId } from '../dmThreadId';
 import {
@@ -93,17 +94,6 @@ function isDecryptableText(message: DmMessage): boolean {
     message.ciphertextBytes !== null &&
     message.ivBytes !== null
   );
-}
-
-/**
- * The held list without its unsent copies. Usually there are none, and then it is the held
- * list itself: a write then copies nothing, and its splice starts from the same elements.
- */
-function confirmedOnly(messages: readonly DmMessage[]): readonly DmMessage[] {
-  for (const message of messages) {
-    if (message.isOptimistic) return messages.filter((m) => !m.isOptimistic);
-  }
-  return messages;
 }
 
 type LiveEvent =
@@ -363,7 +353,7 @@ export class DmConversationController extends ConversationController<
       // Grow by what was new; a page of nothing new still moves on, or paging would stall.
       this._olderOffset += kept.length > 0 ? kept.length : page.history.length;
       this.setState({
-        messages: [...kept, ...held],
+        messages: HistorySteps.prepended(kept, held),
         serverTotal: page.total,
         loadingOlder: false,
         firstItemIndex: this.getState().firstItemIndex - kept.length,
@@ -413,7 +403,7 @@ export class DmConversationController extends ConversationController<
           prepared.thumb === null
             ? thumbById
             : new Map(thumbById).set(copy.id, prepared.thumb.bytes),
-        messages: [...this.getState().messages, copy],
+        messages: HistorySteps.appended(this.getState().messages, [copy]),
       });
       if (nearBottom) this.scroller.scrollToEnd();
       this._emitPhoto(copy.id, prepared, me.username);
@@ -592,7 +582,7 @@ export class DmConversationController extends ConversationController<
       });
       copyId = copy.id;
       const nearBottom = this.scroller.isNearBottom();
-      this.setState({ messages: [...this.getState().messages, copy] });
+      this.setState({ messages: HistorySteps.appended(this.getState().messages, [copy]) });
       if (nearBottom) this.scroller.scrollToEnd();
     }
 
@@ -766,7 +756,10 @@ export class DmConversationController extends ConversationController<
     const kept = notHeld(readOlder, held);
     if (kept.length > 0) {
       if (this._offsetFromCache) this._olderOffset += kept.length;
-      this.setState({ messages: [...kept, ...held], firstItemIndex: firstItemIndex - kept.length });
+      this.setState({
+        messages: HistorySteps.prepended(kept, held),
+        firstItemIndex: firstItemIndex - kept.length,
+      });
       void this.yieldToEventLoop().then(() => (this.gone() ? undefined : this._decryptHeld(kept)));
     }
     this._cacheHeld = true;
@@ -875,7 +868,7 @@ export class DmConversationController extends ConversationController<
     // with the history.
     let appended: DmMessage[] = [];
     const withAppended = (): readonly DmMessage[] => {
-      if (appended.length > 0) next = [...next, ...appended];
+      next = HistorySteps.appended(next, appended);
       appended = [];
       return next;
     };
@@ -914,7 +907,7 @@ export class DmConversationController extends ConversationController<
       else {
         // Answers come in the order of the requests: this echo answers the oldest send.
         this._answered((e) => e.kind === 'send');
-        next = next.with(at, message);
+        next = HistorySteps.replaced(next, at, message);
         // The images shown for the copy stay, under the server's identifier, not decrypted again.
         tables = migrateDmImageCaches(tables, copy.id, message.id);
         // The sender sees its own text even when the echo cannot be decrypted.
@@ -988,7 +981,7 @@ export class DmConversationController extends ConversationController<
     }
     this._writeWanted = false;
     const { messages, serverTotal } = this.getState();
-    const history = confirmedOnly(messages);
+    const history = HistorySteps.confirmedOnly(messages);
     return this._deps.cache.save(this._deps.peerUserId, {
       history,
       total: serverTotal ?? history.length,
