@@ -724,9 +724,9 @@ export class DmConversationController extends ConversationController<
   }
 
   /**
-   * The older cached messages: read a slice a frame, then put in front of the list in one
-   * step once the first screen has settled (the server's first page merged or failed). Put
-   * in while the list is still finding its end, every slice would hold back its first rows.
+   * The older cached messages: once the first screen has settled (the server's first page
+   * merged or failed), read a slice a frame, then put in front of the list in one step. Read
+   * or put in while the list is still finding its end, every slice would hold back its first rows.
    */
   private async _holdOlderCached(
     older: AsyncIterable<readonly DmMessage[]>,
@@ -734,6 +734,7 @@ export class DmConversationController extends ConversationController<
   ): Promise<void> {
     const slices = older[Symbol.asyncIterator]();
     const read: (readonly DmMessage[])[] = [];
+    await firstScreen;
     for (;;) {
       // Each slice is asked for after a frame, so none competes with the one before it.
       await this.yieldToEventLoop();
@@ -745,7 +746,6 @@ export class DmConversationController extends ConversationController<
       if (next.done === true) break;
       read.unshift(next.value);
     }
-    await firstScreen;
     await this.yieldToEventLoop();
     if (this.gone()) return;
     const readOlder = read.flat();
