@@ -11,6 +11,18 @@ import {
 import { test, expect } from './fixtures';
 import { expectPath, loginFromConsole } from './helpers';
 
+/** Whether an element's scroll position stays the same over two frames. */
+function restsAcrossFrames(element: Element): Promise<boolean> {
+  const before = element.scrollTop;
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      requestAnimationFrame(() => {
+        resolve(element.scrollTop === before);
+      });
+    });
+  });
+}
+
 /** Where a bubble's top edge is on the screen. */
 async function topOf(page: Page, text: string): Promise<number> {
   const box = await bubble(page, text).boundingBox();
@@ -76,6 +88,8 @@ test('the list follows new messages while at its end, and stays put once scrolle
     await page.mouse.wheel(0, -600);
     await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
     await expect(bubble(page, 'third live')).not.toBeInViewport();
+    // The wheel's scroll glides for a few frames: where it came to rest is what must hold.
+    await expect.poll(() => list.evaluate(restsAcrossFrames)).toBe(true);
     const [scrolledTo, heightBefore] = await list.evaluate((e) => [e.scrollTop, e.scrollHeight]);
     peer.emit('dm_send', { to_user_id: a.userId, message: 'while away' });
     // Out of view, the new row is not mounted: the list's height tells it came.
