@@ -12,13 +12,17 @@ export const MainScreen = retryableLazy(async () => ({
   default: (await loadMainScreen()).MainScreen,
 }));
 
-/** While idle after login (the entering sequence): the main screen's chunk, then its panes'. */
+/**
+ * While idle after login (the entering sequence): the main screen's chunk, then its panes'.
+ * The main screen then draws at once when its route opens, without suspending first.
+ */
 export function prefetchAfterLogin(): void {
   whenIdle(() => {
-    loadMainScreen().then(
-      (screen) => {
-        screen.prefetchPanes();
-      },
+    MainScreen.preload().then(
+      () =>
+        loadMainScreen().then((screen) => {
+          screen.prefetchPanes();
+        }),
       () => undefined,
     );
   });

@@ -96,11 +96,13 @@ export function MainScreen(props: { onLoggedOut: () => void }): JSX.Element {
     roomActions.sheet !== null || roomActions.confirm !== null,
   );
   // Mounting everything in Login's task held the page for half a second on a slow phone:
-  // the bar and frame come first, the list a task later.
+  // the bar and frame come first, the aurora and the list a task later. The aurora's start
+  // updates it from a layout effect, which would draw the screen's effects into its first
+  // commit's task.
   const stage = useMountStages(1);
   return (
     <>
-      <Backdrop variant="main" intensity={0.7} />
+      {stage >= 1 && <Backdrop variant="main" intensity={0.7} />}
       <MainAppBar
         username={session.user.username}
         notificationsOn={notificationsOn}

@@ -86,6 +86,31 @@ describe('a pane whose code loads on demand', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('draws a preloaded pane at once, and a failed preload still loads when drawn', async () => {
+    const Ready = retryableLazy(flakyLoader(0));
+    await Ready.preload();
+    render(
+      <LazyPane label="Greeting">
+        <Ready name="Ann" />
+      </LazyPane>,
+    );
+    // No fallback first: the component is drawn in the same render.
+    expect(screen.getByText('Hello Ann').tagName).toBe('P');
+    cleanup();
+
+    const load = flakyLoader(1);
+    const Late = retryableLazy(load);
+    await expect(Late.preload()).rejects.toThrow('Failed to fetch');
+    render(
+      <LazyPane label="Greeting">
+        <Late name="Bob" />
+      </LazyPane>,
+    );
+    expect(screen.getByRole('progressbar', { name: 'Loading Greeting' })).toBeTruthy();
+    expect(await screen.findByText('Hello Bob')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('holds a pane that throws while drawing, and Retry draws it again', async () => {
     let broken = true;
     function Fragile(): JSX.Element {

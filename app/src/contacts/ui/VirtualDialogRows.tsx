@@ -1,18 +1,23 @@
-import { startTransition, useEffect, useRef, useState, type JSX } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState, type JSX } from 'react';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
+import { useMountStages } from '../../ui/useMountStages';
 import { DialogTile } from './DialogTile';
 import {
   DIALOG_ROW_HEIGHTS,
   firstRowCount,
   rowSizes,
+  rowTops,
   SECTION_TITLES,
+  TILE_REVEAL_STEPS,
+  tilesRevealedAbove,
   type DialogRow,
 } from './dialogRows';
 import type { DialogsListProps } from './DialogsList';
 
 // The dialogs list's rows, virtualized at fixed heights: the virtualizer is handed every row's
-// height up front, so the first screenful renders with the list (in a transition, in slices)
-// and measuring a row finds the height it already had, which changes nothing.
+// height up front, so the first screenful's slots render with the list (in a transition, in
+// slices) and measuring a row finds the height it already had, which changes nothing. The
+// tiles fill the slots over the next frames.
 
 export interface ScrollerSize {
   width: number;
@@ -55,6 +60,13 @@ export function VirtualDialogRows(props: VirtualDialogRowsProps): JSX.Element {
   // height they fill before that mounts the list again with more. Row heights are read then.
   const [mount, setMount] = useState(() => ({ height: size.height, sizes: rowSizes(rows) }));
   const scrolled = useRef(false);
+  // The first tiles come over the next frames (slots of their height hold their places).
+  const revealedAbove = tilesRevealedAbove(
+    useMountStages(TILE_REVEAL_STEPS),
+    initialTop,
+    size.height,
+  );
+  const tops = useMemo(() => rowTops(rows), [rows]);
   useEffect(() => {
     // A new scroller is at the top: writing that would only force a layout.
     if (initialTop > 0) handle.current?.scrollTo(initialTop);
@@ -77,7 +89,7 @@ export function VirtualDialogRows(props: VirtualDialogRowsProps): JSX.Element {
         }
       }}
     >
-      {(row) =>
+      {(row, index) =>
         row.kind === 'header' ? (
           <h2
             key={row.key}
@@ -92,19 +104,21 @@ export function VirtualDialogRows(props: VirtualDialogRowsProps): JSX.Element {
             className="velm-dialogs-slot"
             style={{ height: DIALOG_ROW_HEIGHTS.tile }}
           >
-            <DialogTile
-              contact={row.contact}
-              displayName={props.displayNameFor(row.contact)}
-              commitContactAlias={props.commitContactAlias}
-              unread={row.unread}
-              online={row.online}
-              selected={row.selected}
-              onTap={props.onSelectContact}
-              onPress={props.onPressContact}
-              section={row.section}
-              onReload={props.onReloadContacts}
-              api={props.api}
-            />
+            {(tops[index] ?? 0) < revealedAbove && (
+              <DialogTile
+                contact={row.contact}
+                displayName={props.displayNameFor(row.contact)}
+                commitContactAlias={props.commitContactAlias}
+                unread={row.unread}
+                online={row.online}
+                selected={row.selected}
+                onTap={props.onSelectContact}
+                onPress={props.onPressContact}
+                section={row.section}
+                onReload={props.onReloadContacts}
+                api={props.api}
+              />
+            )}
           </div>
         )
       }

@@ -5,7 +5,10 @@ import {
   dialogRows,
   firstRowCount,
   rowSizes,
+  rowTops,
+  TILE_REVEAL_STEPS,
   tileSubtitle,
+  tilesRevealedAbove,
   type DialogRow,
   type DialogSection,
   type DialogTileRow,
@@ -142,5 +145,26 @@ describe('the first rows mounted', () => {
       DIALOG_ROW_HEIGHTS.tile,
     ]);
     expect(other).toBe(DIALOG_ROW_HEIGHTS.tile);
+  });
+
+  // A view of 300 px: the tiles starting in its upper half come a step before the rest.
+  it.each<[string, number, number[]]>([
+    ['the first look', 0, []],
+    ['the upper half of the view', 1, [1, 2]],
+    ['then every tile', TILE_REVEAL_STEPS, [1, 2, 3, 4, 5, 7, 8]],
+  ])('draws at the top %s', (_step, step, drawn) => {
+    const rows = [header('contacts'), tile(0), tile(1), tile(2), tile(3), tile(4)];
+    rows.push(header('notInContacts'), tile(5), tile(6));
+    const tops = rowTops(rows);
+    expect(tops.slice(0, 3)).toEqual([0, DIALOG_ROW_HEIGHTS.header, 102]);
+    const above = tilesRevealedAbove(step, 0, 300);
+    const shown = rows.flatMap((row, index) =>
+      row.kind === 'tile' && (tops[index] ?? 0) < above ? [index] : [],
+    );
+    expect(shown).toEqual(drawn);
+  });
+
+  it('draws first the tiles in the upper half of a view scrolled down', () => {
+    expect(tilesRevealedAbove(1, 660, 300)).toBe(810);
   });
 });

@@ -49,6 +49,32 @@ export function firstRowCount(height: number): number {
   return SECTION_COUNT + Math.ceil(tiles / DIALOG_ROW_HEIGHTS.tile) + 1;
 }
 
+/** Where each row starts in the list, at the rows' fixed heights. */
+export function rowTops(rows: readonly DialogRow[]): number[] {
+  const tops: number[] = [];
+  let top = 0;
+  for (const row of rows) {
+    tops.push(top);
+    top += DIALOG_ROW_HEIGHTS[row.kind];
+  }
+  return tops;
+}
+
+/** How many steps the list's first frames take to draw its tiles (see `tilesRevealedAbove`). */
+export const TILE_REVEAL_STEPS = 2;
+
+/**
+ * The list offset above which tiles are drawn at a step of a new list's first frames: none
+ * while the virtualizer takes its first look at the scroller (it renders the list again
+ * synchronously then), the tiles starting in the upper half of the view next, the rest after,
+ * so no frame lays out and paints a whole screenful at once.
+ */
+export function tilesRevealedAbove(step: number, viewTop: number, viewHeight: number): number {
+  if (step <= 0) return -Infinity;
+  if (step < TILE_REVEAL_STEPS) return viewTop + viewHeight / 2;
+  return Infinity;
+}
+
 /** Every row's height, as the virtualizer takes it on mount: then measuring changes nothing. */
 export function rowSizes(rows: readonly DialogRow[]): CacheSnapshot {
   return [rows.map((row) => DIALOG_ROW_HEIGHTS[row.kind]), DIALOG_ROW_HEIGHTS.tile];
