@@ -55,9 +55,11 @@ describe('LoginController', () => {
     controller.setRemember(false);
     void controller.submit();
     void controller.submit();
-    expect(controller.getState()).toMatchObject({ busy: true, error: null });
+    // The tap's own task leaves the form as it was: it is marked busy as the request goes out.
+    expect(controller.getState().busy).toBe(false);
     expect(login).not.toHaveBeenCalled();
     await nextTask();
+    expect(controller.getState()).toMatchObject({ busy: true, error: null });
     expect(login.mock.calls).toEqual([['ab12', 'alpha beta', false]]);
 
     calls.resolve(null);
@@ -102,7 +104,9 @@ describe('LoginController', () => {
       'No network connection. Check Wi\u2011Fi or mobile data and try again.',
     ],
   ])('%s and leaves the pending flag alone', async (_name, answer, expected) => {
-    const { controller, calls, consume, replace, fill, nextTask } = setUp({ pending: true });
+    const { controller, calls, login, consume, replace, fill, nextTask } = setUp({
+      pending: true,
+    });
     fill('AB12', 'alpha');
     void controller.submit();
     await nextTask();
@@ -111,6 +115,10 @@ describe('LoginController', () => {
     expect(controller.getState()).toMatchObject({ busy: false, error: expected });
     expect(consume).not.toHaveBeenCalled();
     expect(replace).not.toHaveBeenCalled();
+    // The failed login can be sent again.
+    void controller.submit();
+    await nextTask();
+    expect(login).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -128,7 +136,7 @@ describe('LoginController', () => {
     await settle();
     expect(consume).not.toHaveBeenCalled();
     expect(replace).not.toHaveBeenCalled();
-    expect(controller.getState().busy).toBe(true);
+    expect(controller.getState().busy).toBe(sent);
   });
 
   it('prefills stored credentials without overwriting what was typed', async () => {

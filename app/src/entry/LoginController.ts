@@ -50,37 +50,47 @@ export class LoginController extends Controller<LoginState> {
     this.setState({ remember: remember ?? true });
   };
 
+  /** From the tap that sends until the login fails: the form's state shows it a task later. */
+  private _submitting = false;
+
   readonly submit = async (): Promise<void> => {
+    if (this._submitting) return;
     const state = this.getState();
-    if (state.busy) return;
     const userId = state.userId.trim();
     const seedPhrase = state.seedPhrase.trim();
     if (!userId || !seedPhrase) {
       this.setState({ error: emptyFieldsError });
       return;
     }
-    this.setState({ busy: true, error: null });
-    // The request goes out a task after the tap, which then only marks the form busy.
+    this._submitting = true;
+    // The tap's task only takes the tap: the form is marked busy (the screen rendered again)
+    // and the request goes out in the task after it.
     await new Promise<void>((resolve) => {
       this.after(0, resolve);
     });
     if (this.gone()) return;
+    this.setState({ busy: true, error: null });
     let refusal: string | null;
     try {
       refusal = await this.deps.login(userId, seedPhrase, state.remember);
     } catch (failure) {
-      this.setState({ busy: false, error: userFacingErrorMessage(failure) });
+      this._failed(userFacingErrorMessage(failure));
       return;
     }
     if (this.disposed) return;
     if (refusal !== null) {
-      this.setState({ busy: false, error: userFacingErrorFromString(refusal) });
+      this._failed(userFacingErrorFromString(refusal));
       return;
     }
     // Logged in: the form stays busy until the screen is replaced, so a second tap
     // cannot log in again meanwhile.
     await this._leave();
   };
+
+  private _failed(error: string): void {
+    this._submitting = false;
+    this.setState({ busy: false, error });
+  }
 
   private async _leave(): Promise<void> {
     const afterRegistration = await this.deps.consumePostRegisterSplashPending().catch(() => false);
