@@ -1,6 +1,7 @@
 import { useEffect, useRef, type JSX } from 'react';
 import { CallIcon, VideoIcon } from '../conversation/ComposeIcons';
 import '../conversation/iconButton.css';
+import '../ui/roundIconButton.css';
 import { userFacingErrorFromString, userFacingErrorMessage } from '../api/userFacingError';
 import { AppSnackBar, SnackKinds } from '../ui/AppSnackBar';
 import type { CallMode } from './callModels';
@@ -34,7 +35,7 @@ export function CallButtons(props: { peerUserId: string; peerLabel: string }): J
     <>
       <button
         type="button"
-        className="velm-icon-button"
+        className="velm-round-button velm-round-button--compact"
         title="Voice call"
         aria-label="Voice call"
         onClick={() => {
@@ -45,7 +46,7 @@ export function CallButtons(props: { peerUserId: string; peerLabel: string }): J
       </button>
       <button
         type="button"
-        className="velm-icon-button"
+        className="velm-round-button velm-round-button--compact"
         title="Video call"
         aria-label="Video call"
         onClick={() => {

@@ -1,5 +1,6 @@
 import type { JSX, ReactNode } from 'react';
 import { outline, PlainIcon } from '../ui/PlainIcon';
+import '../ui/roundIconButton.css';
 import './conversationTitleBar.css';
 
 export interface ConversationTitleBarProps {
@@ -28,7 +29,12 @@ export function ConversationTitleBar(props: ConversationTitleBarProps): JSX.Elem
   return (
     <header className="velm-chat-title-bar">
       {props.onBack !== undefined && (
-        <button type="button" className="velm-chat-back" aria-label="Back" onClick={props.onBack}>
+        <button
+          type="button"
+          className="velm-round-button"
+          aria-label="Back"
+          onClick={props.onBack}
+        >
           <PlainIcon>
             <path d="M244 400 100 256l144-144M120 256h292" {...outline} strokeWidth={48} />
           </PlainIcon>

@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, type JSX } from 'react';
 import { MicIcon, SendIcon } from './ComposeIcons';
+import '../ui/roundIconButton.css';
 import './iconButton.css';
 
 const LONG_PRESS_MS = 500;
@@ -77,7 +78,7 @@ export function SendButton(props: { canSend: boolean; voice?: SendButtonVoice })
   return (
     <span className="velm-chat-send-press" {...pressHandlers}>
       <button
-        className={`velm-icon-button velm-chat-send${state === 'recording' ? ' velm-chat-send-recording' : ''}`}
+        className={`velm-round-button velm-round-button--compact velm-chat-send${state === 'recording' ? ' velm-chat-send-recording' : ''}`}
         type="submit"
         disabled={!props.canSend || state === 'transcribing'}
       >

@@ -1,6 +1,7 @@
 import type { JSX, ReactNode } from 'react';
 import { AvatarWidget } from '../contacts/widgets/AvatarWidget';
 import { LogOutIcon, NotificationsIcon, NotificationsOffIcon, PersonAddIcon } from './MainBarIcons';
+import '../ui/roundIconButton.css';
 
 export interface MainAppBarProps {
   /** The user's nickname, or null when none is known. */
@@ -23,7 +24,7 @@ function BarButton(props: {
   return (
     <button
       type="button"
-      className="velm-main-bar-button"
+      className="velm-round-button velm-round-button--bar"
       aria-label={props.label}
       title={props.label}
       disabled={props.disabled}

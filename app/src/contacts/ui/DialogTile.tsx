@@ -11,6 +11,7 @@ import type { AliasCommit } from '../widgets/ContactAliasEditorController';
 import { tileSubtitle, type DialogSection } from './dialogRows';
 import { SECTION_ACTIONS, type ContactActionsApi, type SectionActionKind } from './sectionActions';
 import { TileActionController } from './TileActionController';
+import '../../ui/roundIconButton.css';
 
 const ACTION_ICONS: Readonly<Record<SectionActionKind, typeof BanIcon>> = {
   remove: PersonRemoveIcon,
@@ -94,7 +95,7 @@ export const DialogTile = memo(function DialogTile(props: DialogTileProps): JSX.
                 <button
                   key={action.kind}
                   type="button"
-                  className="velm-icon-button"
+                  className="velm-round-button velm-round-button--compact"
                   aria-label={action.label}
                   title={action.label}
                   disabled={state.running !== null}

@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import type { JSX } from 'react';
 import { AttachIcon } from '../../conversation/ComposeIcons';
 import '../../conversation/iconButton.css';
+import '../../ui/roundIconButton.css';
 
 /** Photos go only into encrypted threads; while one is being sent, a spinner stands in. */
 export function PhotoButton(props: {
@@ -12,7 +13,7 @@ export function PhotoButton(props: {
   return (
     <button
       type="button"
-      className="velm-icon-button velm-chat-photo"
+      className="velm-round-button velm-round-button--compact velm-chat-photo"
       title="Photo (E2EE)"
       disabled={!props.enabled || props.sending}
       onClick={props.onPick}
