@@ -12,8 +12,6 @@ import {
   inSendingOrder,
   mergePage,
   notHeld,
-  removeById,
-  replaceById,
   sortByTime,
 } from '../../conversation/timeline';
 import type { Cancel } from '../../core/clock';
@@ -285,7 +283,7 @@ export class DmConversationController extends ConversationController<
       this._resendPhoto(copy);
       return;
     }
-    this.setState({ messages: removeById(messages, id), failedIds: failed });
+    this.setState({ messages: HistorySteps.removedById(messages, id), failedIds: failed });
     this._sendText(copy.message, copy.replyToId);
   }
 
@@ -904,7 +902,7 @@ export class DmConversationController extends ConversationController<
       }
       if (change.kind === 'deleted') {
         this._answered((e) => e.kind === 'delete' && e.messageId === change.messageId);
-        next = replaceById(withAppended(), change.messageId, (m) =>
+        next = HistorySteps.changedById(withAppended(), change.messageId, (m) =>
           m.deleted ? null : m.copyWith({ deleted: true }),
         );
         continue;
