@@ -169,7 +169,7 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
   const deleteAlertMounted = useMountedOnceWanted(pendingDelete !== null);
   // The tap mounts the plain title bar and the list's place; the call buttons and the compose
   // bar (web components that take a while to start) follow a task later.
-  const restMounted = useMountStages(1) >= 1;
+  const restMounted = useMountStages(1, { urgent: true }) >= 1;
 
   return (
     <section
