@@ -204,7 +204,7 @@ describe('opening', () => {
       expect(h.pane.getState().messages.filter((m) => textOf(h, m.id) === '[E2EE]')).toEqual([]);
     });
 
-    it('shows the texts the cache opened with the window in the change that shows it, the rest after its rows are drawn', async () => {
+    it('shows the texts the cache opened with the window in the change that shows it, the rest after its rows are drawn, once', async () => {
       const h = await reopened(encryptedThread);
       const history = await Promise.all(
         ['one', 'two', 'three'].map((text, i) => encryptedMessage(`e${String(i)}`, i * 1000, text)),
@@ -226,6 +226,10 @@ describe('opening', () => {
         h.cache.loads.resolve({ ...page(history), texts: { keyHex: KEY, byId: texts } });
         await frames.next();
         expect(firstShown).toEqual(['[E2EE]', 'two', 'three']);
+        // The server confirming the key opens nothing again before the rows are drawn.
+        h.api.lastStatus().resolve(encryptedThread);
+        await frames.next();
+        expect(h.pane.getState().threadStatus).toBe('ready');
         expect(decryptMany).not.toHaveBeenCalled();
 
         h.pane.rowsCommitted();

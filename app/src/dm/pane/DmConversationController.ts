@@ -651,10 +651,12 @@ export class DmConversationController extends ConversationController<
     );
     // A status heard earlier in this login opens the cached texts without waiting for the
     // server, whose answer follows and wins. Nothing is sent until that answer is in.
+    // The remembered key is set first: the status's answer opens the held texts again only
+    // when it brings another key.
     const remembered = threadStatuses.known(peerUserId);
+    if (remembered !== undefined) this.setState({ threadKeyHex: keyHexOf(remembered) });
     const status = this._loadThreadStatus();
     if (remembered === undefined) await status;
-    else this.setState({ threadKeyHex: keyHexOf(remembered) });
     if (this.gone()) return;
     const page = await cached;
     if (this.gone()) return;
