@@ -226,15 +226,17 @@ describe('opening', () => {
         h.cache.loads.resolve({ ...page(history), texts: { keyHex: KEY, byId: texts } });
         await frames.next();
         expect(firstShown).toEqual(['[E2EE]', 'two', 'three']);
-        // The server confirming the key opens nothing again before the rows are drawn.
+        // Neither the server confirming the key nor the other texts change anything before
+        // the rows are drawn, and the confirmation opens no text a second time.
         h.api.lastStatus().resolve(encryptedThread);
         await frames.next();
-        expect(h.pane.getState().threadStatus).toBe('ready');
+        expect(h.pane.getState().threadStatus).toBe('loading');
         expect(decryptMany).not.toHaveBeenCalled();
 
         h.pane.rowsCommitted();
         await frames.next();
         await frames.next();
+        expect(h.pane.getState().threadStatus).toBe('ready');
         expect(textOf(h, 'e0')).toBe('one');
         expect(decryptMany.mock.calls.map(([, batch]) => batch.length)).toEqual([1]);
         frames.end();

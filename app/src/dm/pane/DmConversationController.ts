@@ -655,7 +655,7 @@ export class DmConversationController extends ConversationController<
     // when it brings another key.
     const remembered = threadStatuses.known(peerUserId);
     if (remembered !== undefined) this.setState({ threadKeyHex: keyHexOf(remembered) });
-    const status = this._loadThreadStatus();
+    const status = this._loadThreadStatus({ afterFirstRows: remembered !== undefined });
     if (remembered === undefined) await status;
     if (this.gone()) return;
     const page = await cached;
@@ -678,11 +678,17 @@ export class DmConversationController extends ConversationController<
     await status;
   }
 
-  private async _loadThreadStatus(): Promise<void> {
+  /**
+   * Asks the server for the thread's status. With `afterFirstRows` (the history is shown under
+   * a remembered key meanwhile) the answer waits for the list's first rows: a state change
+   * while the list renders them would start that render over.
+   */
+  private async _loadThreadStatus({ afterFirstRows = false } = {}): Promise<void> {
     this.setState({ threadStatus: 'loading' });
     const keyBefore = this.getState().threadKeyHex;
     try {
       const status = await this._deps.threadStatuses.fetch(this._deps.peerUserId);
+      if (afterFirstRows) await this.firstRowsDrawn();
       if (this.gone()) return;
       this.setState({ threadStatus: 'ready', threadKeyHex: keyHexOf(status) });
     } catch (error) {
