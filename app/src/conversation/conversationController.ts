@@ -122,7 +122,8 @@ export abstract class ConversationController<
   protected readonly yieldToEventLoop: () => Promise<void>;
   private readonly _base: ConversationDeps;
   private _scroller: ConversationScroller = detachedScroller;
-  private _rowsDrawn: () => void = () => undefined;
+  /** Resolves `_firstRows`; null once the list has told. */
+  private _rowsDrawn: (() => void) | null = null;
   private readonly _firstRows: Promise<void>;
 
   protected constructor(initial: S, deps: ConversationDeps) {
@@ -142,7 +143,8 @@ export abstract class ConversationController<
    */
   rowsCommitted(): void {
     const drawn = this._rowsDrawn;
-    this._rowsDrawn = () => undefined;
+    if (drawn === null) return;
+    this._rowsDrawn = null;
     void this.yieldToEventLoop().then(drawn);
   }
 
