@@ -14,11 +14,27 @@ import {
 } from './support/dmProbe.ts';
 import { leaveConversation, tapContact } from './support/dmScreen.ts';
 import type { SeededConversation } from './support/dmSeed.ts';
+import type { Page } from '@playwright/test';
 import { printTrace, traced, tracing } from './support/trace.ts';
 import { longestTaskRow, median, ms, printSummary, rowsMountedRow } from './support/figures.ts';
 
 const RUNS = Number(process.env.VELM_BENCH_RUNS ?? 5);
+/** Prints the page's own user-timing marks of each opening, relative to the tap. */
+const MARKS = process.env.VELM_BENCH_MARKS === '1';
 const SIZES = [100, 10_000] as const;
+
+/** The page's user-timing marks since `from`, as "name +ms", in order; clears them. */
+async function marksSince(page: Page, from: number): Promise<string> {
+  const marks = await page.evaluate((at) => {
+    const list = performance
+      .getEntriesByType('mark')
+      .filter((m) => m.startTime >= at)
+      .map((m) => ({ name: m.name, at: m.startTime - at }));
+    performance.clearMarks();
+    return list;
+  }, from);
+  return marks.map((m) => `${m.name} ${m.at.toFixed(0)}`).join(', ');
+}
 
 interface Opening {
   firstPaintMs: number;
@@ -44,6 +60,10 @@ await runBench(async () => {
       await waitForQuiet(page, '.velm-chat-pane', 1000, 15_000);
       const window = await readWindow(page, since);
       const tap = await tapTaskMs(page, tappedAt);
+      if (MARKS)
+        console.log(
+          `  marks: ${await marksSince(page, tappedAt)} | painted ${ms(paintedAt - tappedAt)}`,
+        );
       return { firstPaintMs: paintedAt - tappedAt, tapTaskMs: tap, ...window };
     };
     const leave = async (conversation: SeededConversation): Promise<void> => {

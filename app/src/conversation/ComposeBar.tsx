@@ -26,7 +26,7 @@ export interface ComposeBarProps {
  * task does not start up its buttons.
  */
 export function ComposeBar({ ref, ...props }: ComposeBarProps): JSX.Element {
-  const mounted = useMountStages(1) >= 1;
+  const mounted = useMountStages(1, { urgent: true }) >= 1;
   if (!mounted) return <div className="velm-chat-compose velm-chat-compose-placeholder" />;
   return (
     <form

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { MessageListArea } from './MessageListArea';
+import { MessageListArea, SPINNER_DELAY_MS } from './MessageListArea';
 
 let mounts = 0;
 function List() {
@@ -28,12 +28,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-it('mounts the list under the spinner a task after the pane and keeps it when the history comes', async () => {
+it('mounts the list a task after the pane, shows the spinner over it only on a long wait, and keeps the list when the history comes', async () => {
   const view = render(area(true));
   expect(view.queryByTestId('list')).toBeNull();
-  await act(() => vi.advanceTimersToNextTimerAsync());
-  await act(() => vi.advanceTimersToNextTimerAsync());
+  await act(() => vi.advanceTimersByTimeAsync(0));
   expect(view.queryByTestId('list')).not.toBeNull();
+  expect(view.container.querySelector('[aria-busy]')).not.toBeNull();
+  await act(() => vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS - 1));
+  expect(view.queryByLabelText('Loading messages')).toBeNull();
+  await act(() => vi.advanceTimersByTimeAsync(1));
   expect(view.getByLabelText('Loading messages')).not.toBeNull();
 
   view.rerender(area(false));

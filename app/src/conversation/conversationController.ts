@@ -105,6 +105,12 @@ function yieldToMacrotask(): Promise<void> {
 }
 
 /**
+ * How long work that would change the screen waits for the list's first rows at most, in
+ * `yieldToEventLoop` turns (frames on the screen): a list that never tells still gets it.
+ */
+const FIRST_ROWS_MOST_TURNS = 12;
+
+/**
  * The part of a conversation controller that does not depend on its kind: the draft, the
  * reply target, copying, links and the list's scroller. A kind (direct messages, rooms)
  * extends it with its history, its keys and its channel, and builds its rows.
@@ -116,12 +122,47 @@ export abstract class ConversationController<
   protected readonly yieldToEventLoop: () => Promise<void>;
   private readonly _base: ConversationDeps;
   private _scroller: ConversationScroller = detachedScroller;
+  /** Resolves `_firstRows`; null once the list has told. */
+  private _rowsDrawn: (() => void) | null = null;
+  private readonly _firstRows: Promise<void>;
 
   protected constructor(initial: S, deps: ConversationDeps) {
     const kept = deps.drafts?.shelf.get(deps.drafts.key) ?? '';
     super(kept === '' ? initial : { ...initial, draft: kept }, deps.clock);
     this._base = deps;
     this.yieldToEventLoop = deps.yieldToEventLoop ?? yieldToMacrotask;
+    this._firstRows = new Promise<void>((resolve) => {
+      this._rowsDrawn = resolve;
+    });
+  }
+
+  /**
+   * The view's list has committed rows for what it holds. Until the frame that draws the first
+   * of them, the kind holds back what it can (other state changes interrupt and restart the
+   * list's render of them).
+   */
+  rowsCommitted(): void {
+    const drawn = this._rowsDrawn;
+    if (drawn === null) return;
+    this._rowsDrawn = null;
+    void this.yieldToEventLoop().then(drawn);
+  }
+
+  /**
+   * Resolves after the frame that drew the list's first rows, or after a bound of frames when
+   * the view never tells (no view, or no rows to draw).
+   */
+  protected firstRowsDrawn(): Promise<void> {
+    let drawn = false;
+    void this._firstRows.then(() => {
+      drawn = true;
+    });
+    const bound = async (): Promise<void> => {
+      for (let turn = 0; turn < FIRST_ROWS_MOST_TURNS && !drawn; turn++) {
+        await this.yieldToEventLoop();
+      }
+    };
+    return Promise.race([this._firstRows, bound()]);
   }
 
   /** The text a copy puts on the clipboard, or null when the message offers none. */

@@ -95,13 +95,20 @@ export class DecryptionQueue<M extends { readonly id: string }> {
   /**
    * Opens the texts of a list (oldest first) that have no entry yet. Resolves once the
    * newest are in `texts` (published through `onTexts`); the rest go on in the background.
+   * Without `newestFirst` (the newest are known otherwise) every text goes in the background.
    */
-  async decryptList(keyHex: string, messages: readonly M[]): Promise<void> {
+  async decryptList(
+    keyHex: string,
+    messages: readonly M[],
+    { newestFirst = true }: { newestFirst?: boolean } = {},
+  ): Promise<void> {
     const pending = messages.filter(
       (m) =>
         this._deps.decryptable(m) && !this._texts.has(m.id) && this._claimed.get(m.id) !== keyHex,
     );
-    const visibleStart = Math.max(0, pending.length - VISIBLE_WINDOW);
+    const visibleStart = newestFirst
+      ? Math.max(0, pending.length - VISIBLE_WINDOW)
+      : pending.length;
     const older = pending.slice(0, visibleStart);
     // Claimed now, so a list handed in meanwhile does not queue them a second time.
     for (const message of older) this._claimed.set(message.id, keyHex);

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  copiesLast,
-  inSendingOrder,
-  mergePage,
-  notHeld,
-  removeById,
-  replaceById,
-  type TimelineMessage,
-} from './timeline';
+import { copiesLast, inSendingOrder, mergePage, notHeld, type TimelineMessage } from './timeline';
 
 function m(id: string, time: string, isOptimistic = false): TimelineMessage {
   return { id, time, isOptimistic };
@@ -53,14 +45,5 @@ describe('timeline', () => {
   it('keeps of an older page only what is not held, in time order', () => {
     const older = inSendingOrder([m('h', '3'), m('o2', '2'), m('o1', '1')]);
     expect(ids(notHeld(older, [m('h', '3')]))).toEqual(['o1', 'o2']);
-  });
-
-  it('changes one message by id and gives the same list when nothing changes', () => {
-    const list = [m('a', '1'), m('b', '2')];
-    expect(ids(replaceById(list, 'b', (x) => ({ ...x, id: 'b2' })))).toEqual(['a', 'b2']);
-    expect(replaceById(list, 'b', () => null)).toBe(list);
-    expect(replaceById(list, 'x', (x) => ({ ...x, id: 'y' }))).toBe(list);
-    expect(ids(removeById(list, 'a'))).toEqual(['b']);
-    expect(removeById(list, 'x')).toBe(list);
   });
 });

@@ -63,26 +63,3 @@ export function notHeld<M extends TimelineMessage>(page: readonly M[], held: rea
   const ids = new Set(held.map((m) => m.id));
   return sortByTime(page.filter((m) => !ids.has(m.id)));
 }
-
-/** The held list with one message changed by `mark`; the same list when it is not held. */
-export function replaceById<M extends TimelineMessage>(
-  held: readonly M[],
-  id: string,
-  change: (message: M) => M | null,
-): readonly M[] {
-  const at = held.findIndex((m) => m.id === id);
-  const target = held[at];
-  if (target === undefined) return held;
-  const next = change(target);
-  if (next === null || next === target) return held;
-  return held.with(at, next);
-}
-
-/** The held list without the message; the same list when it is not held. */
-export function removeById<M extends TimelineMessage>(
-  held: readonly M[],
-  id: string,
-): readonly M[] {
-  const at = held.findIndex((m) => m.id === id);
-  return at < 0 ? held : held.toSpliced(at, 1);
-}

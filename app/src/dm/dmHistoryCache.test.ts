@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../core/manualClock';
 import type { FilesPort } from '../platform/ports';
 import { DmHistoryCache, dmHistoryFileName, type CachedHistory } from './dmHistoryCache';
+import { DmCryptoService } from '../crypto/dmCryptoService';
 import { DmMessage } from './dmMessage';
+import { OPENED_WITH_WINDOW } from './historyCache/windowTexts';
 import { answerFileAsk, askedFiles } from './historyCache/askedFiles';
 import { DmHistoryCacheEngine } from './historyCache/cacheEngine';
 import { HEAD_MOST, HEAD_SPLIT } from './historyCache/cacheLayout';
@@ -256,6 +258,53 @@ describe.each([
     expect(cached?.history).toHaveLength(100);
     expect(await everything(cached)).toHaveLength(900);
     expect(readBefore).toEqual([true]);
+  });
+
+  it('opens the newest texts under the key it is given, leaving out photos, plain texts and what does not open', async () => {
+    const key = '3a'.repeat(32);
+    const sealed = async (id: string, text: string, extra: Record<string, unknown> = {}) => {
+      const payload = await DmCryptoService.encrypt(key, text);
+      if (payload === null) throw new Error('not sealed');
+      return message(id, {
+        encrypted: true,
+        ciphertext: payload.ciphertext,
+        iv: payload.iv,
+        ...extra,
+      });
+    };
+    const older = await Promise.all(
+      Array.from({ length: OPENED_WITH_WINDOW }, (_, i) => sealed(`o${String(i)}`, 'older')),
+    );
+    const underOtherKey = await DmCryptoService.encrypt('4b'.repeat(32), 'elsewhere');
+    const history = [
+      ...older,
+      await sealed('photo', '', { dm_media: 'image' }),
+      message('plain', { message: 'in the clear' }),
+      message('other', {
+        encrypted: true,
+        ciphertext: underOtherKey?.ciphertext,
+        iv: underOtherKey?.iv,
+      }),
+      await sealed('newest', 'hello'),
+    ];
+    await DmHistoryCache.save('BOB', { history, total: history.length });
+    restart();
+
+    const opened = await DmHistoryCache.load('BOB', key);
+    const byId = opened?.texts?.byId;
+    expect(opened?.texts?.keyHex).toBe(key);
+    expect(byId?.get('newest')).toBe('hello');
+    // The newest sealed texts up to the count, the one under another key among them: the
+    // two oldest are left to the page.
+    expect(byId?.size).toBe(OPENED_WITH_WINDOW - 1);
+    expect(['photo', 'plain', 'other', 'o1', 'o2'].map((id) => byId?.has(id))).toEqual([
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
+    expect((await DmHistoryCache.load('BOB'))?.texts).toBeUndefined();
   });
 
   it('orders a file by time as it opens it', async () => {

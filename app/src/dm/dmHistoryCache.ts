@@ -22,6 +22,14 @@ export function dmHistoryFileName(peerUserId: string): string {
 export interface CachedHistory extends DmHistoryPage {
   /** Older messages, the newest slice first, each slice oldest first. */
   readonly older?: AsyncIterable<readonly DmMessage[]>;
+  /** The newest texts, opened by the cache's thread under the key the load was given. */
+  readonly texts?: OpenedTexts;
+}
+
+/** Texts opened under `keyHex`, by message id. */
+export interface OpenedTexts {
+  readonly keyHex: string;
+  readonly byId: ReadonlyMap<string, string>;
 }
 
 interface CacheDeps {
@@ -136,14 +144,19 @@ async function* olderSlices(
 
 /**
  * The last saved history, or null when there is none or it cannot be read. The files are read
- * and parsed off this thread; the newest messages come first, the rest through `older`.
+ * and parsed off this thread; the newest messages come first, the rest through `older`. Given
+ * the thread's key, that thread opens the newest texts too, so they come with the messages.
  */
-async function load(peerUserId: string): Promise<CachedHistory | null> {
+async function load(peerUserId: string, keyHex?: string): Promise<CachedHistory | null> {
   if (link === null) return null;
   const cache = link;
   const name = dmHistoryFileName(peerUserId);
   try {
-    const opened = await cache.request({ kind: 'open', name });
+    const opened = await cache.request({
+      kind: 'open',
+      name,
+      ...(keyHex === undefined ? {} : { keyHex }),
+    });
     if (opened === null) {
       baselines.delete(name);
       return null;
@@ -155,6 +168,9 @@ async function load(peerUserId: string): Promise<CachedHistory | null> {
       history,
       total: opened.total,
       ...(opened.more ? { older: olderSlices(cache, name, opened.token, baseline) } : {}),
+      ...(keyHex === undefined || opened.texts === undefined
+        ? {}
+        : { texts: { keyHex, byId: new Map(opened.texts) } }),
     };
   } catch {
     return null;

@@ -76,6 +76,13 @@ export class DmMessage {
     return this.mediaKind === 'image';
   }
 
+  /** An encrypted text with what it takes to be opened (photos are opened apart). */
+  get isSealedText(): boolean {
+    return (
+      this.encrypted && !this.isPhoto && this.ciphertextBytes !== null && this.ivBytes !== null
+    );
+  }
+
   /** Reads a decoded JSON object leniently; never fails. */
   static fromJson(json: JsonObject): DmMessage {
     const user = asText(json.user);

@@ -12,7 +12,8 @@ const messages = (count: number, prefix = 'm'): DmMessage[] =>
 const copy = (id: string): DmMessage => message(OPTIMISTIC_ID_PREFIX + id);
 const ids = (list: History): string[] => list.map((m) => m.id);
 
-const { appended, prepended, replaced, confirmedOnly, spliceSince } = HistorySteps;
+const { appended, prepended, replaced, changedById, removedById, confirmedOnly, spliceSince } =
+  HistorySteps;
 
 describe('HistorySteps.spliceSince', () => {
   it.each<[string, (base: History) => History]>([
@@ -27,6 +28,9 @@ describe('HistorySteps.spliceSince', () => {
       (h) => replaced(appended(h, [copy('1')]), 5, message('e')),
     ],
     ['an old message replaced', (h) => replaced(h, 1, message('x'))],
+    ['a message marked deleted', (h) => changedById(h, 'm2', (m) => m.copyWith({ deleted: true }))],
+    ['a refused copy taken out', (h) => removedById(appended(h, [copy('1')]), copy('1').id)],
+    ['one taken out, then one appended', (h) => appended(removedById(h, 'm1'), [message('live')])],
     ['two far apart replaced', (h) => replaced(replaced(h, 1, message('x')), 3, message('y'))],
     ['an older page in front', (h) => prepended(messages(3, 'o'), h)],
     [
@@ -78,6 +82,24 @@ describe('HistorySteps.spliceSince', () => {
   ])('%s: unknown, so left to a scan', (_case, make) => {
     const { from, next } = make(messages(5));
     expect(spliceSince(from, next)).toBeNull();
+  });
+});
+
+describe('changedById and removedById', () => {
+  it('give the list itself when the message is not held or nothing changes', () => {
+    const list = messages(2);
+    expect(changedById(list, 'x', (m) => m.copyWith({ deleted: true }))).toBe(list);
+    expect(changedById(list, 'm1', () => null)).toBe(list);
+    expect(changedById(list, 'm1', (m) => m)).toBe(list);
+    expect(removedById(list, 'x')).toBe(list);
+    expect(ids(removedById(list, 'm0'))).toEqual(['m1']);
+  });
+
+  it('keep the count of unsent copies as one is taken out', () => {
+    const sending = appended(messages(2), [copy('1')]);
+    expect(ids(confirmedOnly(sending))).toEqual(['m0', 'm1']);
+    const retried = removedById(sending, copy('1').id);
+    expect(confirmedOnly(retried)).toBe(retried);
   });
 });
 

@@ -55,6 +55,25 @@ function replaced(list: History, index: number, message: DmMessage): History {
   return record(list, list.with(index, message), index, 1);
 }
 
+/** `list` with the message of `id` changed by `change`; the list itself when nothing changes. */
+function changedById(
+  list: History,
+  id: string,
+  change: (message: DmMessage) => DmMessage | null,
+): History {
+  const at = list.findIndex((m) => m.id === id);
+  const target = list[at];
+  if (target === undefined) return list;
+  const next = change(target);
+  return next === null || next === target ? list : replaced(list, at, next);
+}
+
+/** `list` without the message of `id`; the list itself when it is not held. */
+function removedById(list: History, id: string): History {
+  const at = list.findIndex((m) => m.id === id);
+  return at < 0 ? list : record(list, list.toSpliced(at, 1), at, 1);
+}
+
 /**
  * The list without its unsent copies. Usually there are none, and then it is the list itself.
  * Lists made by the functions here know their count, so only a list of unknown making is
@@ -108,6 +127,8 @@ export const HistorySteps = Object.freeze({
   appended,
   prepended,
   replaced,
+  changedById,
+  removedById,
   confirmedOnly,
   spliceSince,
   forgetBefore,

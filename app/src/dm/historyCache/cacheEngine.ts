@@ -1,6 +1,7 @@
 import { sortByTime } from '../../conversation/timeline';
 import type { JsonObject } from '../../core/json';
 import type { FilesPort } from '../../platform/ports';
+import { clearAesKeyCache } from '../../crypto/aesKeyCache';
 import { DmMessage } from '../dmMessage';
 import {
   HEAD_MOST,
@@ -21,6 +22,7 @@ import {
   type OlderSlice,
   type OpenedWindow,
 } from './cacheProtocol';
+import { newestTexts, warmKey } from './windowTexts';
 
 function read(message: DmMessage | JsonObject): DmMessage {
   return message instanceof DmMessage ? message : DmMessage.fromJson(message);
@@ -131,7 +133,7 @@ export class DmHistoryCacheEngine {
   private async _handle(request: CacheRequest): Promise<CacheAnswer<CacheRequest>> {
     switch (request.kind) {
       case 'open':
-        return this._open(request.name);
+        return this._open(request.name, request.keyHex);
       case 'older':
         return this._older(request.name, request.token);
       case 'save':
@@ -140,13 +142,15 @@ export class DmHistoryCacheEngine {
       case 'forget':
         this._openings.clear();
         this._stored.clear();
+        clearAesKeyCache();
         return null;
     }
   }
 
-  private async _open(name: string): Promise<OpenedWindow | null> {
+  private async _open(name: string, keyHex?: string): Promise<OpenedWindow | null> {
     this._openings.delete(name);
     this._stored.delete(name);
+    if (keyHex !== undefined) warmKey(keyHex);
     let file;
     try {
       const text = await this._files.read(name);
@@ -180,7 +184,10 @@ export class DmHistoryCacheEngine {
           ? () => void this._serial(() => this._migrate(name, stored)).catch(() => undefined)
           : null,
     });
-    return { total, window: head.slice(cut).map(read), token, more: cut > 0 || ref !== null };
+    const window = head.slice(cut).map(read);
+    const more = cut > 0 || ref !== null;
+    if (keyHex === undefined) return { total, window, token, more };
+    return { total, window, token, more, texts: await newestTexts(window, keyHex) };
   }
 
   private async _readOlder(ref: OlderRef): Promise<readonly JsonObject[] | null> {

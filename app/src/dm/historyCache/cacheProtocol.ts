@@ -13,7 +13,8 @@ export type HistoryEdit =
 
 /** What the page asks of the cache's engine. */
 export type CacheRequest =
-  | { readonly kind: 'open'; readonly name: string }
+  /** With `keyHex`, the newest texts come opened under it with the window. */
+  | { readonly kind: 'open'; readonly name: string; readonly keyHex?: string }
   | { readonly kind: 'older'; readonly name: string; readonly token: number }
   | {
       readonly kind: 'save';
@@ -31,6 +32,8 @@ export interface OpenedWindow {
   /** Identifies this opening when asking for its older slices. */
   readonly token: number;
   readonly more: boolean;
+  /** The newest texts opened under the key asked with, by message id (none that did not open). */
+  readonly texts?: [id: string, text: string][];
 }
 
 export interface OlderSlice {

@@ -1,5 +1,5 @@
 import { IonAlert } from '@ionic/react';
-import { Suspense, useEffect, useMemo, useRef, useState, type JSX } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type JSX } from 'react';
 import type { CurrentUser } from '../../auth/CurrentUserProvider';
 import { CallButtons } from '../../calls/CallButtons';
 import { ContactAvatarWidget } from '../../contacts/widgets/ContactAvatarWidget';
@@ -105,6 +105,11 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
   );
 
   const { listProps, inset, onComposeFocus } = useConversationList(pane);
+  const { onGrewAtEnd: followGrowth } = listProps;
+  const onGrewAtEnd = useCallback(() => {
+    followGrowth();
+    pane.rowsCommitted();
+  }, [followGrowth, pane]);
   const composeField = useRef<HTMLTextAreaElement>(null);
   const actions = useMemo<RowActions>(
     () => ({
@@ -164,7 +169,7 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
   const deleteAlertMounted = useMountedOnceWanted(pendingDelete !== null);
   // The tap mounts the plain title bar and the list's place; the call buttons and the compose
   // bar (web components that take a while to start) follow a task later.
-  const restMounted = useMountStages(1) >= 1;
+  const restMounted = useMountStages(1, { urgent: true }) >= 1;
 
   return (
     <section
@@ -219,6 +224,7 @@ export function DmChatPane(props: DmChatPaneProps): JSX.Element {
           justActedId={state.justActedId}
           actions={actions}
           {...listProps}
+          onGrewAtEnd={onGrewAtEnd}
         />
       </MessageListArea>
       {replyTo !== null && (

@@ -204,6 +204,63 @@ describe('opening', () => {
       expect(h.pane.getState().messages.filter((m) => textOf(h, m.id) === '[E2EE]')).toEqual([]);
     });
 
+    it('shows the texts the cache opened with the window in the change that shows it, the rest after its rows are drawn, once', async () => {
+      const h = await reopened(encryptedThread);
+      const history = await Promise.all(
+        ['one', 'two', 'three'].map((text, i) => encryptedMessage(`e${String(i)}`, i * 1000, text)),
+      );
+      const decryptMany = vi.spyOn(fakeCipher, 'decryptMany');
+      try {
+        const frames = h.stepYields();
+        h.pane.start();
+        expect(h.cache.loadKeys).toEqual([KEY]);
+        const firstShown: string[] = [];
+        h.pane.subscribe(() => {
+          if (firstShown.length > 0 || h.pane.getState().messages.length === 0) return;
+          firstShown.push(...h.pane.getState().messages.map((m) => textOf(h, m.id)));
+        });
+        const texts = new Map([
+          ['e2', 'three'],
+          ['e1', 'two'],
+        ]);
+        h.cache.loads.resolve({ ...page(history), texts: { keyHex: KEY, byId: texts } });
+        await frames.next();
+        expect(firstShown).toEqual(['[E2EE]', 'two', 'three']);
+        // Neither the server confirming the key nor the other texts change anything before
+        // the rows are drawn, and the confirmation opens no text a second time.
+        h.api.lastStatus().resolve(encryptedThread);
+        await frames.next();
+        expect(h.pane.getState().threadStatus).toBe('loading');
+        expect(decryptMany).not.toHaveBeenCalled();
+
+        h.pane.rowsCommitted();
+        await frames.next();
+        await frames.next();
+        expect(h.pane.getState().threadStatus).toBe('ready');
+        expect(textOf(h, 'e0')).toBe('one');
+        expect(decryptMany.mock.calls.map(([, batch]) => batch.length)).toEqual([1]);
+        frames.end();
+      } finally {
+        decryptMany.mockRestore();
+      }
+    });
+
+    it('opens the texts itself when the cache opened them under a key the server has replaced', async () => {
+      const h = await reopened({ isEncrypted: true, keyHex: OTHER_KEY });
+      h.pane.start();
+      expect(h.cache.loadKeys).toEqual([OTHER_KEY]);
+      await h.settle();
+      h.api.lastStatus().resolve(encryptedThread);
+      await h.settle();
+      const sealed = await encryptedMessage('e1', 1000, 'old secret');
+      h.cache.loads.resolve({
+        ...page([sealed]),
+        texts: { keyHex: OTHER_KEY, byId: new Map([['e1', 'not this']]) },
+      });
+      await h.settle();
+      expect(textOf(h, 'e1')).toBe('old secret');
+    });
+
     it('keeps the texts but offers a retry and sends nothing when the server cannot be asked', async () => {
       const h = await reopened(encryptedThread);
       h.pane.start();
@@ -255,6 +312,36 @@ describe('opening', () => {
     expect(h.pane.getState()).toBe(before);
     // The cache file is not replaced by the nothing this pane held.
     expect(h.cache.saves).toEqual([]);
+  });
+
+  it('asks the cache for no texts when no key is known yet', async () => {
+    const h = createHarness();
+    await h.open({ status: encryptedThread, cached: null });
+    expect(h.cache.loadKeys).toEqual([undefined]);
+  });
+
+  it('merges the server’s page and marks read once the first rows are drawn, or after a bound of frames', async () => {
+    for (const listTells of [true, false]) {
+      const h = createHarness();
+      const frames = h.stepYields();
+      h.pane.start();
+      await frames.next();
+      h.api.lastStatus().resolve(plainThread);
+      h.cache.loads.resolve(page([serverMessage('c1', 1000)], 1));
+      await frames.next();
+      h.api
+        .lastHistory()
+        .reply.resolve(page([serverMessage('s2', 2000), serverMessage('c1', 1000)]));
+      await frames.next();
+      await frames.next();
+      expect([h.ids(), h.api.markedRead]).toEqual([['c1'], 0]);
+
+      if (listTells) h.pane.rowsCommitted();
+      for (let frame = 0; frame < (listTells ? 1 : 12); frame++) await frames.next();
+      await frames.next();
+      expect([h.ids(), h.api.markedRead]).toEqual([['c1', 's2'], 1]);
+      frames.end();
+    }
   });
 
   it('decrypts the newest messages first and the rest without holding up the list', async () => {

@@ -12,8 +12,6 @@ import {
   inSendingOrder,
   mergePage,
   notHeld,
-  removeById,
-  replaceById,
   sortByTime,
 } from '../../conversation/timeline';
 import type { Cancel } from '../../core/clock';
@@ -88,12 +86,7 @@ function sameMessage(held: DmMessage, fromPage: DmMessage): boolean {
 
 /** A text that travels encrypted and has what it takes to be opened. Photos have their own path. */
 function isDecryptableText(message: DmMessage): boolean {
-  return (
-    message.encrypted &&
-    !message.isPhoto &&
-    message.ciphertextBytes !== null &&
-    message.ivBytes !== null
-  );
+  return message.isSealedText;
 }
 
 type LiveEvent =
@@ -211,7 +204,7 @@ export class DmConversationController extends ConversationController<
     // marking read waits for the pane's first frame, so the tap's task stays short. The
     // counters are refreshed once the server has cleared them, even if the pane has closed
     // meanwhile: they belong to the main screen.
-    void this.yieldToEventLoop()
+    void this.firstRowsDrawn()
       .then(() => api.markDmRead(peerUserId))
       .catch(() => undefined)
       .then(() => {
@@ -219,7 +212,13 @@ export class DmConversationController extends ConversationController<
       });
     // The cache's thread is asked at once (a message to it costs the tap's task nothing); the
     // server's requests go out in the task after the tap's, which then only draws the pane.
-    const cached = this._deps.cache.load(peerUserId);
+    // Under a key heard earlier in this login, that thread opens the newest texts as well.
+    const remembered = this._deps.threadStatuses.known(peerUserId);
+    const rememberedKey = remembered === undefined ? null : keyHexOf(remembered);
+    const cached = this._deps.cache.load(
+      peerUserId,
+      rememberedKey === null || rememberedKey === '' ? undefined : rememberedKey,
+    );
     this._firstLoad = new Promise<void>((resolve) => {
       this.after(0, resolve);
     }).then(() => (this.gone() ? undefined : this._loadThreadKeyThenHistory(cached)));
@@ -284,7 +283,7 @@ export class DmConversationController extends ConversationController<
       this._resendPhoto(copy);
       return;
     }
-    this.setState({ messages: removeById(messages, id), failedIds: failed });
+    this.setState({ messages: HistorySteps.removedById(messages, id), failedIds: failed });
     this._sendText(copy.message, copy.replyToId);
   }
 
@@ -652,10 +651,12 @@ export class DmConversationController extends ConversationController<
     );
     // A status heard earlier in this login opens the cached texts without waiting for the
     // server, whose answer follows and wins. Nothing is sent until that answer is in.
+    // The remembered key is set first: the status's answer opens the held texts again only
+    // when it brings another key.
     const remembered = threadStatuses.known(peerUserId);
-    const status = this._loadThreadStatus();
+    if (remembered !== undefined) this.setState({ threadKeyHex: keyHexOf(remembered) });
+    const status = this._loadThreadStatus({ afterFirstRows: remembered !== undefined });
     if (remembered === undefined) await status;
-    else this.setState({ threadKeyHex: keyHexOf(remembered) });
     if (this.gone()) return;
     const page = await cached;
     if (this.gone()) return;
@@ -667,8 +668,8 @@ export class DmConversationController extends ConversationController<
     if (page?.older === undefined) this._cacheHeld = true;
     else void this._holdOlderCached(page.older, firstScreen);
     try {
-      // The held history gets its frame before the server's page is merged and written.
-      if (page !== null) await this.yieldToEventLoop();
+      // The held history gets drawn before the server's page is merged and written.
+      if (page !== null) await this.firstRowsDrawn();
       if (this.gone()) return;
       await this._applyServerPage(await firstPage);
     } finally {
@@ -677,11 +678,17 @@ export class DmConversationController extends ConversationController<
     await status;
   }
 
-  private async _loadThreadStatus(): Promise<void> {
+  /**
+   * Asks the server for the thread's status. With `afterFirstRows` (the history is shown under
+   * a remembered key meanwhile) the answer waits for the list's first rows: a state change
+   * while the list renders them would start that render over.
+   */
+  private async _loadThreadStatus({ afterFirstRows = false } = {}): Promise<void> {
     this.setState({ threadStatus: 'loading' });
     const keyBefore = this.getState().threadKeyHex;
     try {
       const status = await this._deps.threadStatuses.fetch(this._deps.peerUserId);
+      if (afterFirstRows) await this.firstRowsDrawn();
       if (this.gone()) return;
       this.setState({ threadStatus: 'ready', threadKeyHex: keyHexOf(status) });
     } catch (error) {
@@ -704,7 +711,13 @@ export class DmConversationController extends ConversationController<
     if (page === null || page.history.length === 0) return;
     const cached = sortByTime(page.history);
     const keyHex = this.getState().threadKeyHex;
-    await this._decryptHeld(cached);
+    // Texts opened with the window are shown with it; the rest follow after its frame.
+    if (page.texts !== undefined && page.texts.keyHex === keyHex) {
+      this._decryption.add(page.texts.byId);
+      void this.firstRowsDrawn().then(() =>
+        this.gone() ? undefined : this._decryptHeld(cached, { newestFirst: false }),
+      );
+    } else await this._decryptHeld(cached);
     if (this.gone()) return;
     // Anything that arrived meanwhile is newer than the cache and stays after it.
     const ids = new Set(cached.map((m) => m.id));
@@ -716,6 +729,7 @@ export class DmConversationController extends ConversationController<
     this._offsetFromCache = true;
     this.setState({
       messages: [...cached, ...arrived],
+      decryptedById: this._decryption.texts,
       serverTotal: page.total,
       loadingHistory: false,
     });
@@ -819,12 +833,18 @@ export class DmConversationController extends ConversationController<
     if (this.getState().threadKeyHex !== keyHex) void this._decryptHeld(messages);
   }
 
-  /** Decrypts the held texts under the thread key, when there is one; photos follow apart. */
-  private _decryptHeld(messages: readonly DmMessage[]): Promise<void> {
+  /**
+   * Decrypts the held texts under the thread key, when there is one; photos follow apart.
+   * Resolves once the newest are in, unless `newestFirst` is false: then all go in the background.
+   */
+  private _decryptHeld(
+    messages: readonly DmMessage[],
+    { newestFirst = true }: { newestFirst?: boolean } = {},
+  ): Promise<void> {
     const keyHex = this.getState().threadKeyHex;
     if (keyHex === null || keyHex === '') return Promise.resolve();
     void this._photos.ingest(messages);
-    return this._decryption.decryptList(keyHex, messages);
+    return this._decryption.decryptList(keyHex, messages, { newestFirst });
   }
 
   private _queueLive(event: LiveEvent): void {
@@ -890,7 +910,7 @@ export class DmConversationController extends ConversationController<
       }
       if (change.kind === 'deleted') {
         this._answered((e) => e.kind === 'delete' && e.messageId === change.messageId);
-        next = replaceById(withAppended(), change.messageId, (m) =>
+        next = HistorySteps.changedById(withAppended(), change.messageId, (m) =>
           m.deleted ? null : m.copyWith({ deleted: true }),
         );
         continue;

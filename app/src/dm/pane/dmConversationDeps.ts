@@ -50,8 +50,11 @@ export interface DmChannel {
 }
 
 export interface DmHistoryStore {
-  /** The newest cached messages at once; older ones follow through `older`. */
-  load(peerUserId: string): Promise<CachedHistory | null>;
+  /**
+   * The newest cached messages at once; older ones follow through `older`. Given a key, the
+   * newest texts may come opened with them (`texts`).
+   */
+  load(peerUserId: string, keyHex?: string): Promise<CachedHistory | null>;
   save(peerUserId: string, page: DmHistoryPage): Promise<void>;
 }
 

@@ -143,10 +143,13 @@ export class FakeDmApi implements DmHistoryApi {
 export class FakeDmCache implements DmHistoryStore {
   readonly loads = deferred<CachedHistory | null>();
   readonly saves: DmHistoryPage[] = [];
+  /** The key each load was given to open the newest texts with. */
+  readonly loadKeys: (string | undefined)[] = [];
   loadsAsked = 0;
 
-  load(): Promise<CachedHistory | null> {
+  load(_peer: string, keyHex?: string): Promise<CachedHistory | null> {
     this.loadsAsked += 1;
+    this.loadKeys.push(keyHex);
     return this.loads.promise;
   }
 
@@ -361,6 +364,24 @@ export function createHarness(
       return () => {
         yieldGate = null;
         gate.resolve(undefined);
+      };
+    },
+    /** Holds every yield until `next` lets the ones waiting then through, one frame at a time. */
+    stepYields(): { next(): Promise<void>; end(): void } {
+      let gate = deferred<undefined>();
+      yieldGate = gate;
+      return {
+        next: async () => {
+          const passing = gate;
+          gate = deferred<undefined>();
+          yieldGate = gate;
+          passing.resolve(undefined);
+          await clock.advance(0);
+        },
+        end: () => {
+          yieldGate = null;
+          gate.resolve(undefined);
+        },
       };
     },
     /** Lets promise chains and WebCrypto finish without moving the clock. */
