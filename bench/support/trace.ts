@@ -2,7 +2,7 @@
 // Performance panel would note: the page's main-thread tasks, where their time went by trace
 // event (script, style, layout, garbage collection…) and by JavaScript function (a sampled
 // CPU profile). Set VELM_BENCH_TRACE=1 to have the benchmarks print it, and VELM_BENCH_TRACE_OUT
-// to a file name to keep the raw trace too.
+// to a file name to keep the raw trace (and the profile beside it, ".cpuprofile") too.
 import type { CDPSession, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 
@@ -61,6 +61,8 @@ const CATEGORIES = [
   'v8.execute',
   'blink.user_timing',
   'loading',
+  // More for a closer look (such as "disabled-by-default-v8.gc"), comma-separated.
+  ...(process.env.VELM_BENCH_TRACE_CATEGORIES?.split(',') ?? []),
 ].join(',');
 
 function mainThreadEvents(events: readonly TraceEvent[]): TraceEvent[] {
@@ -196,7 +198,10 @@ export async function traced<T>(
     const events = await collectTrace(cdp);
     // For a look in DevTools' Performance panel (it opens this format as it is).
     const out = process.env.VELM_BENCH_TRACE_OUT;
-    if (out !== undefined) writeFileSync(out, JSON.stringify({ traceEvents: events }));
+    if (out !== undefined) {
+      writeFileSync(out, JSON.stringify({ traceEvents: events }));
+      writeFileSync(`${out}.cpuprofile`, JSON.stringify(profile));
+    }
     const main = mainThreadEvents(events);
     // The profiler's own start lands in a task of the window; it is not the page's work.
     const tasks = main.filter(

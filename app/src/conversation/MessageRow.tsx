@@ -76,7 +76,6 @@ function MessageRowView({ row, justActed, actions }: MessageRowProps): JSX.Eleme
   return (
     <div
       className={`velm-chat-row ${own ? 'velm-chat-row-own' : 'velm-chat-row-peer'}`}
-      data-testid={`swipe_${id}`}
       data-row-id={id}
       data-reply={reply !== null ? '' : undefined}
       data-delete={deletable ? '' : undefined}
