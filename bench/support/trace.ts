@@ -61,8 +61,6 @@ const CATEGORIES = [
   'v8.execute',
   'blink.user_timing',
   'loading',
-  // More for a closer look (such as "disabled-by-default-v8.gc"), comma-separated.
-  ...(process.env.VELM_BENCH_TRACE_CATEGORIES?.split(',') ?? []),
 ].join(',');
 
 function mainThreadEvents(events: readonly TraceEvent[]): TraceEvent[] {
