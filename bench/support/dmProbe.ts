@@ -156,13 +156,13 @@ export async function rowPaintedAt(
   timeoutMs = 60_000,
 ): Promise<number> {
   return page.evaluate(
-    ({ testId, expected, timeout }) =>
+    ({ rowId, expected, timeout }) =>
       new Promise<number>((resolve, reject) => {
         const giveUpAt = performance.now() + timeout;
         const candidates = (): Element[] =>
-          testId === null
+          rowId === null
             ? Array.from(document.getElementsByClassName('velm-chat-row'))
-            : Array.from(document.querySelectorAll(`[data-testid="${testId}"]`));
+            : Array.from(document.querySelectorAll(`[data-row-id="${rowId}"]`));
         const paintedNow = (): boolean =>
           candidates().some((row) => {
             if (!row.textContent.includes(expected)) return false;
@@ -188,7 +188,7 @@ export async function rowPaintedAt(
         requestAnimationFrame(frame);
       }),
     {
-      testId: wanted.id === undefined ? null : `swipe_${wanted.id}`,
+      rowId: wanted.id ?? null,
       expected: wanted.text,
       timeout: timeoutMs,
     },

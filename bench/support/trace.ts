@@ -1,8 +1,10 @@
 // A Chromium trace of a measured window, read down to what a person looking at the
 // Performance panel would note: the page's main-thread tasks, where their time went by trace
 // event (script, style, layout, garbage collection…) and by JavaScript function (a sampled
-// CPU profile). Set VELM_BENCH_TRACE=1 to have the benchmarks print it.
+// CPU profile). Set VELM_BENCH_TRACE=1 to have the benchmarks print it, and VELM_BENCH_TRACE_OUT
+// to a file name to keep the raw trace (and the profile beside it, ".cpuprofile") too.
 import type { CDPSession, Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 
 interface TraceEvent {
   name: string;
@@ -192,6 +194,12 @@ export async function traced<T>(
     const result = await body();
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
     const events = await collectTrace(cdp);
+    // For a look in DevTools' Performance panel (it opens this format as it is).
+    const out = process.env.VELM_BENCH_TRACE_OUT;
+    if (out !== undefined) {
+      writeFileSync(out, JSON.stringify({ traceEvents: events }));
+      writeFileSync(`${out}.cpuprofile`, JSON.stringify(profile));
+    }
     const main = mainThreadEvents(events);
     // The profiler's own start lands in a task of the window; it is not the page's work.
     const tasks = main.filter(

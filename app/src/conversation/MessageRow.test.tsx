@@ -2,14 +2,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ConversationRow } from './conversationRow';
 import type * as LinkifiedTextModule from './LinkifiedText';
-import { LinkifiedText } from './LinkifiedText';
+import { linkifiedText } from './LinkifiedText';
 import { MessageRow, type MessageRowProps, type RowActions } from './MessageRow';
 import { useRowGestures } from './rowGestures';
 
 // Counted, to see which renders reach the row's content.
 vi.mock('./LinkifiedText', async (importOriginal) => {
   const real = await importOriginal<typeof LinkifiedTextModule>();
-  return { LinkifiedText: vi.fn(real.LinkifiedText) };
+  return { ...real, linkifiedText: vi.fn(real.linkifiedText) };
 });
 
 afterEach(cleanup);
@@ -95,13 +95,13 @@ describe('MessageRow', () => {
 
   it.each<[string, Partial<ConversationRow>, string[]]>([
     ['a deleted message offers nothing', { state: 'deleted', text: '(deleted)' }, []],
-    ['a copy still being sent cannot be deleted', { state: 'sending' }, ['Reply', 'Copy']],
+    ['a copy still being sent cannot be deleted', { state: 'sending' }, ['Copy', 'Reply']],
     [
       'a refused copy offers its retry, not deletion',
       { state: 'failed' },
-      ['Retry', 'Reply', 'Copy'],
+      ['Copy', 'Reply', 'Retry'],
     ],
-    ['a peer message cannot be deleted', { own: false }, ['Reply', 'Copy']],
+    ['a peer message cannot be deleted', { own: false }, ['Copy', 'Reply']],
     ['an unreadable text cannot be copied', { own: false, copyable: false }, ['Reply']],
   ])('%s', (_name, row, buttons) => {
     const { actions, bubble, labels } = renderRow(row, allActions());
@@ -117,11 +117,11 @@ describe('MessageRow', () => {
       [
         'hovered by a mouse',
         (b) => fireEvent.pointerEnter(b, { pointerType: 'mouse' }),
-        ['Reply', 'Copy'],
+        ['Copy', 'Reply'],
       ],
       // A finger swipes to reply; the press must not flash the button.
       ['touched', (b) => fireEvent.pointerEnter(b, { pointerType: 'touch' }), ['Copy']],
-      ['focused', (b) => fireEvent.focus(b), ['Reply', 'Copy']],
+      ['focused', (b) => fireEvent.focus(b), ['Copy', 'Reply']],
       [
         'left by the mouse',
         (b) => {
@@ -181,7 +181,7 @@ describe('MessageRow', () => {
 
   describe('renders again exactly when what it shows changes', () => {
     const actions = allActions();
-    const renders = vi.mocked(LinkifiedText);
+    const renders = vi.mocked(linkifiedText);
     const withQuote: ConversationRow = { ...base, quote: { sender: 'Peer', text: 'earlier' } };
 
     it('not for a fresh but equal row, as the list builds on every change', () => {

@@ -1,6 +1,6 @@
 import { memo, useState, type FocusEvent, type JSX, type PointerEvent } from 'react';
 import { sameRow, type ConversationRow } from './conversationRow';
-import { LinkifiedText } from './LinkifiedText';
+import { linkifiedText } from './LinkifiedText';
 import { CheckIcon, ClockIcon, DownloadIcon, ReplyIcon } from './RowIcons';
 import { RowImage } from './RowImage';
 
@@ -30,34 +30,37 @@ export interface MessageRowProps {
  */
 function useActiveRow() {
   const [active, setActive] = useState(false);
-  return {
-    active,
-    handlers: {
-      onPointerEnter: (event: PointerEvent) => {
-        if (event.pointerType !== 'touch') setActive(true);
-      },
-      onPointerLeave: (event: PointerEvent) => {
-        if (
-          event.pointerType !== 'touch' &&
-          !event.currentTarget.contains(document.activeElement)
-        ) {
-          setActive(false);
-        }
-      },
-      onFocus: () => {
-        setActive(true);
-      },
-      onBlur: (event: FocusEvent) => {
-        const next = event.relatedTarget;
-        if (!(next instanceof Node && event.currentTarget.contains(next))) setActive(false);
-      },
+  // Made once per row: the setter never changes.
+  const [handlers] = useState(() => ({
+    onPointerEnter: (event: PointerEvent) => {
+      if (event.pointerType !== 'touch') setActive(true);
     },
-  };
+    onPointerLeave: (event: PointerEvent) => {
+      if (event.pointerType !== 'touch' && !event.currentTarget.contains(document.activeElement)) {
+        setActive(false);
+      }
+    },
+    onFocus: () => {
+      setActive(true);
+    },
+    onBlur: (event: FocusEvent) => {
+      const next = event.relatedTarget;
+      if (!(next instanceof Node && event.currentTarget.contains(next))) setActive(false);
+    },
+  }));
+  return { active, handlers };
+}
+
+/** The footer's marks (sending, not sent, the save button); a plain row's footer is its time. */
+function marked(state: string, save: boolean): boolean {
+  return state === 'sending' || state === 'failed' || save;
 }
 
 /**
  * One message: its bubble and its buttons. The list's own listeners swipe and long-press it,
- * as its data attributes allow (see rowGestures).
+ * as its data attributes allow (see rowGestures). A plain row is the row, its bubble, the
+ * body (the sender drawn above the text by the style sheet), the footer's time and the copy
+ * button: a fling makes and removes several rows in every frame.
  */
 function MessageRowView({ row, justActed, actions }: MessageRowProps): JSX.Element {
   const { id, own, state } = row;
@@ -68,11 +71,11 @@ function MessageRowView({ row, justActed, actions }: MessageRowProps): JSX.Eleme
   const reply = canAct && onReply !== undefined ? onReply : null;
   const deletable = own && state === 'sent' && onAskDelete !== undefined;
   const copy = canAct && row.copyable && onCopy !== undefined ? onCopy : null;
+  const save = image !== null && onSaveMedia !== undefined ? onSaveMedia : null;
 
   return (
     <div
       className={`velm-chat-row ${own ? 'velm-chat-row-own' : 'velm-chat-row-peer'}`}
-      data-testid={`swipe_${id}`}
       data-row-id={id}
       data-reply={reply !== null ? '' : undefined}
       data-delete={deletable ? '' : undefined}
@@ -83,14 +86,39 @@ function MessageRowView({ row, justActed, actions }: MessageRowProps): JSX.Eleme
         aria-label={`${row.sender}: ${image !== null ? 'Photo' : row.text}`}
         {...handlers}
       >
+        {/* First, floated into the corner: copy at the edge, reply left of it. */}
+        {copy !== null && (
+          <button
+            type="button"
+            // The copy icon is drawn by the style sheet: every copyable row carries it.
+            className={`velm-chat-action${justActed ? '' : ' velm-chat-copy'}`}
+            aria-label={justActed ? 'Copied' : 'Copy'}
+            onClick={() => {
+              copy(id);
+            }}
+          >
+            {justActed && <CheckIcon />}
+          </button>
+        )}
+        {active && reply !== null && (
+          <button
+            type="button"
+            className="velm-chat-action velm-chat-reply"
+            aria-label="Reply"
+            onClick={() => {
+              reply(id);
+            }}
+          >
+            <ReplyIcon />
+          </button>
+        )}
         {row.quote !== null && (
           <div className="velm-chat-quote">
             <div className="velm-chat-sender">{row.quote.sender}</div>
             <div className="velm-chat-quote-text">{row.quote.text}</div>
           </div>
         )}
-        <div className="velm-chat-sender">{row.sender}</div>
-        <div className="velm-chat-body">
+        <div className="velm-chat-body" data-sender={row.sender}>
           {image !== null ? (
             <RowImage
               bytes={image}
@@ -103,26 +131,30 @@ function MessageRowView({ row, justActed, actions }: MessageRowProps): JSX.Eleme
               }
             />
           ) : (
-            <LinkifiedText text={row.text} onOpenLink={actions.onOpenLink} />
+            linkifiedText(row.text, actions.onOpenLink)
           )}
         </div>
-        <div className="velm-chat-footer">
-          {state === 'sending' && <ClockIcon className="velm-chat-sending" label="Sending" />}
-          {state === 'failed' && <span className="velm-chat-failed">Not sent</span>}
-          <span>{row.time}</span>
-          {image !== null && onSaveMedia !== undefined && (
-            <button
-              type="button"
-              className="velm-chat-action velm-chat-save"
-              aria-label={justActed ? 'Saved' : 'Save photo'}
-              onClick={() => {
-                onSaveMedia(id);
-              }}
-            >
-              {justActed ? <CheckIcon /> : <DownloadIcon />}
-            </button>
-          )}
-        </div>
+        {marked(state, save !== null) ? (
+          <div className="velm-chat-footer velm-chat-footer-marked">
+            {state === 'sending' && <ClockIcon className="velm-chat-sending" label="Sending" />}
+            {state === 'failed' && <span className="velm-chat-failed">Not sent</span>}
+            {row.time}
+            {save !== null && (
+              <button
+                type="button"
+                className="velm-chat-action velm-chat-save"
+                aria-label={justActed ? 'Saved' : 'Save photo'}
+                onClick={() => {
+                  save(id);
+                }}
+              >
+                {justActed ? <CheckIcon /> : <DownloadIcon />}
+              </button>
+            )}
+          </div>
+        ) : (
+          <div className="velm-chat-footer">{row.time}</div>
+        )}
         {state === 'failed' && onRetry !== undefined && (
           <button
             type="button"
@@ -133,35 +165,6 @@ function MessageRowView({ row, justActed, actions }: MessageRowProps): JSX.Eleme
           >
             Retry
           </button>
-        )}
-        {((active && reply !== null) || copy !== null) && (
-          <div className="velm-chat-actions">
-            {active && reply !== null && (
-              <button
-                type="button"
-                className="velm-chat-action"
-                aria-label="Reply"
-                onClick={() => {
-                  reply(id);
-                }}
-              >
-                <ReplyIcon />
-              </button>
-            )}
-            {copy !== null && (
-              <button
-                type="button"
-                // The copy icon is drawn by the style sheet: every copyable row carries it.
-                className={`velm-chat-action${justActed ? '' : ' velm-chat-copy'}`}
-                aria-label={justActed ? 'Copied' : 'Copy'}
-                onClick={() => {
-                  copy(id);
-                }}
-              >
-                {justActed && <CheckIcon />}
-              </button>
-            )}
-          </div>
         )}
       </div>
     </div>

@@ -27,6 +27,11 @@ function trimLinkEnd(link: string): string {
   }
 }
 
+/** Whether the text may hold a link: a test that makes nothing, for the many texts with none. */
+export function mayHoldLink(text: string): boolean {
+  return urlRegExp.test(text);
+}
+
 /**
  * The text as plain and link runs in turn, starting with a (possibly empty) plain run, so
  * the links sit at the odd positions. Text without a link gives one run.

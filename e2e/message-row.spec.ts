@@ -1,0 +1,58 @@
+import type { Locator } from '@playwright/test';
+import { bubble, contactPair, openChat, sameTime } from './chat';
+import { test, expect } from './fixtures';
+
+/** The positioned boxes of a row, its descendants' and their pseudo-elements'. */
+function positionedBoxes(row: Locator): Promise<string[]> {
+  return row.evaluate((node) =>
+    [node, ...node.querySelectorAll('*')].flatMap((element) =>
+      [null, '::before', '::after'].flatMap((pseudo) => {
+        const style = getComputedStyle(element, pseudo);
+        if (pseudo !== null && style.content === 'none') return [];
+        return style.position === 'static' ? [] : [`${element.classList.value}${pseudo ?? ''}`];
+      }),
+    ),
+  );
+}
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error('not laid out');
+  return found;
+}
+
+test('a row at rest has no positioned box; hovered, Reply comes left of Copy in the corner and nothing moves', async ({
+  page,
+  server,
+}) => {
+  const [a, b] = await contactPair(server.url);
+  const text = 'a line from the peer, long enough to wrap in its bubble at least once or twice';
+  await sameTime(server.url, b, a, [text]);
+  await openChat(page, a, b);
+  const peerBubble = bubble(page, text);
+  await expect(peerBubble).toBeVisible();
+  expect(await positionedBoxes(page.locator('.velm-chat-row').filter({ has: peerBubble }))).toEqual(
+    [],
+  );
+  // The sender is drawn above the text by the body's own box.
+  const sender = await peerBubble
+    .locator('.velm-chat-body')
+    .evaluate((body) => getComputedStyle(body, '::before').content);
+  expect(sender).toBe(JSON.stringify(b.nickname));
+
+  const atRest = await box(peerBubble);
+  await peerBubble.hover();
+  const reply = peerBubble.getByRole('button', { name: 'Reply' });
+  await expect(reply).toBeVisible();
+  expect(await box(peerBubble)).toEqual(atRest);
+  const copy = await box(peerBubble.getByRole('button', { name: 'Copy' }));
+  const replyBox = await box(reply);
+  // Inside the bubble's border of 1 px, at its top right; Reply just left of Copy.
+  expect(copy.x + copy.width).toBeCloseTo(atRest.x + atRest.width - 1, 0);
+  expect(copy.y).toBeCloseTo(atRest.y + 1, 0);
+  expect(replyBox.x + replyBox.width).toBeCloseTo(copy.x, 0);
+  expect(replyBox.y).toBeCloseTo(copy.y, 0);
+  // The text keeps clear of them.
+  const body = await box(peerBubble.locator('.velm-chat-body'));
+  expect(body.x + body.width).toBeLessThanOrEqual(copy.x);
+});
