@@ -91,8 +91,10 @@ export interface MessageListProps<M extends { readonly id: string }> {
   ref: Ref<VirtualizerHandle>;
   /** Receives the scrolling element once the list has one. */
   onScroller: (element: HTMLElement | null) => void;
-  /** The list was scrolled to `offset`. */
-  onScroll: (offset: number) => void;
+  /** The list was scrolled. */
+  onScroll: () => void;
+  /** The list's scrolling came to rest. */
+  onScrollEnd: () => void;
   /** The list's rows or its box changed size. */
   onResize: () => void;
   /** Called after a render that added messages at the end. */
@@ -113,6 +115,7 @@ export function MessageList<M extends { readonly id: string }>({
   ref,
   onScroller,
   onScroll,
+  onScrollEnd,
   onResize,
   onGrewAtEnd,
   isPinned,
@@ -186,6 +189,7 @@ export function MessageList<M extends { readonly id: string }>({
         startMargin={offersOlder ? LOAD_OLDER_ROW_PX : 0}
         keepMounted={isPinned() ? tailIndexes(items.length) : undefined}
         onScroll={onScroll}
+        onScrollEnd={onScrollEnd}
         onResize={onResize}
       >
         {(item: M) => rowElements.elementOf(item, shownOf, actions)}
