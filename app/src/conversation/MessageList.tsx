@@ -13,6 +13,7 @@ import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import type { ConversationRow } from './conversationRow';
 import type { RowActions } from './MessageRow';
 import { RowElements, type ShownRow } from './rowElements';
+import { rowsBoxFollowing } from './rowsBox';
 import { useRowGestures } from './rowGestures';
 
 /** The older-messages row's height, fixed in the style sheet so the list can count it in. */
@@ -99,7 +100,10 @@ export interface MessageListProps<M extends { readonly id: string }> {
   onResize: () => void;
   /** Called after a render that added messages at the end. */
   onGrewAtEnd: () => void;
-  /** Whether the list follows its end: its newest rows are then mounted with the data. */
+  /**
+   * Whether the list follows its end: its newest rows are then mounted with the data, and its
+   * rows keep their pointer events through the jumps. Stable for the list's lifetime.
+   */
   isPinned: () => boolean;
 }
 
@@ -141,6 +145,7 @@ export function MessageList<M extends { readonly id: string }>({
     front.commit(firstItemIndex);
   }, [front, firstItemIndex]);
   const [rowElements] = useState(() => new RowElements<M>());
+  const [rowsBox] = useState(() => rowsBoxFollowing(isPinned));
   const shownOf = (item: M): ShownRow => {
     const notice = noticeOf?.(item) ?? null;
     return notice !== null ? { notice } : { row: rowOf(item), justActed: justActedId === item.id };
@@ -183,6 +188,7 @@ export function MessageList<M extends { readonly id: string }>({
       )}
       <Virtualizer
         ref={ref}
+        as={rowsBox}
         data={items}
         shift={shift}
         itemSize={ROW_ESTIMATE_PX}
