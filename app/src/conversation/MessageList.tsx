@@ -13,7 +13,7 @@ import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import type { ConversationRow } from './conversationRow';
 import type { RowActions } from './MessageRow';
 import { RowElements, type ShownRow } from './rowElements';
-import { RowBox, rowsBoxFollowing } from './rowsBox';
+import { rowsBoxFollowing } from './rowsBox';
 import { useRowGestures } from './rowGestures';
 
 /** The older-messages row's height, fixed in the style sheet so the list can count it in. */
@@ -189,7 +189,6 @@ export function MessageList<M extends { readonly id: string }>({
       <Virtualizer
         ref={ref}
         as={rowsBox}
-        item={RowBox}
         data={items}
         shift={shift}
         itemSize={ROW_ESTIMATE_PX}

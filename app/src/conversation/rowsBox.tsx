@@ -1,9 +1,5 @@
 import type { JSX } from 'react';
-import type {
-  CustomContainerComponent,
-  CustomContainerComponentProps,
-  CustomItemComponentProps,
-} from 'virtua';
+import type { CustomContainerComponent, CustomContainerComponentProps } from 'virtua';
 
 /**
  * The virtualizer's box of rows, for a list that may follow its end. The virtualizer turns
@@ -22,19 +18,4 @@ export function rowsBoxFollowing(following: () => boolean): CustomContainerCompo
       </div>
     );
   };
-}
-
-/**
- * A row's box. The virtualizer hides a row until its first measurement; a row mounted with
- * its data is laid out and measured in one frame, before that frame is painted, so the
- * hiding was never seen and only cost each new row a second restyle of its whole subtree
- * when the measurement showed it.
- */
-export function RowBox({ style, children, ref }: CustomItemComponentProps): JSX.Element {
-  const { visibility: _hidden, ...shown } = style;
-  return (
-    <div ref={ref} style={shown}>
-      {children}
-    </div>
-  );
 }
