@@ -13,6 +13,7 @@ import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import type { ConversationRow } from './conversationRow';
 import type { RowActions } from './MessageRow';
 import { RowElements, type ShownRow } from './rowElements';
+import { rowsBoxFollowing } from './rowsBox';
 import { useRowGestures } from './rowGestures';
 
 /** The older-messages row's height, fixed in the style sheet so the list can count it in. */
@@ -91,13 +92,18 @@ export interface MessageListProps<M extends { readonly id: string }> {
   ref: Ref<VirtualizerHandle>;
   /** Receives the scrolling element once the list has one. */
   onScroller: (element: HTMLElement | null) => void;
-  /** The list was scrolled to `offset`. */
-  onScroll: (offset: number) => void;
+  /** The list was scrolled. */
+  onScroll: () => void;
+  /** The list's scrolling came to rest. */
+  onScrollEnd: () => void;
   /** The list's rows or its box changed size. */
   onResize: () => void;
   /** Called after a render that added messages at the end. */
   onGrewAtEnd: () => void;
-  /** Whether the list follows its end: its newest rows are then mounted with the data. */
+  /**
+   * Whether the list follows its end: its newest rows are then mounted with the data, and its
+   * rows keep their pointer events through the jumps. Stable for the list's lifetime.
+   */
   isPinned: () => boolean;
 }
 
@@ -113,6 +119,7 @@ export function MessageList<M extends { readonly id: string }>({
   ref,
   onScroller,
   onScroll,
+  onScrollEnd,
   onResize,
   onGrewAtEnd,
   isPinned,
@@ -138,6 +145,7 @@ export function MessageList<M extends { readonly id: string }>({
     front.commit(firstItemIndex);
   }, [front, firstItemIndex]);
   const [rowElements] = useState(() => new RowElements<M>());
+  const [rowsBox] = useState(() => rowsBoxFollowing(isPinned));
   const shownOf = (item: M): ShownRow => {
     const notice = noticeOf?.(item) ?? null;
     return notice !== null ? { notice } : { row: rowOf(item), justActed: justActedId === item.id };
@@ -180,12 +188,14 @@ export function MessageList<M extends { readonly id: string }>({
       )}
       <Virtualizer
         ref={ref}
+        as={rowsBox}
         data={items}
         shift={shift}
         itemSize={ROW_ESTIMATE_PX}
         startMargin={offersOlder ? LOAD_OLDER_ROW_PX : 0}
         keepMounted={isPinned() ? tailIndexes(items.length) : undefined}
         onScroll={onScroll}
+        onScrollEnd={onScrollEnd}
         onResize={onResize}
       >
         {(item: M) => rowElements.elementOf(item, shownOf, actions)}

@@ -1,84 +1,106 @@
-import { useCallback, useMemo, useRef, type RefObject } from 'react';
+import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import type { VirtualizerHandle } from 'virtua';
+import { EndPin } from './endPin';
 
-/** How long after a touch or wheel the scrolling still counts as the person's own. */
-const PERSON_SCROLL_MS = 800;
-/** How close to the end a list counts as showing its newest row when its box changes size. */
-const AT_END_PX = 8;
-/** Within this of its end, a list counts as at its end and pins itself again. */
-export const NEAR_BOTTOM_PX = 80;
-/** The list clamps an index past its end to its last row. */
-const LAST_ROW = Number.MAX_SAFE_INTEGER;
+/** Keys that scroll a list towards its start. */
+const AWAY_KEYS = new Set(['ArrowUp', 'PageUp', 'Home']);
 
 /**
- * Keeps a growing list pinned to its end until the person scrolls away themselves.
- * Rows that arrive in quick succession are measured after they are added, so the list's
- * geometry alone briefly reads "not at the end" while the content grows; only a scroll the
- * person makes (touch, wheel, keys) unpins it. The geometry comes from the list's own
- * bookkeeping, never from the element, so no handler forces a layout.
+ * Keeps a growing list pinned to its end until the person scrolls away themselves (see
+ * `EndPin`). The geometry comes from the list's own bookkeeping, never from the element, so
+ * no handler forces a layout. The jump to the end is written on the element at once and
+ * only while pinned: the virtualizer's own scroll to an index stays armed after it and
+ * scrolls again whenever rows are measured, which pulled the view back down when the person
+ * had just scrolled up.
  */
 export function useStickToBottom(list: RefObject<VirtualizerHandle | null>) {
-  const stuck = useRef(true);
-  /** When the person last touched, wheeled or pressed a key on the list. */
-  const personScrolledAt = useRef(-Infinity);
+  const [pin] = useState(() => new EndPin(() => performance.now()));
   const element = useRef<HTMLElement | null>(null);
-  /** Whether the newest row was in view at the last scroll. */
-  const atEnd = useRef(true);
 
-  // A time stamp per event: a fling sends dozens of events a second, and a timer reset on
-  // each of them cost more than the scrolling itself.
-  const personScrolled = useCallback(() => {
-    personScrolledAt.current = performance.now();
-  }, []);
+  const fromEnd = useCallback(() => {
+    const handle = list.current;
+    return handle === null ? 0 : handle.scrollSize - handle.viewportSize - handle.scrollOffset;
+  }, [list]);
+
+  // The person's inputs on the list, each with whether it moves the view towards older rows
+  // (only if the view is not at the start already).
+  const [listeners] = useState(() => {
+    const awayIf = (towardsStart: boolean) => towardsStart && (list.current?.scrollOffset ?? 0) > 0;
+    let touchY = 0;
+    return {
+      wheel: (event: WheelEvent) => {
+        pin.input(awayIf(event.deltaY < 0));
+      },
+      touchstart: (event: TouchEvent) => {
+        touchY = event.touches[0]?.clientY ?? 0;
+        pin.input(false);
+      },
+      touchmove: (event: TouchEvent) => {
+        const y = event.touches[0]?.clientY ?? touchY;
+        // A finger moving down drags the view up, towards older rows.
+        pin.input(awayIf(y > touchY));
+        touchY = y;
+      },
+      keydown: (event: KeyboardEvent) => {
+        pin.input(awayIf(AWAY_KEYS.has(event.key)));
+      },
+      pointerdown: () => {
+        pin.input(false);
+      },
+    };
+  });
 
   const attach = useCallback(
     (next: HTMLElement | null) => {
-      const events = ['wheel', 'touchstart', 'touchmove', 'keydown', 'pointerdown'] as const;
-      for (const name of events) element.current?.removeEventListener(name, personScrolled);
+      const previous = element.current;
       element.current = next;
-      for (const name of events) next?.addEventListener(name, personScrolled, { passive: true });
+      for (const [name, listener] of Object.entries(listeners) as [string, EventListener][]) {
+        previous?.removeEventListener(name, listener);
+        next?.addEventListener(name, listener, { passive: true });
+      }
     },
-    [personScrolled],
+    [listeners],
   );
 
   const toEnd = useCallback(() => {
-    list.current?.scrollToIndex(LAST_ROW, { align: 'end' });
-  }, [list]);
-
-  const onScroll = useCallback(
-    (offset: number) => {
-      const handle = list.current;
-      if (handle === null) return;
-      const fromEnd = handle.scrollSize - handle.viewportSize - offset;
-      atEnd.current = fromEnd <= AT_END_PX;
-      if (fromEnd <= NEAR_BOTTOM_PX) stuck.current = true;
-      else if (performance.now() - personScrolledAt.current < PERSON_SCROLL_MS) {
-        stuck.current = false;
-      }
-    },
-    [list],
-  );
-
-  // Rows measured, or a reply bar, a banner or an error line taking height from the list:
-  // a list that showed its newest row keeps showing it.
-  const onResize = useCallback(() => {
-    if (!stuck.current && !atEnd.current) return;
-    stuck.current = true;
-    toEnd();
-  }, [toEnd]);
-
-  const onGrewAtEnd = useCallback(() => {
-    if (stuck.current) toEnd();
-  }, [toEnd]);
-
-  const pin = useCallback(() => {
-    stuck.current = true;
+    const scroller = element.current;
+    scroller?.scrollTo({ top: scroller.scrollHeight, behavior: 'instant' });
   }, []);
 
-  const isPinned = useCallback(() => stuck.current, []);
+  const onScroll = useCallback(() => {
+    pin.scrolled(fromEnd());
+  }, [pin, fromEnd]);
+
+  const onScrollEnd = useCallback(() => {
+    pin.rested(fromEnd());
+  }, [pin, fromEnd]);
+
+  // Rows measured, or a reply bar, a banner or an error line taking height from the list.
+  const onResize = useCallback(() => {
+    if (pin.resized()) toEnd();
+  }, [pin, toEnd]);
+
+  const onGrewAtEnd = useCallback(() => {
+    if (pin.isPinned) toEnd();
+  }, [pin, toEnd]);
+
+  const pinToEnd = useCallback(() => {
+    pin.pin();
+  }, [pin]);
+
+  const isPinned = useCallback(() => pin.isPinned, [pin]);
 
   return useMemo(
-    () => ({ stuck, attach, onScroll, onResize, onGrewAtEnd, pin, isPinned, toEnd }),
-    [attach, onScroll, onResize, onGrewAtEnd, pin, isPinned, toEnd],
+    () => ({
+      attach,
+      onScroll,
+      onScrollEnd,
+      onResize,
+      onGrewAtEnd,
+      pin: pinToEnd,
+      isPinned,
+      toEnd,
+    }),
+    [attach, onScroll, onScrollEnd, onResize, onGrewAtEnd, pinToEnd, isPinned, toEnd],
   );
 }

@@ -3,7 +3,8 @@ import type { VirtualizerHandle } from 'virtua';
 import type { ConversationScroller } from './conversationController';
 import { afterNextFrame } from './frames';
 import { useKeyboardFollow } from './keyboardFollow';
-import { NEAR_BOTTOM_PX, useStickToBottom } from './stickToBottom';
+import { NEAR_BOTTOM_PX } from './endPin';
+import { useStickToBottom } from './stickToBottom';
 
 /**
  * The list side of a conversation screen: the virtualized list's handle, the pin to its end,
@@ -30,12 +31,12 @@ export function useConversationList(controller: {
       isNearBottom: () => {
         const handle = list.current;
         // A pinned list is at its end by definition.
-        if (handle === null || stick.stuck.current || handle.viewportSize === 0) return true;
+        if (handle === null || stick.isPinned() || handle.viewportSize === 0) return true;
         return handle.scrollSize - handle.viewportSize - handle.scrollOffset <= NEAR_BOTTOM_PX;
       },
       scrollToEnd: () => {
         // A pinned list follows its growth by itself.
-        if (stick.stuck.current) return;
+        if (stick.isPinned()) return;
         stick.pin();
         requestAnimationFrame(stick.toEnd);
       },
@@ -55,6 +56,7 @@ export function useConversationList(controller: {
       ref: list,
       onScroller,
       onScroll: stick.onScroll,
+      onScrollEnd: stick.onScrollEnd,
       onResize: stick.onResize,
       onGrewAtEnd: stick.onGrewAtEnd,
       isPinned: stick.isPinned,
