@@ -1,6 +1,6 @@
 // The built app and a local server of its own for one benchmark run.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,13 +9,37 @@ export interface BenchServer {
   stop(): void;
 }
 
+/** What a build of the app is made from. */
+const APP_SOURCES = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts'];
+
+/** The newest modification time among `paths` and the files under them. */
+function newestChange(paths: readonly string[]): number {
+  let newest = 0;
+  for (const path of paths) {
+    if (!existsSync(path)) continue;
+    const files = statSync(path).isDirectory()
+      ? readdirSync(path, { recursive: true, encoding: 'utf8' }).map((file) => join(path, file))
+      : [path];
+    for (const file of files) newest = Math.max(newest, statSync(file).mtimeMs);
+  }
+  return newest;
+}
+
 /**
- * Builds the app once when there is no build to serve (app/dist, or VELM_STATIC_DIR when
- * set, which the server then serves); exits when the build fails.
+ * Builds the app when there is no build to serve (app/dist, or VELM_STATIC_DIR when set,
+ * which the server then serves), or when app/dist is older than its sources: a stale build
+ * would measure code that is no longer there. VELM_STATIC_DIR is served as it is (an A/B
+ * run points it at another revision's build on purpose). Exits when the build fails.
  */
 export function ensureAppBuilt(): void {
-  if (existsSync(join(process.env.VELM_STATIC_DIR ?? 'app/dist', 'index.html'))) return;
-  console.log('building the app (app/dist is missing)');
+  const dir = process.env.VELM_STATIC_DIR;
+  const index = join(dir ?? 'app/dist', 'index.html');
+  if (existsSync(index)) {
+    if (dir !== undefined || statSync(index).mtimeMs >= newestChange(APP_SOURCES)) return;
+    console.log('building the app (app/dist is older than its sources)');
+  } else {
+    console.log('building the app (app/dist is missing)');
+  }
   const build = spawnSync('npx', ['vite', 'build'], { cwd: 'app', stdio: 'inherit' });
   if (build.status !== 0) process.exit(1);
 }
