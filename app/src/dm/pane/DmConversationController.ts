@@ -84,11 +84,6 @@ function sameMessage(held: DmMessage, fromPage: DmMessage): boolean {
   return held.sameAs(fromPage);
 }
 
-/** A text that travels encrypted and has what it takes to be opened. Photos have their own path. */
-function isDecryptableText(message: DmMessage): boolean {
-  return message.isSealedText;
-}
-
 type LiveEvent =
   | { readonly kind: 'new' | 'update'; readonly payload: JsonObject }
   | { readonly kind: 'refused'; readonly text: string };
@@ -182,7 +177,8 @@ export class DmConversationController extends ConversationController<
       decryptBytes: (keyHex, ciphertext, iv) => deps.crypto.decryptBytes(keyHex, ciphertext, iv),
     });
     this._decryption = new DecryptionQueue<DmMessage>({
-      decryptable: isDecryptableText,
+      // Photos have their own path.
+      decryptable: (m) => m.isSealedText,
       decrypt: (keyHex, m) => deps.crypto.decrypt(keyHex, m.ciphertextBytes, m.ivBytes),
       decryptMany: (keyHex, batch) =>
         deps.crypto.decryptMany(
