@@ -129,6 +129,16 @@ async function historyBeforeEchoes(
   };
   let holding = false;
   const echoes: (() => void)[] = [];
+  // Playwright routes only the page's own WebSockets, not a worker's: the socket's thread is
+  // refused here, so the app runs its socket on the page (as it does where workers are refused).
+  await page.addInitScript(() => {
+    window.Worker = new Proxy(window.Worker, {
+      construct(target, args: ConstructorParameters<typeof Worker>) {
+        if (args[1]?.name === 'velm-socket') throw new DOMException('refused', 'SecurityError');
+        return Reflect.construct(target, args);
+      },
+    });
+  });
   await page.route(/\/dm_history\?/, async (route) => {
     if (holding) await expect.poll(stored).toBe(count);
     await route.continue();

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { CurrentUser } from '../api/accountModels';
 import { systemClock } from '../core/clock';
 import { BroadcastStream } from './BroadcastStream';
-import { nextItem } from './realtimeTestSupport';
+import { nextItem, socketKinds } from './realtimeTestSupport';
 import { SocketService } from './SocketService';
 
 interface Arrival {
@@ -47,7 +47,7 @@ afterEach(async () => {
   for (const stop of stops.splice(0).reverse()) await stop();
 });
 
-describe('SocketService across a peer restart', () => {
+describe.each(socketKinds)('SocketService across a peer restart, $name', ({ createSocket }) => {
   it('reconnects, registers again and delivers the emits held during the outage once, in order', async () => {
     const first = await startRecordingPeer();
     stops.push(first.close);
@@ -56,6 +56,7 @@ describe('SocketService across a peer restart', () => {
       currentUser: () => alice,
       sessionCookie: () => 'velm_session=tok',
       clock: systemClock,
+      createSocket,
     });
     stops.push(() => {
       service.disconnect();

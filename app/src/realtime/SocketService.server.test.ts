@@ -5,12 +5,14 @@ import {
   newLoggedInUser,
   nextItem,
   postJson,
+  socketKinds,
   startLocalServer,
   tempDir,
   type LocalServer,
   type LoggedInUser,
 } from './realtimeTestSupport';
-import { SocketService } from './SocketService';
+import { SocketService, type RealtimeSocketFactory } from './SocketService';
+import { ThreadedSocket, type SocketThreadStarter } from './ThreadedSocket';
 
 let data: { dir: string; remove: () => void };
 let server: LocalServer;
@@ -32,6 +34,7 @@ afterAll(async () => {
 function serviceFor(
   login: LoggedInUser,
   options: { user?: CurrentUser; cookie?: string | null } = {},
+  createSocket?: RealtimeSocketFactory,
 ) {
   const user = options.user ?? login.user;
   const cookie = options.cookie === undefined ? login.cookie : options.cookie;
@@ -40,6 +43,7 @@ function serviceFor(
     currentUser: () => user,
     sessionCookie: () => cookie,
     clock: systemClock,
+    createSocket,
   });
   services.push(service);
   return service;
@@ -71,13 +75,33 @@ async function reachesUserRoom(service: SocketService, login: LoggedInUser, send
   }
 }
 
-describe('SocketService against the local server', () => {
+describe('SocketService with a socket thread that cannot run', () => {
+  it('serves the socket on the page instead and connects', async () => {
+    const [alice, bob] = await Promise.all([
+      newLoggedInUser(server.url),
+      newLoggedInUser(server.url),
+    ]);
+    const failing: SocketThreadStarter = (_take, failed) => {
+      queueMicrotask(failed);
+      return { post: () => undefined, release: () => undefined };
+    };
+    const service = serviceFor(
+      alice,
+      {},
+      (url, options) => new ThreadedSocket(failing, url, options),
+    );
+    await connected(service);
+    await reachesUserRoom(service, alice, bob);
+  });
+});
+
+describe.each(socketKinds)('SocketService against the local server, $name', ({ createSocket }) => {
   it('connects with the held session and registers the user room', async () => {
     const [alice, bob] = await Promise.all([
       newLoggedInUser(server.url),
       newLoggedInUser(server.url),
     ]);
-    const service = serviceFor(alice);
+    const service = serviceFor(alice, {}, createSocket);
     await connected(service);
     expect(service.isConnected).toBe(true);
     const event = await reachesUserRoom(service, alice, bob);
@@ -97,7 +121,11 @@ describe('SocketService against the local server', () => {
       newLoggedInUser(server.url),
       newLoggedInUser(server.url),
     ]);
-    const service = serviceFor(alice, { cookie, user: forge ? bob.user : alice.user });
+    const service = serviceFor(
+      alice,
+      { cookie, user: forge ? bob.user : alice.user },
+      createSocket,
+    );
     const refused = nextItem(service.connected, (value) => !value, 'refusal');
     service.connect();
     await refused;
@@ -114,11 +142,11 @@ describe('SocketService against the local server', () => {
       newLoggedInUser(server.url),
     ]);
     await postJson(`${server.url}/contacts`, { username: alice.user.username }, bob.cookie);
-    const bobService = serviceFor(bob);
+    const bobService = serviceFor(bob, {}, createSocket);
     await connected(bobService);
     await reachesUserRoom(bobService, bob, alice);
 
-    const aliceService = serviceFor(alice);
+    const aliceService = serviceFor(alice, {}, createSocket);
     const online = nextItem(
       bobService.presenceUpdate,
       (p) => p.user_id === alice.user.userId,
@@ -136,12 +164,73 @@ describe('SocketService against the local server', () => {
     expect((await offline).online).toBe(false);
   });
 
+  it('delivers a burst from two peers once each, in each one’s order, and nothing after disconnect', async () => {
+    const [alice, bob, carol] = await Promise.all([
+      newLoggedInUser(server.url),
+      newLoggedInUser(server.url),
+      newLoggedInUser(server.url),
+    ]);
+    const service = serviceFor(alice, {}, createSocket);
+    await connected(service);
+    const peers = [bob, carol].map((peer) => ({
+      peer,
+      service: serviceFor(peer, {}, createSocket),
+    }));
+    for (const peer of peers) await connected(peer.service);
+    await reachesUserRoom(service, alice, bob);
+
+    // Within the server's limit of sends a minute for each sender, over both bursts.
+    const COUNT = 50;
+    const heard = new Map<string, string[]>();
+    const all = new Promise<void>((resolve) => {
+      let total = 0;
+      service.newDm.subscribe((dm) => {
+        const from = String(dm.user_id);
+        heard.set(from, [...(heard.get(from) ?? []), String(dm.message)]);
+        if (++total === 2 * COUNT) resolve();
+      });
+    });
+    for (let i = 0; i < COUNT; i++) {
+      for (const { service: sender } of peers) sender.dmSend(alice.user.userId, `m${i}`);
+    }
+    await all;
+    const inOrder = Array.from({ length: COUNT }, (_, i) => `m${i}`);
+    expect(heard).toEqual(
+      new Map([
+        [bob.user.userId, inOrder],
+        [carol.user.userId, inOrder],
+      ]),
+    );
+
+    // A second burst, cut off part way by a disconnect (a logout) in a listener of its own.
+    let afterDisconnect = 0;
+    let disconnected = false;
+    service.newDm.subscribe((dm) => {
+      if (disconnected) afterDisconnect++;
+      else if (dm.message === 'n10') {
+        service.disconnect();
+        disconnected = true;
+      }
+    });
+    const sender = peers[0]?.service ?? service;
+    // The burst's last echo to its sender: by then the burst has gone past the receiver too.
+    const lastEcho = nextItem(
+      sender.newDm,
+      (dm) => dm.message === `n${COUNT - 1}`,
+      'the last echo',
+    );
+    for (let i = 0; i < COUNT; i++) sender.dmSend(alice.user.userId, `n${i}`);
+    await lastEcho;
+    expect(disconnected).toBe(true);
+    expect(afterDisconnect).toBe(0);
+  });
+
   it('reconnects after a server restart and registers the user room again', async () => {
     const [alice, bob] = await Promise.all([
       newLoggedInUser(server.url),
       newLoggedInUser(server.url),
     ]);
-    const service = serviceFor(alice);
+    const service = serviceFor(alice, {}, createSocket);
     await connected(service);
     await reachesUserRoom(service, alice, bob);
 

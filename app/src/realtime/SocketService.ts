@@ -1,4 +1,3 @@
-import { io } from 'socket.io-client';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { CurrentUser } from '../api/accountModels';
 import type { Clock } from '../core/clock';
@@ -21,6 +20,7 @@ import {
 } from './outgoingEvents';
 import { serverEventStreams, type ServerEventItem, type ServerEventStream } from './payloads';
 import { realtimeSocketOptions, type RealtimeSocketOptions } from './socketOptions';
+import { threadedSocket } from './ThreadedSocket';
 
 /** The part of a socket.io-client Socket that the service uses. */
 export interface RealtimeSocket {
@@ -155,7 +155,7 @@ export class SocketService {
     this._currentUser = deps.currentUser;
     this._sessionCookie = deps.sessionCookie;
     this._clock = deps.clock;
-    this._createSocket = deps.createSocket ?? io;
+    this._createSocket = deps.createSocket ?? threadedSocket;
   }
 
   /** Whether the connection is established at this moment. */

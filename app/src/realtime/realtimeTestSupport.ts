@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CurrentUser } from '../api/accountModels';
 import type { EventStream } from './BroadcastStream';
+import type { RealtimeSocketFactory } from './SocketService';
+import { inPageThread, ThreadedSocket } from './ThreadedSocket';
 
 export {
   launchLocalServer as startLocalServer,
@@ -74,3 +76,15 @@ export function nextItem<T>(
     });
   });
 }
+
+/**
+ * The service's two sockets: the socket.io client itself, and the one served on a thread of
+ * its own (here over a message channel, as where workers are refused).
+ */
+export const socketKinds: { name: string; createSocket: RealtimeSocketFactory | undefined }[] = [
+  { name: 'its socket on the page', createSocket: undefined },
+  {
+    name: 'its socket on a thread',
+    createSocket: (url, options) => new ThreadedSocket(inPageThread, url, options),
+  },
+];
