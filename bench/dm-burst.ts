@@ -1,7 +1,9 @@
 // 1,000 messages arriving within one second in an open conversation: the peer sends them
 // encrypted over its own realtime connection, ten every 10 ms. Measures the longest
 // main-thread task from the first send until the last message shows and the pane is quiet,
-// the most message rows mounted at once, and when the last message showed.
+// the most message rows mounted at once, and when the last message showed. The sender's
+// socket also hears the server's echo of each message, so the server's own share of the wait
+// (how late it relays the last one) is told apart from the page's.
 import { CPU_SLOWDOWN, runBench, startDmBench } from './support/dmBench.ts';
 import { readWindow, resetProbe, rowPaintedAt, waitForQuiet } from './support/dmProbe.ts';
 import { tapContact } from './support/dmScreen.ts';
@@ -23,6 +25,7 @@ await runBench(async () => {
     mostRows: number;
     lastShownMs: number;
     afterLastSentMs: number;
+    relayedMs: number;
   }[] = [];
   // A fresh session for every run: a burst can leave the page busy or reconnecting.
   for (let run = 0; run < RUNS; run++) {
@@ -34,6 +37,16 @@ await runBench(async () => {
       const texts = Array.from({ length: BURST }, (_, i) => `burst ${run}.${i} arrives`);
       const sealed = await encryptTexts(conversation.keyHex, texts);
       const socket = await connectSocket(bench.server.url, conversation.peer);
+      // The echoes to the sender leave the server with the copies to the page.
+      socket.emit('register_user_room', {
+        user_id: conversation.peer.userId,
+        my_username: conversation.peer.nickname,
+      });
+      let echoes = 0;
+      let lastEchoAt = NaN;
+      socket.on('new_dm', () => {
+        if (++echoes === BURST) lastEchoAt = Date.now();
+      });
       try {
         const opened = rowPaintedAt(page, {
           id: conversation.newestId,
@@ -74,9 +87,11 @@ await runBench(async () => {
         const lastShownMs = (await lastShown) - since;
         await waitForQuiet(page, '.velm-chat-pane', 1000, 20_000);
         const window = await readWindow(page, since);
+        // By the quiet pane every echo is in (each left the server with the page's copy).
+        const relayedMs = lastEchoAt - sentAt - sendMs;
         const connectionLost = await page.getByText('Connection lost. Reconnecting…').isVisible();
         // Both measured from the first send: the page's clock for the row, this process's for the sends.
-        results.push({ ...window, lastShownMs, afterLastSentMs: lastShownMs - sendMs });
+        results.push({ ...window, lastShownMs, afterLastSentMs: lastShownMs - sendMs, relayedMs });
         if (Number.isNaN(lastShownMs)) {
           // Where the list stands instead: its last rows and its scroll position.
           console.log(
@@ -98,7 +113,8 @@ await runBench(async () => {
         if (connectionLost) console.log(`run ${run + 1}: the page shows its connection as lost`);
         console.log(
           `run ${run + 1}: sent in ${ms(sendMs)}, last message shown after ${ms(lastShownMs)}, ` +
-            `${ms(lastShownMs - sendMs)} after the last was sent, ` +
+            `${ms(lastShownMs - sendMs)} after the last was sent ` +
+            `(the server relayed it after ${ms(relayedMs)}), ` +
             `longest task ${ms(window.longestTaskMs)}, rows ${window.mostRows}`,
         );
       } finally {
@@ -113,6 +129,12 @@ await runBench(async () => {
     [
       longestTaskRow('longest task', median(results.map((r) => r.longestTaskMs))),
       rowsMountedRow('rows mounted at most', Math.max(...results.map((r) => r.mostRows))),
+      {
+        figure: 'the server relays the last after the last is sent',
+        value: ms(median(results.map((r) => r.relayedMs))),
+        goal: '',
+        met: null,
+      },
       results.every((r) => !Number.isNaN(r.lastShownMs))
         ? {
             figure: 'last message shown after the last arrives',
