@@ -205,23 +205,25 @@ describe.each(socketKinds)('SocketService against the local server, $name', ({ c
     // A second burst, cut off part way by a disconnect (a logout) in a listener of its own.
     let afterDisconnect = 0;
     let disconnected = false;
-    service.newDm.subscribe((dm) => {
-      if (disconnected) afterDisconnect++;
-      else if (dm.message === 'n10') {
-        service.disconnect();
-        disconnected = true;
-      }
+    const cut = new Promise<void>((resolve) => {
+      service.newDm.subscribe((dm) => {
+        if (disconnected) afterDisconnect++;
+        else if (dm.message === 'n10') {
+          service.disconnect();
+          disconnected = true;
+          resolve();
+        }
+      });
     });
     const sender = peers[0]?.service ?? service;
-    // The burst's last echo to its sender: by then the burst has gone past the receiver too.
+    // The server sends each message to the receiver as it echoes it to the sender.
     const lastEcho = nextItem(
       sender.newDm,
       (dm) => dm.message === `n${COUNT - 1}`,
       'the last echo',
     );
     for (let i = 0; i < COUNT; i++) sender.dmSend(alice.user.userId, `n${i}`);
-    await lastEcho;
-    expect(disconnected).toBe(true);
+    await Promise.all([cut, lastEcho]);
     expect(afterDisconnect).toBe(0);
   });
 

@@ -69,15 +69,18 @@ export function serveSocket(page: PageLink, open: SocketOpener, end: () => void)
       case 'emit':
         socket?.emit(data.event, data.payload);
         return;
-      case 'disconnect':
-        socket?.disconnect();
-        socket?.offAny();
+      case 'disconnect': {
+        const closing = socket;
+        // Nothing heard from here on, nor anything still waiting for its batch, goes to the page.
         socket = null;
-        // What was heard before the page let go is no longer wanted.
         heard = [];
-        send();
+        if (timer !== null) clearTimeout(timer);
         page.onmessage = null;
+        closing?.offAny();
+        // Its last packet and the WebSocket's close are handed on before it returns.
+        closing?.disconnect();
         end();
+      }
     }
   };
 }
