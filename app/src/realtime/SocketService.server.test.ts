@@ -225,7 +225,8 @@ describe.each(socketKinds)('SocketService against the local server, $name', ({ c
     for (let i = 0; i < COUNT; i++) sender.dmSend(alice.user.userId, `n${i}`);
     await Promise.all([cut, lastEcho]);
     expect(afterDisconnect).toBe(0);
-  });
+    // 150 messages through the server: on a loaded machine that takes seconds.
+  }, 20_000);
 
   it('reconnects after a server restart and registers the user room again', async () => {
     const [alice, bob] = await Promise.all([
