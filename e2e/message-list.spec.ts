@@ -120,46 +120,6 @@ test('rows not drawn yet are counted at the height of a one-line row', async ({ 
   expect(Math.abs(box - count * row)).toBeLessThan(1);
 });
 
-test('a row coming in below takes over the elements of one that left above, without its focus', async ({
-  page,
-  server,
-}) => {
-  const [a, b] = await contactPair(server.url);
-  await sameTime(server.url, b, a, numbered(60));
-  await openChat(page, a, b);
-  const list = page.locator('.velm-chat-list');
-  await list.hover();
-  const load = page.getByRole('button', { name: 'Load older messages' });
-  await expect(async () => {
-    await page.mouse.wheel(0, -2000);
-    await expect(load).toBeInViewport();
-  }).toPass();
-  // The older page in front, and the view where it was: rows to come in below it.
-  await load.click();
-  await expect(bubble(page, 'line 035')).toBeAttached();
-  await expect.poll(() => list.evaluate(restsAcrossFrames)).toBe(true);
-
-  // The oldest row drawn: marked, and focused from the keyboard, so it shows its Reply.
-  await page
-    .locator('.velm-chat-rows > *')
-    .first()
-    .evaluate((item) => {
-      item.setAttribute('data-marked', '');
-    });
-  const marked = page.locator('[data-marked]');
-  const text = await marked.locator('.velm-chat-body').textContent();
-  await marked.locator('.velm-chat-bubble').focus();
-  await expect(marked.getByRole('button', { name: 'Reply' })).toBeVisible();
-
-  await expect(async () => {
-    await page.mouse.wheel(0, 300);
-    await expect(marked.locator('.velm-chat-body')).not.toHaveText(text ?? '', { timeout: 500 });
-  }).toPass();
-  // The same element, now another message's row: neither the focus nor the Reply came along.
-  await expect(marked.locator('.velm-chat-bubble')).not.toBeFocused();
-  await expect(marked.getByRole('button', { name: 'Reply' })).toHaveCount(0);
-});
-
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 760 } });
 

@@ -14,7 +14,6 @@ import type { ConversationRow } from './conversationRow';
 import type { RowActions } from './MessageRow';
 import { useOneLineRowHeight } from './oneLineRow';
 import { RowElements, type ShownRow } from './rowElements';
-import { RowSlots } from './rowSlots';
 import { rowsBoxFollowing } from './rowsBox';
 import { useRowGestures } from './rowGestures';
 
@@ -147,12 +146,7 @@ export function MessageList<M extends { readonly id: string }>({
     front.commit(firstItemIndex);
   }, [front, firstItemIndex]);
   const [rowElements] = useState(() => new RowElements<M>());
-  const [slots] = useState(() => new RowSlots<M>());
-  const [rowsBox] = useState(() =>
-    rowsBoxFollowing(isPinned, () => {
-      slots.rendered();
-    }),
-  );
+  const [rowsBox] = useState(() => rowsBoxFollowing(isPinned));
   const shownOf = (item: M): ShownRow => {
     const notice = noticeOf?.(item) ?? null;
     return notice !== null ? { notice } : { row: rowOf(item), justActed: justActedId === item.id };
@@ -209,9 +203,7 @@ export function MessageList<M extends { readonly id: string }>({
           onScrollEnd={onScrollEnd}
           onResize={onResize}
         >
-          {(item: M, index: number) =>
-            rowElements.elementOf(item, shownOf, actions, slots.keyOf(item, firstItemIndex + index))
-          }
+          {(item: M) => rowElements.elementOf(item, shownOf, actions)}
         </Virtualizer>
       )}
     </div>

@@ -144,21 +144,6 @@ describe('MessageRow', () => {
       expect(labels()).toEqual(buttons);
     });
 
-    it('drops it when the list hands the row over to another message', () => {
-      const actions = allActions();
-      const { rerender } = render(<MessageRow row={base} justActed={false} actions={actions} />);
-      fireEvent.pointerEnter(screen.getByLabelText('Me: hello'), { pointerType: 'mouse' });
-      expect(screen.queryByRole('button', { name: 'Reply' })).not.toBeNull();
-      rerender(
-        <MessageRow
-          row={{ ...base, id: 'm2', text: 'next' }}
-          justActed={false}
-          actions={actions}
-        />,
-      );
-      expect(screen.queryByRole('button', { name: 'Reply' })).toBeNull();
-    });
-
     it('keeps it while the focus moves from the bubble onto it, for the keyboard', () => {
       const { actions, bubble } = renderRow({ own: false }, allActions());
       act(() => {

@@ -28,14 +28,8 @@ export interface MessageRowProps {
  * button: a fling mounts rows by the dozen, and every element a row leaves out is one less
  * to create, lay out and remove in each frame.
  */
-function useActiveRow(id: string) {
+function useActiveRow() {
   const [active, setActive] = useState(false);
-  // The list hands a row's elements over to another message: what was active was the other.
-  const [activeFor, setActiveFor] = useState(id);
-  if (activeFor !== id) {
-    setActiveFor(id);
-    setActive(false);
-  }
   // Made once per row: the setter never changes.
   const [handlers] = useState(() => ({
     onPointerEnter: (event: PointerEvent) => {
@@ -72,7 +66,7 @@ function MessageRowView({ row, justActed, actions }: MessageRowProps): JSX.Eleme
   const { id, own, state } = row;
   const canAct = state !== 'deleted';
   const { onReply, onAskDelete, onCopy, onRetry, onOpenMedia, onSaveMedia } = actions;
-  const { active, handlers } = useActiveRow(id);
+  const { active, handlers } = useActiveRow();
   const image = canAct ? (row.media?.bytes ?? null) : null;
   const reply = canAct && onReply !== undefined ? onReply : null;
   const deletable = own && state === 'sent' && onAskDelete !== undefined;

@@ -43,34 +43,21 @@ describe('RowElements', () => {
     { change: 'a notice instead of a bubble', then: { notice: 'Ann joined' }, kept: false },
   ])('after $change the element is kept: $kept', ({ then, kept }) => {
     const elements = new RowElements<typeof message>();
-    const first = elements.elementOf(message, () => ({ row, justActed: false }), actions, 'r0');
-    const second = elements.elementOf(message, () => then, actions, 'r0');
+    const first = elements.elementOf(message, () => ({ row, justActed: false }), actions);
+    const second = elements.elementOf(message, () => then, actions);
     expect(second === first).toBe(kept);
     // What is kept is what was shown last: asking again with the same gives the same.
-    expect(elements.elementOf(message, () => then, actions, 'r0')).toBe(second);
+    expect(elements.elementOf(message, () => then, actions)).toBe(second);
   });
 
   it('draws every row again for other actions, and a notice again for another text', () => {
     const elements = new RowElements<typeof message>();
     const shown = (): ShownRow => ({ row, justActed: false });
-    const first = elements.elementOf(message, shown, actions, 'r0');
-    expect(elements.elementOf(message, shown, { onReply: () => undefined }, 'r0')).not.toBe(first);
+    const first = elements.elementOf(message, shown, actions);
+    expect(elements.elementOf(message, shown, { onReply: () => undefined })).not.toBe(first);
 
-    const notice = elements.elementOf(message, () => ({ notice: 'Ann joined' }), actions, 'r0');
-    expect(elements.elementOf(message, () => ({ notice: 'Ann joined' }), actions, 'r0')).toBe(
-      notice,
-    );
-    expect(elements.elementOf(message, () => ({ notice: 'Ann left' }), actions, 'r0')).not.toBe(
-      notice,
-    );
-  });
-
-  it('makes the element again under another key, with that key', () => {
-    const elements = new RowElements<typeof message>();
-    const shown = (): ShownRow => ({ row, justActed: false });
-    const first = elements.elementOf(message, shown, actions, 'r0');
-    const moved = elements.elementOf(message, shown, actions, 'r3');
-    expect(moved).not.toBe(first);
-    expect(moved.key).toBe('r3');
+    const notice = elements.elementOf(message, () => ({ notice: 'Ann joined' }), actions);
+    expect(elements.elementOf(message, () => ({ notice: 'Ann joined' }), actions)).toBe(notice);
+    expect(elements.elementOf(message, () => ({ notice: 'Ann left' }), actions)).not.toBe(notice);
   });
 });

@@ -13,33 +13,29 @@ function sameShownRow(a: ShownRow, b: ShownRow): boolean {
 }
 
 /**
- * The element of each message's row, kept while the row shows the same under the same key.
- * The virtualizer renders its rows again whenever it measures or scrolls; an item handed the
- * element it had is skipped outright, so only rows that changed or came into view are
- * rendered. The key is the row's slot (see `RowSlots`): a row given the key another message
- * had takes over that message's elements.
+ * The element of each message's row, kept while the row shows the same. The virtualizer
+ * renders its rows again whenever it measures or scrolls; an item handed the element it had
+ * is skipped outright, so only rows that changed or came into view are rendered.
  */
 export class RowElements<M extends { readonly id: string }> {
   private _actions: RowActions | null = null;
   private _byMessage = new WeakMap<M, { shown: ShownRow; element: ReactElement }>();
 
-  elementOf(item: M, shown: (item: M) => ShownRow, actions: RowActions, key: string): ReactElement {
+  elementOf(item: M, shown: (item: M) => ShownRow, actions: RowActions): ReactElement {
     if (actions !== this._actions) {
       this._actions = actions;
       this._byMessage = new WeakMap();
     }
     const now = shown(item);
     const kept = this._byMessage.get(item);
-    if (kept !== undefined && kept.element.key === key && sameShownRow(kept.shown, now)) {
-      return kept.element;
-    }
+    if (kept !== undefined && sameShownRow(kept.shown, now)) return kept.element;
     const element =
       'notice' in now ? (
-        <p key={key} className="velm-chat-notice">
+        <p key={item.id} className="velm-chat-notice">
           {now.notice}
         </p>
       ) : (
-        <MessageRow key={key} row={now.row} justActed={now.justActed} actions={actions} />
+        <MessageRow key={item.id} row={now.row} justActed={now.justActed} actions={actions} />
       );
     this._byMessage.set(item, { shown: now, element });
     return element;
