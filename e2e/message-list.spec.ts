@@ -104,22 +104,6 @@ test('the list follows new messages while at its end, and stays put once scrolle
   }
 });
 
-test('rows not drawn yet are counted at the height of a one-line row', async ({ page, server }) => {
-  const [a, b] = await contactPair(server.url);
-  await sameTime(server.url, b, a, numbered(40));
-  await openChat(page, a, b);
-  await expect(bubble(page, 'line 040')).toBeInViewport({ ratio: 1 });
-  // Every row is one line: the rows' box, drawn and not drawn alike, is a whole number of them.
-  const { box, row, drawn } = await page.locator('.velm-chat-rows').evaluate((rows) => ({
-    box: rows.getBoundingClientRect().height,
-    row: rows.lastElementChild?.getBoundingClientRect().height ?? 0,
-    drawn: rows.childElementCount,
-  }));
-  const count = Math.round(box / row);
-  expect(count).toBeGreaterThan(drawn);
-  expect(Math.abs(box - count * row)).toBeLessThan(1);
-});
-
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 760 } });
 

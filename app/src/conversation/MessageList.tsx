@@ -12,15 +12,14 @@ import {
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import type { ConversationRow } from './conversationRow';
 import type { RowActions } from './MessageRow';
-import { useOneLineRowHeight } from './oneLineRow';
 import { RowElements, type ShownRow } from './rowElements';
 import { rowsBoxFollowing } from './rowsBox';
 import { useRowGestures } from './rowGestures';
 
 /** The older-messages row's height, fixed in the style sheet so the list can count it in. */
 export const LOAD_OLDER_ROW_PX = 48;
-/** A one-line row's height where it cannot be measured (no layout). */
-const ROW_FALLBACK_PX = 72;
+/** What an unmeasured row is taken to be until it is measured: one line of text in a bubble. */
+const ROW_ESTIMATE_PX = 72;
 
 /**
  * Rows mounted at the end of a pinned list: more than a phone's screen of one-line rows. The
@@ -153,8 +152,6 @@ export function MessageList<M extends { readonly id: string }>({
   };
   const scroller = useRef<HTMLDivElement | null>(null);
   const attachGestures = useRowGestures(actions);
-  // What an unmeasured row is taken to be: one line of text in a bubble, measured here.
-  const oneLine = useOneLineRowHeight(actions, ROW_FALLBACK_PX);
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
       scroller.current = element;
@@ -189,23 +186,20 @@ export function MessageList<M extends { readonly id: string }>({
           label={loadOlderLabel}
         />
       )}
-      {oneLine.probe}
-      {oneLine.height !== null && (
-        <Virtualizer
-          ref={ref}
-          as={rowsBox}
-          data={items}
-          shift={shift}
-          itemSize={oneLine.height}
-          startMargin={offersOlder ? LOAD_OLDER_ROW_PX : 0}
-          keepMounted={isPinned() ? tailIndexes(items.length) : undefined}
-          onScroll={onScroll}
-          onScrollEnd={onScrollEnd}
-          onResize={onResize}
-        >
-          {(item: M) => rowElements.elementOf(item, shownOf, actions)}
-        </Virtualizer>
-      )}
+      <Virtualizer
+        ref={ref}
+        as={rowsBox}
+        data={items}
+        shift={shift}
+        itemSize={ROW_ESTIMATE_PX}
+        startMargin={offersOlder ? LOAD_OLDER_ROW_PX : 0}
+        keepMounted={isPinned() ? tailIndexes(items.length) : undefined}
+        onScroll={onScroll}
+        onScrollEnd={onScrollEnd}
+        onResize={onResize}
+      >
+        {(item: M) => rowElements.elementOf(item, shownOf, actions)}
+      </Virtualizer>
     </div>
   );
 }

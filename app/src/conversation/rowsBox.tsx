@@ -13,11 +13,7 @@ export function rowsBoxFollowing(following: () => boolean): CustomContainerCompo
   return function RowsBox({ style, children, ref }: CustomContainerComponentProps): JSX.Element {
     const { pointerEvents, ...rest } = style;
     return (
-      <div
-        ref={ref}
-        className="velm-chat-rows"
-        style={following() ? rest : { ...rest, pointerEvents }}
-      >
+      <div ref={ref} style={following() ? rest : { ...rest, pointerEvents }}>
         {children}
       </div>
     );
