@@ -2,8 +2,9 @@
 // encrypted over its own realtime connection, ten every 10 ms. Measures the longest
 // main-thread task from the first send until the last message shows and the pane is quiet,
 // the most message rows mounted at once, and when the last message showed. The sender's
-// socket also hears the server's echo of each message, so the server's own share of the wait
-// (how late it relays the last one) is told apart from the page's.
+// socket also hears the server's echo of each message, which leaves the server with the
+// page's copy: the goal is the page's own share, from the last message's arrival (the echo)
+// to its row painted, as the server stands in for one that is not ours.
 import { CPU_SLOWDOWN, runBench, startDmBench } from './support/dmBench.ts';
 import { readWindow, resetProbe, rowPaintedAt, waitForQuiet } from './support/dmProbe.ts';
 import { tapContact } from './support/dmScreen.ts';
@@ -26,6 +27,7 @@ await runBench(async () => {
     lastShownMs: number;
     afterLastSentMs: number;
     relayedMs: number;
+    afterArrivalMs: number;
   }[] = [];
   // A fresh session for every run: a burst can leave the page busy or reconnecting.
   for (let run = 0; run < RUNS; run++) {
@@ -91,7 +93,14 @@ await runBench(async () => {
         const relayedMs = lastEchoAt - sentAt - sendMs;
         const connectionLost = await page.getByText('Connection lost. Reconnecting…').isVisible();
         // Both measured from the first send: the page's clock for the row, this process's for the sends.
-        results.push({ ...window, lastShownMs, afterLastSentMs: lastShownMs - sendMs, relayedMs });
+        const afterLastSentMs = lastShownMs - sendMs;
+        results.push({
+          ...window,
+          lastShownMs,
+          afterLastSentMs,
+          relayedMs,
+          afterArrivalMs: afterLastSentMs - relayedMs,
+        });
         if (Number.isNaN(lastShownMs)) {
           // Where the list stands instead: its last rows and its scroll position.
           console.log(
@@ -135,19 +144,29 @@ await runBench(async () => {
         goal: '',
         met: null,
       },
-      results.every((r) => !Number.isNaN(r.lastShownMs))
-        ? {
-            figure: 'last message shown after the last arrives',
-            value: ms(median(results.map((r) => r.afterLastSentMs))),
-            goal: `≤ ${LAST_SHOWN_GOAL_MS} ms`,
-            met: median(results.map((r) => r.afterLastSentMs)) <= LAST_SHOWN_GOAL_MS,
-          }
-        : {
-            figure: 'last message shown after the last arrives',
-            value: `not shown in ${results.filter((r) => Number.isNaN(r.lastShownMs)).length} of ${RUNS} runs`,
-            goal: `≤ ${LAST_SHOWN_GOAL_MS} ms`,
-            met: false,
-          },
+      ...(results.every((r) => !Number.isNaN(r.lastShownMs))
+        ? [
+            {
+              figure: 'last message shown after the last is sent',
+              value: ms(median(results.map((r) => r.afterLastSentMs))),
+              goal: '',
+              met: null,
+            },
+            {
+              figure: 'last message shown after the last arrives',
+              value: ms(median(results.map((r) => r.afterArrivalMs))),
+              goal: `≤ ${LAST_SHOWN_GOAL_MS} ms`,
+              met: median(results.map((r) => r.afterArrivalMs)) <= LAST_SHOWN_GOAL_MS,
+            },
+          ]
+        : [
+            {
+              figure: 'last message shown after the last arrives',
+              value: `not shown in ${results.filter((r) => Number.isNaN(r.lastShownMs)).length} of ${RUNS} runs`,
+              goal: `≤ ${LAST_SHOWN_GOAL_MS} ms`,
+              met: false,
+            },
+          ]),
     ],
   );
 });
