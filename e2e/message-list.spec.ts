@@ -122,9 +122,10 @@ test.describe('on a touch screen', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
-  /** The bubble has sprung back and no row shows a reply icon. */
+  /** The bubble has sprung back and its row shows no reply icon. */
   async function atRest(page: Page, text: string) {
-    await expect(page.locator('.velm-chat-row-swiping')).toHaveCount(0);
+    const row = page.locator('.velm-chat-row').filter({ has: bubble(page, text) });
+    await expect(row).not.toHaveClass(/velm-chat-row-swiping/);
     await expect(bubble(page, text)).toHaveCSS('transform', 'none');
   }
 

@@ -72,25 +72,19 @@ function marked(state: string, save: boolean): boolean {
 }
 
 // Each row's class names, made once rather than per row.
-const OWN_ROW_CLASS = 'velm-chat-row velm-chat-bubble velm-chat-row-own';
-const PEER_ROW_CLASS = 'velm-chat-row velm-chat-bubble velm-chat-row-peer';
-const COPYABLE_OWN_ROW_CLASS = `${OWN_ROW_CLASS} velm-chat-bubble-copyable`;
-const COPYABLE_PEER_ROW_CLASS = `${PEER_ROW_CLASS} velm-chat-bubble-copyable`;
+const OWN_ROW_CLASS = 'velm-chat-row velm-chat-row-own';
+const PEER_ROW_CLASS = 'velm-chat-row velm-chat-row-peer';
+const BUBBLE_CLASS = 'velm-chat-bubble';
+const COPYABLE_BUBBLE_CLASS = 'velm-chat-bubble velm-chat-bubble-copyable';
 const COPY_CLASS = 'velm-chat-action velm-chat-copy';
 const ACTED_CLASS = 'velm-chat-action';
 
-function rowClass(own: boolean, copyable: boolean): string {
-  if (copyable) return own ? COPYABLE_OWN_ROW_CLASS : COPYABLE_PEER_ROW_CLASS;
-  return own ? OWN_ROW_CLASS : PEER_ROW_CLASS;
-}
-
 /**
- * One message: a row that is its bubble, with its buttons. The list's own listeners swipe and
- * long-press it, as its data attributes allow (see rowGestures), and its buttons' handlers are
- * the list's (see rowClicks). A plain row is the bubble, the body (the sender drawn above the
+ * One message: its bubble and its buttons. The list's own listeners swipe and long-press it,
+ * as its data attributes allow (see rowGestures), and its buttons' handlers are the list's
+ * (see rowClicks). A plain row is the row, its bubble, the body (the sender drawn above the
  * text by the style sheet), the footer's time and the copy button: a fling makes and removes
- * several rows in every frame, and every element a row has is made, styled, laid out and
- * removed with it.
+ * several rows in every frame.
  */
 function MessageRowView({ row, justActed, actions }: MessageRowProps): JSX.Element {
   const { id, own, state } = row;
@@ -105,76 +99,80 @@ function MessageRowView({ row, justActed, actions }: MessageRowProps): JSX.Eleme
 
   return (
     <div
-      className={rowClass(own, copy !== undefined)}
+      className={own ? OWN_ROW_CLASS : PEER_ROW_CLASS}
       data-row-id={id}
       data-reply={reply !== undefined ? '' : undefined}
       data-delete={deletable ? '' : undefined}
-      tabIndex={0}
-      aria-label={`${row.sender}: ${image !== null ? 'Photo' : row.text}`}
-      onPointerMove={track}
-      onPointerLeave={track}
-      onFocus={track}
-      onBlur={track}
     >
-      {/* First, floated into the corner: copy at the edge, reply left of it. */}
-      {copy !== undefined && (
-        <button
-          type="button"
-          // The copy icon is drawn by the style sheet: every copyable row carries it.
-          className={justActed ? ACTED_CLASS : COPY_CLASS}
-          aria-label={justActed ? 'Copied' : 'Copy'}
-          onClick={copy}
-        >
-          {justActed && <CheckIcon />}
-        </button>
-      )}
-      {active && reply !== undefined && (
-        <button
-          type="button"
-          className="velm-chat-action velm-chat-reply"
-          aria-label="Reply"
-          onClick={reply}
-        >
-          <ReplyIcon />
-        </button>
-      )}
-      {row.quote !== null && (
-        <div className="velm-chat-quote">
-          <div className="velm-chat-sender">{row.quote.sender}</div>
-          <div className="velm-chat-quote-text">{row.quote.text}</div>
-        </div>
-      )}
-      <div className="velm-chat-body" data-sender={row.sender}>
-        {image !== null ? (
-          <RowImage bytes={image} onOpen={clicks.openMedia} />
-        ) : (
-          linkifiedText(row.text, actions.onOpenLink)
+      <div
+        className={copy !== undefined ? COPYABLE_BUBBLE_CLASS : BUBBLE_CLASS}
+        tabIndex={0}
+        aria-label={`${row.sender}: ${image !== null ? 'Photo' : row.text}`}
+        onPointerMove={track}
+        onPointerLeave={track}
+        onFocus={track}
+        onBlur={track}
+      >
+        {/* First, floated into the corner: copy at the edge, reply left of it. */}
+        {copy !== undefined && (
+          <button
+            type="button"
+            // The copy icon is drawn by the style sheet: every copyable row carries it.
+            className={justActed ? ACTED_CLASS : COPY_CLASS}
+            aria-label={justActed ? 'Copied' : 'Copy'}
+            onClick={copy}
+          >
+            {justActed && <CheckIcon />}
+          </button>
         )}
-      </div>
-      {marked(state, save !== undefined) ? (
-        <div className="velm-chat-footer velm-chat-footer-marked">
-          {state === 'sending' && <ClockIcon className="velm-chat-sending" label="Sending" />}
-          {state === 'failed' && <span className="velm-chat-failed">Not sent</span>}
-          {row.time}
-          {save !== undefined && (
-            <button
-              type="button"
-              className="velm-chat-action velm-chat-save"
-              aria-label={justActed ? 'Saved' : 'Save photo'}
-              onClick={save}
-            >
-              {justActed ? <CheckIcon /> : <DownloadIcon />}
-            </button>
+        {active && reply !== undefined && (
+          <button
+            type="button"
+            className="velm-chat-action velm-chat-reply"
+            aria-label="Reply"
+            onClick={reply}
+          >
+            <ReplyIcon />
+          </button>
+        )}
+        {row.quote !== null && (
+          <div className="velm-chat-quote">
+            <div className="velm-chat-sender">{row.quote.sender}</div>
+            <div className="velm-chat-quote-text">{row.quote.text}</div>
+          </div>
+        )}
+        <div className="velm-chat-body" data-sender={row.sender}>
+          {image !== null ? (
+            <RowImage bytes={image} onOpen={clicks.openMedia} />
+          ) : (
+            linkifiedText(row.text, actions.onOpenLink)
           )}
         </div>
-      ) : (
-        <div className="velm-chat-footer">{row.time}</div>
-      )}
-      {state === 'failed' && clicks.retry !== undefined && (
-        <button type="button" className="velm-chat-retry" onClick={clicks.retry}>
-          Retry
-        </button>
-      )}
+        {marked(state, save !== undefined) ? (
+          <div className="velm-chat-footer velm-chat-footer-marked">
+            {state === 'sending' && <ClockIcon className="velm-chat-sending" label="Sending" />}
+            {state === 'failed' && <span className="velm-chat-failed">Not sent</span>}
+            {row.time}
+            {save !== undefined && (
+              <button
+                type="button"
+                className="velm-chat-action velm-chat-save"
+                aria-label={justActed ? 'Saved' : 'Save photo'}
+                onClick={save}
+              >
+                {justActed ? <CheckIcon /> : <DownloadIcon />}
+              </button>
+            )}
+          </div>
+        ) : (
+          <div className="velm-chat-footer">{row.time}</div>
+        )}
+        {state === 'failed' && clicks.retry !== undefined && (
+          <button type="button" className="velm-chat-retry" onClick={clicks.retry}>
+            Retry
+          </button>
+        )}
+      </div>
     </div>
   );
 }

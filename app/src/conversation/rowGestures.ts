@@ -33,10 +33,8 @@ export function rowIdOf(element: Element): string | null {
   return element.closest(ROW_SELECTOR)?.getAttribute(ROW_ID_ATTRIBUTE) ?? null;
 }
 
-/** The holder of the row being swiped shows the reply icon behind its bubble. */
+/** The row being swiped shows the reply icon behind its bubble. */
 const SWIPING_CLASS = 'velm-chat-row-swiping';
-/** How far the swipe is towards a reply, 0 to 1: the icon's opacity. */
-const PROGRESS_PROPERTY = '--velm-swipe-progress';
 
 export interface RowGestureActions {
   readonly onReply?: (id: string) => void;
@@ -44,13 +42,12 @@ export interface RowGestureActions {
 }
 
 interface Target {
-  /** The row's holder in the list: it draws the reply icon behind a swiped bubble. */
-  readonly holder: HTMLElement;
+  readonly row: HTMLElement;
   readonly bubble: HTMLElement;
   readonly id: string;
 }
 
-/** The row under `node` inside `list` that carries `attribute`, if any: a row is its bubble. */
+/** The row bubble under `node` inside `list` that carries `attribute`, if any. */
 function bubbleTarget(
   list: HTMLElement,
   node: EventTarget | null,
@@ -58,11 +55,11 @@ function bubbleTarget(
 ): Target | null {
   if (!(node instanceof Element)) return null;
   const bubble = node.closest('.velm-chat-bubble');
-  const holder = bubble?.parentElement;
-  if (!(bubble instanceof HTMLElement) || !(holder instanceof HTMLElement)) return null;
-  if (!list.contains(holder) || !bubble.hasAttribute(attribute)) return null;
-  const id = bubble.getAttribute(ROW_ID_ATTRIBUTE);
-  return id === null ? null : { holder, bubble, id };
+  const row = bubble?.parentElement;
+  if (!(bubble instanceof HTMLElement) || !(row instanceof HTMLElement)) return null;
+  if (!list.contains(row) || !row.hasAttribute(attribute)) return null;
+  const id = row.getAttribute(ROW_ID_ATTRIBUTE);
+  return id === null ? null : { row, bubble, id };
 }
 
 /**
@@ -92,7 +89,7 @@ function watchSwipes(list: HTMLElement, reply: (id: string) => void): () => void
   let swiped: Target | null = null;
   const shift = (target: Target, px: number) => {
     target.bubble.style.transform = px === 0 ? '' : `translateX(${String(px)}px)`;
-    target.holder.style.setProperty(PROGRESS_PROPERTY, String(Math.min(1, -px / REPLY_AT_PX)));
+    target.row.style.setProperty('--velm-swipe-progress', String(Math.min(1, -px / REPLY_AT_PX)));
   };
   const gesture = createGesture({
     el: list,
@@ -104,7 +101,7 @@ function watchSwipes(list: HTMLElement, reply: (id: string) => void): () => void
       return swiped !== null;
     },
     onStart: () => {
-      swiped?.holder.classList.add(SWIPING_CLASS);
+      swiped?.row.classList.add(SWIPING_CLASS);
     },
     onMove: (detail) => {
       if (swiped !== null) shift(swiped, Math.max(-MAX_SHIFT_PX, Math.min(0, detail.deltaX)));
@@ -117,8 +114,7 @@ function watchSwipes(list: HTMLElement, reply: (id: string) => void): () => void
       shift(target, 0);
       setTimeout(() => {
         target.bubble.style.transition = '';
-        target.holder.classList.remove(SWIPING_CLASS);
-        target.holder.style.removeProperty(PROGRESS_PROPERTY);
+        target.row.classList.remove(SWIPING_CLASS);
       }, SPRING_BACK_MS);
       if (detail.deltaX <= -REPLY_AT_PX) reply(target.id);
     },
@@ -128,7 +124,7 @@ function watchSwipes(list: HTMLElement, reply: (id: string) => void): () => void
     gesture.destroy();
     if (swiped !== null) {
       shift(swiped, 0);
-      swiped.holder.classList.remove(SWIPING_CLASS);
+      swiped.row.classList.remove(SWIPING_CLASS);
     }
   };
 }
