@@ -103,3 +103,40 @@ test('rows scrolled under a mouse at rest carry no Reply; the mouse moving bring
   await expect(older.getByRole('button', { name: 'Reply' })).toBeVisible();
   await expect(replies).toHaveCount(1);
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 760 } });
+
+  test('a finger dragging a bubble left reveals the reply icon behind it, which goes when it springs back', async ({
+    page,
+    server,
+  }) => {
+    const [a, b] = await contactPair(server.url);
+    await sameTime(server.url, b, a, ['drag me']);
+    await openChat(page, a, b);
+    const dragged = bubble(page, 'drag me');
+    const at = await dragged.evaluate((node) => {
+      const rect = node.getBoundingClientRect();
+      return { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    for (let step = 1; step <= 6; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: at.x - step * 8, y: at.y }],
+      });
+    }
+    const swiping = page.locator('.velm-chat-row-swiping');
+    await expect(swiping).toHaveCount(1);
+    await expect(swiping.locator('> .velm-chat-bubble')).toHaveText(/drag me/);
+    // Half-way or more towards a reply: the icon is more than half drawn.
+    const opacity = await swiping.evaluate((node) => getComputedStyle(node, '::after').opacity);
+    expect(Number(opacity)).toBeGreaterThan(0.5);
+    await expect(dragged).not.toHaveCSS('transform', 'none');
+
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(swiping).toHaveCount(0);
+    await expect(dragged).toHaveCSS('transform', 'none');
+  });
+});
