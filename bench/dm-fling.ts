@@ -6,6 +6,12 @@ import type { Page } from '@playwright/test';
 import { CPU_SLOWDOWN, runBench, startDmBench } from './support/dmBench.ts';
 import { readWindow, resetProbe, rowPaintedAt, waitForQuiet } from './support/dmProbe.ts';
 import { tapContact } from './support/dmScreen.ts';
+import {
+  heapComposition,
+  printAllocations,
+  sampledAllocations,
+  samplingAllocations,
+} from './support/allocations.ts';
 import { printTrace, traced, tracing } from './support/trace.ts';
 import {
   frameIntervalRow,
@@ -115,6 +121,11 @@ await runBench(async () => {
         `a fling up and down (${result.frames} frames in ${ms(result.ms)}; divide by them to compare)`,
         summary,
       );
+    }
+    if (samplingAllocations) {
+      const { summary, result } = await sampledAllocations(page, () => flingOnce(page));
+      printAllocations(`a fling up and down (${result.frames} frames)`, summary);
+      printAllocations('the heap after it, by kind of object', await heapComposition(page));
     }
     printSummary(
       `Flinging through ${MESSAGES.toLocaleString('en')} messages (CPU ${CPU_SLOWDOWN}x slower, ${PASSES} passes)`,

@@ -115,17 +115,23 @@ describe('MessageRow', () => {
     it.each<[string, (bubble: HTMLElement) => void, string[]]>([
       ['at rest', () => undefined, ['Copy']],
       [
-        'hovered by a mouse',
-        (b) => fireEvent.pointerEnter(b, { pointerType: 'mouse' }),
+        'under a moving mouse',
+        (b) => fireEvent.pointerMove(b, { pointerType: 'mouse' }),
         ['Copy', 'Reply'],
       ],
+      // A fling moves rows under a mouse at rest: each would mount the button and drop it.
+      [
+        'scrolled under a mouse at rest',
+        (b) => fireEvent.pointerEnter(b, { pointerType: 'mouse' }),
+        ['Copy'],
+      ],
       // A finger swipes to reply; the press must not flash the button.
-      ['touched', (b) => fireEvent.pointerEnter(b, { pointerType: 'touch' }), ['Copy']],
+      ['touched', (b) => fireEvent.pointerMove(b, { pointerType: 'touch' }), ['Copy']],
       ['focused', (b) => fireEvent.focus(b), ['Copy', 'Reply']],
       [
         'left by the mouse',
         (b) => {
-          fireEvent.pointerEnter(b, { pointerType: 'mouse' });
+          fireEvent.pointerMove(b, { pointerType: 'mouse' });
           fireEvent.pointerLeave(b, { pointerType: 'mouse' });
         },
         ['Copy'],

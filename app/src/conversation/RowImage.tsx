@@ -1,8 +1,11 @@
-import { useRef, type JSX } from 'react';
+import { useRef, type JSX, type MouseEventHandler } from 'react';
 import { useObjectUrlSource } from './useObjectUrl';
 
 /** A photo in its bubble: 220 × 220, cropped to fill; a tap opens it. */
-export function RowImage(props: { bytes: Uint8Array; onOpen?: () => void }): JSX.Element {
+export function RowImage(props: {
+  bytes: Uint8Array;
+  onOpen: MouseEventHandler<HTMLElement> | undefined;
+}): JSX.Element {
   const ref = useRef<HTMLImageElement>(null);
   useObjectUrlSource(ref, props.bytes);
   const image = <img ref={ref} className="velm-chat-image" alt="Photo" />;

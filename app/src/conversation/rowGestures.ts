@@ -25,6 +25,14 @@ const REPLY_ATTRIBUTE = 'data-reply';
 /** Marks a row whose bubble a long press or the context menu offers to delete. */
 const DELETE_ATTRIBUTE = 'data-delete';
 const ROW_ID_ATTRIBUTE = 'data-row-id';
+
+const ROW_SELECTOR = `[${ROW_ID_ATTRIBUTE}]`;
+
+/** The id of the message whose row holds `element`, or null outside a row. */
+export function rowIdOf(element: Element): string | null {
+  return element.closest(ROW_SELECTOR)?.getAttribute(ROW_ID_ATTRIBUTE) ?? null;
+}
+
 /** The row being swiped shows the reply icon behind its bubble. */
 const SWIPING_CLASS = 'velm-chat-row-swiping';
 
