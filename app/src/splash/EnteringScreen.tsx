@@ -13,6 +13,7 @@ import { ParticleRain } from '../effects/ParticleRain';
 import { DotPainter } from '../effects/painters/particlePainters';
 import { MiniProgressPainter, type MiniProgressInputs } from '../effects/painters/progressPainters';
 import { Dot } from '../effects/particles';
+import { useMountStages } from '../ui/useMountStages';
 import { EnteringController } from './EnteringController';
 import { pulseAt, PulsingLogo } from './PulsingLogo';
 import './splash.css';
@@ -46,17 +47,22 @@ export function EnteringScreen(props: { onFinished: () => void }): JSX.Element {
     (time: number): MiniProgressInputs => ({ progress: progressAt(time, openedAt, progressMs) }),
     [openedAt],
   );
+  // The canvases paint their first picture when they are first laid out: mounted a task
+  // after the screen, that paint is not part of the frame that lays the new screen out.
+  const painted = useMountStages(1, { urgent: true }) === 1;
 
   return (
     <div ref={root} className="velm-screen">
       <Backdrop variant="splash" intensity={1.6} />
-      <ParticleRain
-        name="entering-dots"
-        kind={Dot}
-        count={20}
-        painter={DotPainter}
-        animate={moving}
-      />
+      {painted && (
+        <ParticleRain
+          name="entering-dots"
+          kind={Dot}
+          count={20}
+          painter={DotPainter}
+          animate={moving}
+        />
+      )}
       <div
         className="velm-entering__column velm-fade-in"
         style={{ '--fade-ms': '600ms' } as CSSProperties}
@@ -66,12 +72,14 @@ export function EnteringScreen(props: { onFinished: () => void }): JSX.Element {
           {state.text}
         </div>
         <div className="velm-entering__progress">
-          <CanvasLayer
-            name="entering-progress"
-            painter={MiniProgressPainter}
-            inputsAt={progressInputs}
-            animate={shown}
-          />
+          {painted && (
+            <CanvasLayer
+              name="entering-progress"
+              painter={MiniProgressPainter}
+              inputsAt={progressInputs}
+              animate={shown}
+            />
+          )}
         </div>
       </div>
     </div>
