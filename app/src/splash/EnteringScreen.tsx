@@ -1,4 +1,12 @@
-import { useCallback, useLayoutEffect, useRef, type CSSProperties, type JSX } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type JSX,
+} from 'react';
 import { useController } from '../core/useController';
 import { Backdrop } from '../effects/Backdrop';
 import { CanvasLayer } from '../effects/CanvasLayer';
@@ -13,12 +21,33 @@ import { ParticleRain } from '../effects/ParticleRain';
 import { DotPainter } from '../effects/painters/particlePainters';
 import { MiniProgressPainter, type MiniProgressInputs } from '../effects/painters/progressPainters';
 import { Dot } from '../effects/particles';
-import { useMountStages } from '../ui/useMountStages';
 import { EnteringController } from './EnteringController';
 import { pulseAt, PulsingLogo } from './PulsingLogo';
 import './splash.css';
 
 const progressMs = 2000;
+
+/**
+ * False until the frame that first draws the screen is out. The canvases paint their first
+ * picture when they are first laid out; mounted after that frame, the paint is not part of
+ * the frame that lays the whole new screen out (a timer alone may run before that frame).
+ */
+function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        setPainted(true);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
 
 /** The one-second "entering" sequence after a login; calls `onFinished` once when it is over. */
 export function EnteringScreen(props: { onFinished: () => void }): JSX.Element {
@@ -47,9 +76,7 @@ export function EnteringScreen(props: { onFinished: () => void }): JSX.Element {
     (time: number): MiniProgressInputs => ({ progress: progressAt(time, openedAt, progressMs) }),
     [openedAt],
   );
-  // The canvases paint their first picture when they are first laid out: mounted a task
-  // after the screen, that paint is not part of the frame that lays the new screen out.
-  const painted = useMountStages(1, { urgent: true }) === 1;
+  const painted = usePaintedOnce();
 
   return (
     <div ref={root} className="velm-screen">
