@@ -2,6 +2,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -77,11 +78,12 @@ export function EnteringScreen(props: { onFinished: () => void }): JSX.Element {
     [openedAt],
   );
   const painted = usePaintedOnce();
-
-  return (
-    <div ref={root} className="velm-screen">
-      <Backdrop variant="splash" intensity={1.6} />
-      {painted && (
+  // The stage text changes several times a second, each change a store's update rendered at
+  // once: the rest of the screen is kept as it was, so that update renders only the text.
+  const backdrop = useMemo(() => <Backdrop variant="splash" intensity={1.6} />, []);
+  const rain = useMemo(
+    () =>
+      painted && (
         <ParticleRain
           name="entering-dots"
           kind={Dot}
@@ -89,25 +91,39 @@ export function EnteringScreen(props: { onFinished: () => void }): JSX.Element {
           painter={DotPainter}
           animate={moving}
         />
-      )}
+      ),
+    [painted, moving],
+  );
+  const logo = useMemo(
+    () => <PulsingLogo size={36} openedAt={openedAt} animate={moving} />,
+    [openedAt, moving],
+  );
+  const progress = useMemo(
+    () =>
+      painted && (
+        <CanvasLayer
+          name="entering-progress"
+          painter={MiniProgressPainter}
+          inputsAt={progressInputs}
+          animate={shown}
+        />
+      ),
+    [painted, progressInputs, shown],
+  );
+
+  return (
+    <div ref={root} className="velm-screen">
+      {backdrop}
+      {rain}
       <div
         className="velm-entering__column velm-fade-in"
         style={{ '--fade-ms': '600ms' } as CSSProperties}
       >
-        <PulsingLogo size={36} openedAt={openedAt} animate={moving} />
+        {logo}
         <div ref={stage} className="velm-entering__stage">
           {state.text}
         </div>
-        <div className="velm-entering__progress">
-          {painted && (
-            <CanvasLayer
-              name="entering-progress"
-              painter={MiniProgressPainter}
-              inputsAt={progressInputs}
-              animate={shown}
-            />
-          )}
-        </div>
+        <div className="velm-entering__progress">{progress}</div>
       </div>
     </div>
   );
