@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
 import {
   LOGOUT_RACE,
   dumpBrowserStorage,
@@ -90,6 +91,34 @@ test.describe('login', () => {
     await expectPath(page, '/console');
   });
 
+  for (const { way, send } of [
+    {
+      way: 'Enter in the seed phrase field',
+      send: async (page: Page) => {
+        await page.getByLabel('Seed phrase').press('Enter');
+      },
+    },
+    {
+      way: 'Enter on the focused Login button',
+      send: async (page: Page) => {
+        const button = page.getByRole('button', { name: 'Login', exact: true });
+        await button.focus();
+        await expect(button).toBeFocused();
+        await page.keyboard.press('Enter');
+      },
+    },
+  ]) {
+    test(`the login form is sent from the keyboard: ${way}`, async ({ page, server }) => {
+      const id = await registerViaApi(server.url);
+      await openToConsole(page);
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await expectPath(page, '/login');
+      await page.getByLabel('User ID').fill(id.userId);
+      await page.getByLabel('Seed phrase').fill(id.seedPhrase);
+      await send(page);
+      await expectPath(page, '/main');
+    });
+  }
   test('wrong seed phrase shows the server reason; empty fields send nothing', async ({
     page,
     server,

@@ -132,6 +132,22 @@ describe('the connection banner', () => {
     expect(banner()).toBe(false);
   });
 
+  it('changes nothing while the connection it opens is not up yet', async () => {
+    const fixture = mainScreenFixture();
+    fixture.controller.start();
+    await fixture.settle();
+    let updates = 0;
+    fixture.controller.subscribe(() => {
+      updates++;
+    });
+    // A second attempt failing reports the connection down again: still down, nothing to draw.
+    fixture.wire().failAttempt();
+    expect(updates).toBe(0);
+    fixture.wire().accept();
+    expect(updates).toBe(1);
+    expect(fixture.state().socketConnected).toBe(true);
+  });
+
   it('takes the connection state at start when the channel is already up', async () => {
     const fixture = mainScreenFixture();
     fixture.socket.connect();

@@ -160,11 +160,23 @@ export class MainScreenController extends Controller<MainScreenState> {
     // of milliseconds each on a slow phone) each come in a task of their own.
     this.after(0, () => {
       socket.connect();
-      this.setState({ socketConnected: socket.isConnected });
+      this.setConnected(socket.isConnected);
     });
     this.after(0, () => {
       this.attachPush();
     });
+  }
+
+  /**
+   * Every store update renders the whole screen again at once, so one that changes nothing
+   * (the connection still down as it opens) is not made.
+   */
+  private setConnected(up: boolean): void {
+    const { socketConnected, socketEverConnected } = this.getState();
+    if (up === socketConnected && (!up || socketEverConnected)) return;
+    this.setState(
+      up ? { socketConnected: true, socketEverConnected: true } : { socketConnected: false },
+    );
   }
 
   /** Push registration, then after a frame the launch notification and the pending call. */
@@ -195,9 +207,7 @@ export class MainScreenController extends Controller<MainScreenState> {
       // Presence changes during an outage (or a server restart) are never replayed: the
       // lists, which carry it, are read again.
       if (up && this.getState().socketEverConnected) void this.loadContacts();
-      this.setState(
-        up ? { socketConnected: true, socketEverConnected: true } : { socketConnected: false },
-      );
+      this.setConnected(up);
     });
     listen(socket.refused, () => {
       void this.checkSessionEnded();

@@ -1,4 +1,13 @@
-import { useCallback, useLayoutEffect, useRef, type CSSProperties, type JSX } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type JSX,
+} from 'react';
 import { useController } from '../core/useController';
 import { Backdrop } from '../effects/Backdrop';
 import { CanvasLayer } from '../effects/CanvasLayer';
@@ -18,6 +27,28 @@ import { pulseAt, PulsingLogo } from './PulsingLogo';
 import './splash.css';
 
 const progressMs = 2000;
+
+/**
+ * False until the frame that first draws the screen is out. The canvases paint their first
+ * picture when they are first laid out; mounted after that frame, the paint is not part of
+ * the frame that lays the whole new screen out (a timer alone may run before that frame).
+ */
+function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        setPainted(true);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
 
 /** The one-second "entering" sequence after a login; calls `onFinished` once when it is over. */
 export function EnteringScreen(props: { onFinished: () => void }): JSX.Element {
@@ -46,33 +77,53 @@ export function EnteringScreen(props: { onFinished: () => void }): JSX.Element {
     (time: number): MiniProgressInputs => ({ progress: progressAt(time, openedAt, progressMs) }),
     [openedAt],
   );
+  const painted = usePaintedOnce();
+  // The stage text changes several times a second, each change a store's update rendered at
+  // once: the rest of the screen is kept as it was, so that update renders only the text.
+  const backdrop = useMemo(() => <Backdrop variant="splash" intensity={1.6} />, []);
+  const rain = useMemo(
+    () =>
+      painted && (
+        <ParticleRain
+          name="entering-dots"
+          kind={Dot}
+          count={20}
+          painter={DotPainter}
+          animate={moving}
+        />
+      ),
+    [painted, moving],
+  );
+  const logo = useMemo(
+    () => <PulsingLogo size={36} openedAt={openedAt} animate={moving} />,
+    [openedAt, moving],
+  );
+  const progress = useMemo(
+    () =>
+      painted && (
+        <CanvasLayer
+          name="entering-progress"
+          painter={MiniProgressPainter}
+          inputsAt={progressInputs}
+          animate={shown}
+        />
+      ),
+    [painted, progressInputs, shown],
+  );
 
   return (
     <div ref={root} className="velm-screen">
-      <Backdrop variant="splash" intensity={1.6} />
-      <ParticleRain
-        name="entering-dots"
-        kind={Dot}
-        count={20}
-        painter={DotPainter}
-        animate={moving}
-      />
+      {backdrop}
+      {rain}
       <div
         className="velm-entering__column velm-fade-in"
         style={{ '--fade-ms': '600ms' } as CSSProperties}
       >
-        <PulsingLogo size={36} openedAt={openedAt} animate={moving} />
+        {logo}
         <div ref={stage} className="velm-entering__stage">
           {state.text}
         </div>
-        <div className="velm-entering__progress">
-          <CanvasLayer
-            name="entering-progress"
-            painter={MiniProgressPainter}
-            inputsAt={progressInputs}
-            animate={shown}
-          />
-        </div>
+        <div className="velm-entering__progress">{progress}</div>
       </div>
     </div>
   );

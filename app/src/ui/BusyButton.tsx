@@ -1,24 +1,42 @@
-import { IonButton, IonSpinner } from '@ionic/react';
-import type { ComponentProps, JSX, ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
+import type { JSX, ReactNode } from 'react';
+import './busyButton.css';
 
-type ButtonProps = ComponentProps<typeof IonButton>;
-
-export interface BusyButtonProps extends Omit<
-  ButtonProps,
-  'className' | 'disabled' | 'aria-busy' | 'children'
-> {
+export interface BusyButtonProps {
   busy: boolean;
   /** The button's name while it is busy ("Searching"), read out in place of its text. */
   busyLabel: string;
   /** The text shown while it is idle, also its name then. */
   children: ReactNode;
+  type?: 'submit' | 'button';
+  /** 'block' fills the width of its column. */
+  expand?: 'block';
+  onClick?: () => void;
 }
 
-/** A raised button that turns into a progress ring, and cannot be pressed, while its work runs. */
-export function BusyButton({ busy, busyLabel, children, ...props }: BusyButtonProps): JSX.Element {
+/**
+ * A raised button that turns into a progress ring, and cannot be pressed, while its work runs.
+ * A plain button with the raised look: a tap on it is the browser's own click and submit,
+ * without a web component's press and submit handling in the tap's task.
+ */
+export function BusyButton({
+  busy,
+  busyLabel,
+  children,
+  type = 'button',
+  expand,
+  onClick,
+}: BusyButtonProps): JSX.Element {
   return (
-    <IonButton className="velm-raised-button" {...props} disabled={busy} aria-busy={busy}>
-      {/* The name comes from the text: ion-button copies an aria-label only once. */}
+    <button
+      type={type}
+      className={
+        expand === 'block' ? 'velm-busy-button velm-busy-button--block' : 'velm-busy-button'
+      }
+      disabled={busy}
+      aria-busy={busy}
+      onClick={onClick}
+    >
       {busy ? (
         <>
           <IonSpinner name="crescent" aria-hidden="true" />
@@ -27,6 +45,6 @@ export function BusyButton({ busy, busyLabel, children, ...props }: BusyButtonPr
       ) : (
         children
       )}
-    </IonButton>
+    </button>
   );
 }
