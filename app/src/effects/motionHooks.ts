@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -14,19 +15,25 @@ function reducedMotionList(): MediaQueryList | null {
   return typeof matchMedia === 'function' ? matchMedia(reducedMotionQuery) : null;
 }
 
-function subscribeReducedMotion(onChange: () => void): () => void {
-  const list = reducedMotionList();
-  list?.addEventListener('change', onChange);
-  return () => {
-    list?.removeEventListener('change', onChange);
-  };
-}
-
-/** Whether the user asked the system for less motion. */
+/**
+ * Whether the user asked the system for less motion. The media query list is made once per
+ * mount: making one takes milliseconds on a slow phone, and React reads the snapshot on every
+ * render (a splash screen renders on each tick of its text).
+ */
 export function usePrefersReducedMotion(): boolean {
+  const [list] = useState(reducedMotionList);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      list?.addEventListener('change', onChange);
+      return () => {
+        list?.removeEventListener('change', onChange);
+      };
+    },
+    [list],
+  );
   return useSyncExternalStore(
-    subscribeReducedMotion,
-    () => reducedMotionList()?.matches ?? false,
+    subscribe,
+    () => list?.matches ?? false,
     () => false,
   );
 }
