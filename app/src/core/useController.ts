@@ -6,9 +6,10 @@ export type StateOf<C> = C extends Controller<infer S> ? S : never;
 
 /**
  * Creates a screen's controller once, starts it after mounting and disposes of it on
- * unmount. The app does not render under StrictMode, so the effect runs once.
+ * unmount, without following its state (a part of the screen that does, renders alone). The
+ * app does not render under StrictMode, so the effect runs once.
  */
-export function useController<C extends Controller<object>>(create: () => C): [C, StateOf<C>] {
+export function useOwnedController<C extends Controller<object>>(create: () => C): C {
   const [controller] = useState(create);
   useEffect(() => {
     controller.start();
@@ -16,6 +17,12 @@ export function useController<C extends Controller<object>>(create: () => C): [C
       controller.dispose();
     };
   }, [controller]);
+  return controller;
+}
+
+/** A screen's controller, as `useOwnedController` makes it, and its state. */
+export function useController<C extends Controller<object>>(create: () => C): [C, StateOf<C>] {
+  const controller = useOwnedController(create);
   const state = useSyncExternalStore(controller.subscribe, controller.getState) as StateOf<C>;
   return [controller, state];
 }

@@ -1,6 +1,7 @@
-import { lazy, Suspense, useEffect, useState, type JSX } from 'react';
+import { lazy, Suspense, type JSX } from 'react';
 import type { Platform } from '../platform/ports';
 import type { SnackBarCaller, SnackBarDescription } from '../ui/AppSnackBar';
+import { useFirstFrameOut } from '../ui/useFirstFrameOut';
 
 /** Stands in for a check whose code could not be loaded. */
 function NoCheck(): null {
@@ -24,15 +25,7 @@ export interface UpdateCheckProps {
 
 /** The main screen's update check: it starts once the screen's first frame is out. */
 export function UpdateCheck(props: UpdateCheckProps): JSX.Element | null {
-  const [started, setStarted] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      setStarted(true);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-    };
-  }, []);
+  const started = useFirstFrameOut();
   if (!started) return null;
   return (
     <Suspense fallback={null}>
